@@ -1,0 +1,33 @@
+/** Build-time settings. Nothing else in the app reads the environment. */
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback = ''): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export interface AppConfig {
+  /** Empty (after trimming) means no reply service: the app runs on its demo road. */
+  replyServiceBaseUrl: string;
+  updatePageUrl: string;
+  fallbackUpdateUrl: string;
+  termsUrl: string;
+  privacyUrl: string;
+  supportUrl: string;
+  bannerAdUnitId: string;
+  rewardedAdUnitId: string;
+  buildNumber: string;
+}
+
+const site = 'https://kerpona.app';
+
+export const config: AppConfig = {
+  replyServiceBaseUrl: setting(env.VITE_REPLY_SERVICE_BASE_URL),
+  updatePageUrl: setting(env.VITE_UPDATE_PAGE_URL),
+  fallbackUpdateUrl: setting(env.VITE_FALLBACK_UPDATE_URL, `${site}/download/`),
+  termsUrl: setting(env.VITE_TERMS_URL, `${site}/terms/`),
+  privacyUrl: setting(env.VITE_PRIVACY_URL, `${site}/privacy/`),
+  supportUrl: setting(env.VITE_SUPPORT_URL, `${site}/support/`),
+  bannerAdUnitId: setting(env.VITE_BANNER_AD_UNIT_ID, 'house-banner'),
+  rewardedAdUnitId: setting(env.VITE_REWARDED_AD_UNIT_ID, 'house-rewarded'),
+  buildNumber: setting(env.VITE_BUILD_NUMBER, '1'),
+};

@@ -1,0 +1,29 @@
+import type { MethodChannels } from './channels/types';
+import type { Clipboard } from './clipboard/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { PackageInfoSource } from './package_info/types';
+import type { PreferencesStore } from './preferences/types';
+import type { SecureRandom } from './secure_random/types';
+import type { UrlOpener } from './url_opener/types';
+
+/** Every platform capability the app uses, installed once per window by its entry point. */
+export interface PlatformBinding {
+  preferences: PreferencesStore;
+  channels: MethodChannels;
+  clipboard: Clipboard;
+  urlOpener: UrlOpener;
+  packageInfo: PackageInfoSource;
+  lifecycle: AppLifecycle;
+  secureRandom: SecureRandom;
+}
+
+let installed: PlatformBinding | undefined;
+
+export function installBinding(next: PlatformBinding): void {
+  installed = next;
+}
+
+export function platform(): PlatformBinding {
+  if (!installed) throw new Error('The platform binding is not installed');
+  return installed;
+}

@@ -1,0 +1,34 @@
+import { installBinding, type PlatformBinding } from './binding';
+import { FakeChannels } from './channels/fake';
+import { FakeClipboard } from './clipboard/fake';
+import { FakeAppLifecycle } from './lifecycle/fake';
+import { FakePackageInfoSource } from './package_info/fake';
+import { FakePreferencesStore } from './preferences/fake';
+import { FakeSecureRandom } from './secure_random/fake';
+import { FakeUrlOpener } from './url_opener/fake';
+
+export interface TestBinding extends PlatformBinding {
+  preferences: FakePreferencesStore;
+  channels: FakeChannels;
+  clipboard: FakeClipboard;
+  urlOpener: FakeUrlOpener;
+  packageInfo: FakePackageInfoSource;
+  lifecycle: FakeAppLifecycle;
+  secureRandom: FakeSecureRandom;
+}
+
+/** Installs a binding of test doubles, with any layer replaced, and returns it. */
+export function installTestBinding(overrides: Partial<TestBinding> = {}): TestBinding {
+  const binding: TestBinding = {
+    preferences: new FakePreferencesStore(),
+    channels: new FakeChannels(),
+    clipboard: new FakeClipboard(),
+    urlOpener: new FakeUrlOpener(),
+    packageInfo: new FakePackageInfoSource(),
+    lifecycle: new FakeAppLifecycle(),
+    secureRandom: new FakeSecureRandom(),
+    ...overrides,
+  };
+  installBinding(binding);
+  return binding;
+}
