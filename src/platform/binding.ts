@@ -1,5 +1,6 @@
 import type { MethodChannels } from './channels/types';
 import type { Clipboard } from './clipboard/types';
+import type { HttpClient } from './http/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { PackageInfoSource } from './package_info/types';
 import type { PreferencesStore } from './preferences/types';
@@ -15,6 +16,7 @@ export interface PlatformBinding {
   packageInfo: PackageInfoSource;
   lifecycle: AppLifecycle;
   secureRandom: SecureRandom;
+  http: HttpClient;
 }
 
 let installed: PlatformBinding | undefined;

@@ -1,6 +1,7 @@
 import { installBinding, type PlatformBinding } from './binding';
 import { FakeChannels } from './channels/fake';
 import { FakeClipboard } from './clipboard/fake';
+import { WebHttpClient } from './http/web';
 import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakePackageInfoSource } from './package_info/fake';
 import { FakePreferencesStore } from './preferences/fake';
@@ -27,6 +28,8 @@ export function installTestBinding(overrides: Partial<TestBinding> = {}): TestBi
     packageInfo: new FakePackageInfoSource(),
     lifecycle: new FakeAppLifecycle(),
     secureRandom: new FakeSecureRandom(),
+    // Real HTTP: tests point the reply service at a loopback server (src/test_support/).
+    http: new WebHttpClient(),
     ...overrides,
   };
   installBinding(binding);

@@ -1,6 +1,7 @@
 import type { PlatformBinding } from './binding';
 import { createWebChannels } from './channels/web';
 import { WebClipboard } from './clipboard/web';
+import { WebHttpClient } from './http/web';
 import { WebAppLifecycle } from './lifecycle/web';
 import { WebPackageInfoSource } from './package_info/web';
 import { WebPreferencesStore } from './preferences/web';
@@ -16,5 +17,6 @@ export function createWebBinding(): PlatformBinding {
     packageInfo: new WebPackageInfoSource(),
     lifecycle: new WebAppLifecycle(),
     secureRandom: new WebSecureRandom(),
+    http: new WebHttpClient(),
   } satisfies PlatformBinding;
 }
