@@ -16,7 +16,6 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        floating: resolve(import.meta.dirname, 'floating.html'),
       },
     },
   },

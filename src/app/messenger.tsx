@@ -1,0 +1,86 @@
+import { Button, Snackbar } from '@mui/material';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+
+export interface MessageAction {
+  label: string;
+  onPressed: () => void;
+}
+
+export interface MessageOptions {
+  /** A bar with an action stays until the action is used or the bar is dismissed. */
+  action?: MessageAction;
+  /** Display time in milliseconds for a bar without action; 4 s by default. */
+  duration?: number;
+}
+
+export interface Messenger {
+  /** Shows a transient message bar, replacing any bar shown before. */
+  show(text: string, options?: MessageOptions): void;
+  hide(): void;
+}
+
+export const defaultMessageDuration = 4000;
+
+const MessengerContext = createContext<Messenger | null>(null);
+
+export function useMessenger(): Messenger {
+  const messenger = useContext(MessengerContext);
+  if (!messenger) throw new Error('useMessenger outside a MessengerHost');
+  return messenger;
+}
+
+interface Bar {
+  key: number;
+  text: string;
+  options: MessageOptions;
+}
+
+let nextBar = 1;
+
+/** The one app-wide place where transient messages appear, at the bottom of the window. */
+export function MessengerHost({ children }: { children: ReactNode }) {
+  const [bar, setBar] = useState<Bar | null>(null);
+
+  const hide = useCallback(() => setBar(null), []);
+  const messenger = useMemo<Messenger>(
+    () => ({
+      show: (text, options = {}) => setBar({ key: nextBar++, text, options }),
+      hide,
+    }),
+    [hide],
+  );
+
+  const action = bar?.options.action;
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <Snackbar
+        key={bar?.key}
+        open={bar !== null}
+        message={bar?.text}
+        autoHideDuration={action ? null : (bar?.options.duration ?? defaultMessageDuration)}
+        onClose={(_event, reason) => {
+          // A bar with an action must not vanish because the user tapped elsewhere.
+          if (action && reason === 'clickaway') return;
+          hide();
+        }}
+        action={
+          action ? (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ minWidth: 0, width: 'auto', minHeight: 0, height: 'auto' }}
+              onClick={() => {
+                hide();
+                action.onPressed();
+              }}
+            >
+              {action.label}
+            </Button>
+          ) : undefined
+        }
+        sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom))' } }}
+      />
+    </MessengerContext.Provider>
+  );
+}

@@ -1,0 +1,32 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { AppState } from '../state/app_state';
+import { Navigator } from './navigator';
+import { WindowRoot } from './window_root';
+
+/** Test pages that only show where the navigator went. */
+export function routeProbe(name: string, argument: unknown): ReactNode {
+  return <p>{`route ${name} ${argument === undefined ? '(none)' : String(argument)}`}</p>;
+}
+
+/**
+ * Renders `page` as the bottom page of a navigator inside the window root, as a screen sees it
+ * in the app. Routes pushed from it show a probe unless `buildRoute` builds them.
+ */
+export function renderPage(
+  state: AppState,
+  page: () => ReactNode,
+  buildRoute: (name: string, argument: unknown) => ReactNode | null = routeProbe,
+) {
+  return render(
+    <WindowRoot state={state}>
+      <Navigator
+        initialRoute="test-start"
+        useBrowserHistory={false}
+        buildRoute={(name, argument) =>
+          name === 'test-start' ? page() : buildRoute(name, argument)
+        }
+      />
+    </WindowRoot>,
+  );
+}

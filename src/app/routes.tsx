@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { MainShell } from '../screens/main_shell';
+import { OnboardingScreen } from '../screens/onboarding_screen';
+
+/** The route names of the main window, compared exactly. */
+export const Routes = {
+  onboarding: '/onboarding',
+  shell: '/',
+  conversation: '/conversation',
+  review: '/review',
+  preferences: '/preferences',
+  lines: '/lines',
+  suggestions: '/suggestions',
+  editor: '/editor',
+} as const;
+
+type RoutePage = (argument: unknown) => ReactNode;
+
+const fixedRoutes: Record<string, RoutePage> = {
+  [Routes.onboarding]: () => <OnboardingScreen />,
+  [Routes.shell]: () => <MainShell />,
+};
+
+/** The page of a route, or null when no route has that name. */
+export function buildRoute(name: string, argument: unknown): ReactNode | null {
+  const page = fixedRoutes[name];
+  return page ? page(argument) : null;
+}

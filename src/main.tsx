@@ -1,0 +1,28 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ReplyAssistantApp } from './app/reply_assistant_app';
+import { WindowRoot } from './app/window_root';
+import { installBinding } from './platform/binding';
+import { createWebBinding } from './platform/web_binding';
+import { AppState } from './state/app_state';
+
+function rootElement(): HTMLElement {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element');
+  return element;
+}
+
+/** Starts the main window. */
+export async function main(): Promise<void> {
+  installBinding(createWebBinding());
+  const state = new AppState();
+  await state.initialize();
+  document.title = 'KerpOna';
+  createRoot(rootElement()).render(
+    <StrictMode>
+      <WindowRoot state={state}>
+        <ReplyAssistantApp onboardingComplete={state.onboardingComplete} />
+      </WindowRoot>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { renderPage } from '../app/render_for_test';
+import { installTestBinding } from '../platform/test_binding';
+import { AppState } from '../state/app_state';
+import { HomeScreen } from './home_screen';
+
+describe('HomeScreen', () => {
+  let state: AppState;
+
+  beforeEach(async () => {
+    installTestBinding();
+    state = new AppState();
+    await state.initialize();
+  });
+
+  it.each([
+    ['Paste conversation', 'route /conversation (none)'],
+    ['Import screenshot', 'route /conversation screenshot'],
+    ['Reply to a post or prompt', 'route /conversation post'],
+  ])('"%s" opens the conversation input with its argument', async (label, probe) => {
+    renderPage(state, () => <HomeScreen />);
+    await userEvent.setup().click(screen.getByRole('button', { name: label }));
+    expect(screen.getByText(probe)).toBeVisible();
+    expect(document.querySelector('[data-route="/conversation"]')).not.toBeNull();
+  });
+
+  it('follows the day’s usage without any action of the user', () => {
+    renderPage(state, () => <HomeScreen />);
+    expect(screen.getByLabelText('5 of 5 AI replies left today')).toBeInTheDocument();
+    act(() => {
+      state.consumeGeneration();
+      state.consumeGeneration();
+    });
+    expect(screen.getByLabelText('3 of 5 AI replies left today')).toBeInTheDocument();
+  });
+});

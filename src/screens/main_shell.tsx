@@ -1,0 +1,82 @@
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Edit from '@mui/icons-material/Edit';
+import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { HomeScreen } from './home_screen';
+
+export interface ShellTab {
+  label: string;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+  screen: () => ReactNode;
+}
+
+/** The tabs in the order of the navigation bar; each screen is made on the tab's first visit. */
+const shellTabs: readonly ShellTab[] = [
+  { label: 'Create', icon: <EditOutlined />, selectedIcon: <Edit />, screen: () => <HomeScreen /> },
+];
+
+/** The app's home after onboarding: tab content above a bottom navigation bar. */
+export function MainShell({ tabs = shellTabs }: { tabs?: readonly ShellTab[] }) {
+  const [index, setIndex] = useState(0);
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  const select = (next: number) => {
+    if (next === index) return;
+    setIndex(next);
+    setVisitedTabs((visited) => (visited.has(next) ? visited : new Set(visited).add(next)));
+  };
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map((tab, tabIndex) => {
+          const shown = tabIndex === index;
+          return (
+            <Box
+              key={tab.label}
+              role="tabpanel"
+              aria-label={tab.label}
+              aria-hidden={shown ? undefined : true}
+              inert={!shown}
+              data-tab={tab.label}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                overflowY: 'auto',
+                // Kept in layout while hidden, so each tab keeps its scroll position.
+                visibility: shown ? 'visible' : 'hidden',
+              }}
+            >
+              {visitedTabs.has(tabIndex) ? tab.screen() : null}
+            </Box>
+          );
+        })}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="Main"
+        showLabels
+        value={index}
+        onChange={(_event, next: number) => select(next)}
+      >
+        {tabs.map((tab, tabIndex) => (
+          <BottomNavigationAction
+            key={tab.label}
+            label={tab.label}
+            icon={tabIndex === index ? tab.selectedIcon : tab.icon}
+            aria-current={tabIndex === index ? 'page' : undefined}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

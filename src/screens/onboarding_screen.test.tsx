@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { renderPage } from '../app/render_for_test';
+import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import { AppState } from '../state/app_state';
+import { OnboardingScreen } from './onboarding_screen';
+
+describe('OnboardingScreen', () => {
+  let binding: TestBinding;
+  let state: AppState;
+
+  beforeEach(async () => {
+    binding = installTestBinding();
+    state = new AppState();
+    await state.initialize();
+  });
+
+  it('enables "Enter app" only while both boxes are ticked', async () => {
+    renderPage(state, () => <OnboardingScreen />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Skip' }));
+    expect(screen.getByRole('img', { name: 'Onboarding page 3 of 3' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Skip', hidden: true })).toBeDisabled();
+
+    const enter = screen.getByRole('button', { name: 'Enter app' });
+    const adult = screen.getByRole('checkbox', { name: 'I am 18 years or older' });
+    const review = screen.getByRole('checkbox', {
+      name: 'I will review suggestions before sending',
+    });
+    expect(enter).toBeDisabled();
+    await user.click(adult);
+    expect(enter).toBeDisabled();
+    await user.click(review);
+    expect(enter).toBeEnabled();
+    await user.click(adult);
+    expect(enter).toBeDisabled();
+  });
+
+  it('records completion and replaces the whole stack with the shell', async () => {
+    renderPage(state, () => <OnboardingScreen />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Get started' }));
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    await user.click(screen.getByRole('checkbox', { name: 'I am 18 years or older' }));
+    await user.click(
+      screen.getByRole('checkbox', { name: 'I will review suggestions before sending' }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Enter app' }));
+
+    expect(await screen.findByText('route / (none)')).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
+    expect(state.onboardingComplete).toBe(true);
+    expect(binding.preferences.persisted.get('onboarding_complete')).toBe(true);
+  });
+});
