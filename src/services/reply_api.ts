@@ -1,0 +1,223 @@
+import type { ConversationMessage, ReplySuggestion } from '../models/reply_suggestion';
+import { platform } from '../platform/binding';
+import {
+  HttpSocketError,
+  HttpTimeoutError,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http/types';
+import { decodeUtf8Strict } from '../platform/http/utf8';
+import { AppUpdateService } from './app_update_service';
+import { demoSuggestionsFor } from './demo_suggestions';
+import { isJsonObject, jsonMember, parseJson } from './json_value';
+import {
+  QuotaSnapshot,
+  readGenerationQuota,
+  readQuotaSnapshot,
+  readSuggestions,
+  type GenerationQuota,
+} from './reply_api_answers';
+import {
+  appPlatform,
+  isReplyServiceConfigured,
+  isValidInstallationId,
+  jsonContentType,
+  replyRequest,
+  type ReplyEndpoint,
+} from './reply_endpoint';
+
+export { QuotaSnapshot };
+
+const unidentified = 'This installation could not be identified. Restart the app and try again.';
+const tooSlow = 'The server took too long to respond. Please try again.';
+const noConnection = 'No connection to the reply server. Check your internet connection.';
+const invalidReply = 'The server returned an invalid reply.';
+const updateRequired = 'Update KerpOna to continue.';
+const notGenerated = 'Replies could not be generated right now.';
+const reportingUnavailable = 'Reporting is unavailable in this build.';
+const reportNotSent = 'Report could not be sent. Please try again.';
+
+/** How long a build without a reply service pretends to think before its demo replies. */
+export const demoPauseMs = 550;
+
+/** A failure the user reads: `message` is finished text, shown as it is. */
+export class ReplyApiException extends Error {
+  constructor(
+    message: string,
+    /** The HTTP status when the service answered; absent when no usable answer came. */
+    readonly statusCode?: number,
+  ) {
+    super(message);
+    this.name = 'ReplyApiException';
+  }
+}
+
+export class ReplyGenerationResult {
+  readonly suggestions: readonly ReplySuggestion[];
+  readonly remainingToday: number | undefined;
+  readonly limit: number | undefined;
+  readonly rewardedAdsUsed: number | undefined;
+  readonly rewardedAdsMax: number | undefined;
+
+  constructor(suggestions: readonly ReplySuggestion[], quota: GenerationQuota = {}) {
+    this.suggestions = Object.isFrozen(suggestions) ? suggestions : Object.freeze([...suggestions]);
+    this.remainingToday = quota.remainingToday;
+    this.limit = quota.limit;
+    this.rewardedAdsUsed = quota.rewardedAdsUsed;
+    this.rewardedAdsMax = quota.rewardedAdsMax;
+    Object.freeze(this);
+  }
+}
+
+/** The client of the reply service; made anew for each operation with the installation's identifier. */
+export class ReplyApi {
+  constructor(readonly installationId: string) {}
+
+  /** Whether a reply service is configured; without one, generation answers with demo replies. */
+  static get usesRemoteBackend(): boolean {
+    return isReplyServiceConfigured();
+  }
+
+  static demoSuggestionsForTone(contextType: string, tone: string): readonly ReplySuggestion[] {
+    return demoSuggestionsFor(contextType, tone);
+  }
+
+  /** Asks the service for suggested replies; every failure meant for the user is a `ReplyApiException`. */
+  async generate(
+    contextType: string,
+    conversation: readonly ConversationMessage[],
+    goal: string,
+    relationshipStage: string,
+    tone: string,
+  ): Promise<ReplyGenerationResult> {
+    if (!ReplyApi.usesRemoteBackend) {
+      await new Promise((resolve) => setTimeout(resolve, demoPauseMs));
+      return new ReplyGenerationResult(ReplyApi.demoSuggestionsForTone(contextType, tone));
+    }
+    if (!isValidInstallationId(this.installationId)) throw new ReplyApiException(unidentified);
+
+    const build = await AppUpdateService.instance.buildNumber;
+    const body = JSON.stringify({
+      contextType,
+      conversation: conversation.map((m) => ({ sender: m.sender, text: m.text })),
+      tone,
+      goal,
+      relationshipStage,
+      language: 'en',
+    });
+    const response = await sendForUser(
+      replyRequest(
+        'POST',
+        '/v1/replies',
+        {
+          'content-type': jsonContentType,
+          'x-installation-id': this.installationId,
+          'x-app-build': String(build),
+          'x-app-platform': appPlatform,
+        },
+        body,
+      ),
+    );
+
+    // Any answer, whatever its status, must be JSON; a proxy's HTML error page is an invalid reply.
+    let answer: unknown;
+    try {
+      answer = parseJson(decodeUtf8Strict(response.body));
+    } catch {
+      throw new ReplyApiException(invalidReply);
+    }
+
+    const status = response.status;
+    if (
+      status === 426 &&
+      isJsonObject(answer) &&
+      jsonMember(answer, 'code') === 'UPDATE_REQUIRED'
+    ) {
+      await AppUpdateService.instance.requireFromResponse(answer);
+      throw new ReplyApiException(updateRequired, 426);
+    }
+    if (status === 200 && isJsonObject(answer)) {
+      const suggestions = jsonMember(answer, 'suggestions');
+      if (!Array.isArray(suggestions)) throw new ReplyApiException(invalidReply);
+      return new ReplyGenerationResult(readSuggestions(suggestions), readGenerationQuota(answer));
+    }
+    const message = isJsonObject(answer) ? jsonMember(answer, 'message') : undefined;
+    throw new ReplyApiException(typeof message === 'string' ? message : notGenerated, status);
+  }
+
+  /** The service's quota numbers, or undefined on any problem. Never fails. */
+  async fetchQuota(): Promise<QuotaSnapshot | undefined> {
+    if (!this.mayContactService()) return undefined;
+    try {
+      const response = await platform().http.send(
+        replyRequest('GET', '/v1/quota', { 'x-installation-id': this.installationId }),
+      );
+      if (response.status !== 200) return undefined;
+      return readQuotaSnapshot(parseJson(decodeUtf8Strict(response.body)));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** True only when the service accepted the report. Never fails. */
+  reportFirstOpen(): Promise<boolean> {
+    return this.reportUsage('/v1/first-open');
+  }
+
+  /** True only when the service accepted the report. Never fails. */
+  reportDailyActive(): Promise<boolean> {
+    return this.reportUsage('/v1/daily-active');
+  }
+
+  /** Reports an unsuitable reply; only its text is sent, nothing of the conversation. */
+  async reportSuggestion(reason: string, suggestion: string): Promise<void> {
+    if (!this.mayContactService()) throw new ReplyApiException(reportingUnavailable);
+    let status: number;
+    try {
+      const response = await platform().http.send(
+        replyRequest(
+          'POST',
+          '/v1/reply-reports',
+          { 'content-type': jsonContentType, 'x-installation-id': this.installationId },
+          JSON.stringify({ reason, suggestion }),
+        ),
+      );
+      status = response.status;
+    } catch {
+      throw new ReplyApiException(reportNotSent);
+    }
+    if (status !== 201) throw new ReplyApiException(reportNotSent);
+  }
+
+  private async reportUsage(endpoint: ReplyEndpoint): Promise<boolean> {
+    if (!this.mayContactService()) return false;
+    try {
+      const build = await AppUpdateService.instance.buildNumber;
+      const response = await platform().http.send(
+        replyRequest('POST', endpoint, {
+          'x-installation-id': this.installationId,
+          'x-app-platform': appPlatform,
+          'x-app-build': String(build),
+        }),
+      );
+      return response.status === 204;
+    } catch {
+      return false;
+    }
+  }
+
+  private mayContactService(): boolean {
+    return isReplyServiceConfigured() && isValidInstallationId(this.installationId);
+  }
+}
+
+/** Sends a request whose transport failures the user reads; other failures pass unchanged. */
+async function sendForUser(request: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await platform().http.send(request);
+  } catch (error) {
+    if (error instanceof HttpTimeoutError) throw new ReplyApiException(tooSlow);
+    if (error instanceof HttpSocketError) throw new ReplyApiException(noConnection);
+    throw error;
+  }
+}
