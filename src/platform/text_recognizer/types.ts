@@ -1,0 +1,20 @@
+/** One recognised text block; the box is in decoded image pixels, origin top-left. */
+export interface RecognizedTextBlock {
+  text: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface TextRecognizer {
+  /** Recognises the image stored under `path` (a key of the app's image store). Rejects with PlatformError on engine failure. */
+  processImage(path: string): Promise<RecognizedTextBlock[]>;
+  /** Releases the engine; safe to call once. */
+  close(): Promise<void>;
+}
+
+export interface TextRecognizerFactory {
+  /** A recognizer for Latin script. Must not load anything until first used. */
+  create(): TextRecognizer;
+}
