@@ -1,0 +1,129 @@
+// The records passed between the state store, the reply service client and the screens, and the
+// fixed vocabularies of a reply request. Records are frozen and compared by identity only.
+
+/** What the conversation holds: "Me"/"Them" lines, or the text of someone's post. */
+export type ContextType = 'chat' | 'post';
+export const contextTypes: readonly ContextType[] = Object.freeze(['chat', 'post']);
+export const defaultContextType: ContextType = 'chat';
+
+/** Who wrote a line: the user ("me") or the other person ("them"). */
+export type Sender = 'me' | 'them';
+export const senders: readonly Sender[] = Object.freeze(['me', 'them']);
+
+/** One line of a conversation; `text` is trimmed. */
+export class ConversationMessage {
+  readonly sender: Sender;
+  readonly text: string;
+
+  constructor(sender: Sender, text: string) {
+    this.sender = sender;
+    this.text = text;
+    Object.freeze(this);
+  }
+}
+
+/** One suggested reply; `style` is the card's label, always upper case. */
+export class ReplySuggestion {
+  readonly style: string;
+  readonly text: string;
+
+  constructor(style: string, text: string) {
+    this.style = style;
+    this.text = text;
+    Object.freeze(this);
+  }
+}
+
+/** The label an entry is filed under when nothing better is known. */
+export const customSavedReplyTone = 'Custom';
+/** The date label of an entry at the moment it is saved. */
+export const todayDateLabel = 'Today';
+/** The date label of a stored entry that has none. */
+export const savedDateLabel = 'Saved';
+
+/**
+ * One entry of the local history. Two entries with equal fields are still different entries:
+ * removal and undo find an entry by identity.
+ */
+export class SavedReply {
+  readonly tone: string;
+  readonly text: string;
+  /** Shown as stored; not a date and never recomputed. */
+  readonly dateLabel: string;
+
+  constructor(tone: string, text: string, dateLabel: string) {
+    this.tone = tone;
+    this.text = text;
+    this.dateLabel = dateLabel;
+    Object.freeze(this);
+  }
+}
+
+/** What the suggestions page receives; `tone` and `relationshipStage` are labels, not wire values. */
+export class SuggestionsArguments {
+  readonly suggestions: readonly ReplySuggestion[];
+  readonly tone: string;
+  readonly relationshipStage: string;
+
+  constructor(suggestions: readonly ReplySuggestion[], tone: string, relationshipStage: string) {
+    this.suggestions = Object.freeze([...suggestions]);
+    this.tone = tone;
+    this.relationshipStage = relationshipStage;
+    Object.freeze(this);
+  }
+}
+
+/** Tone labels in display order; the first is the default. */
+export const toneLabels = Object.freeze(['Natural', 'Funny', 'Flirty', 'Confident'] as const);
+export type ToneLabel = (typeof toneLabels)[number];
+export const defaultToneLabel: ToneLabel = 'Natural';
+
+/** The wire value of a tone: its label in lower case. */
+export function toneValue(label: string): string {
+  return label.toLowerCase();
+}
+
+/** Goal labels in display order with their wire values; the first is the default. */
+export const goalLabels = Object.freeze([
+  'Keep it going',
+  'Ask for a date',
+  'Handle a difficult message',
+] as const);
+export type GoalLabel = (typeof goalLabels)[number];
+export const defaultGoalLabel: GoalLabel = 'Keep it going';
+
+/** The wire value of a goal label; any unknown label counts as the default goal. */
+export function goalValue(label: string): string {
+  switch (label) {
+    case 'Ask for a date':
+      return 'ask_for_date';
+    case 'Handle a difficult message':
+      return 'respond_to_difficult_message';
+    default:
+      return 'keep_conversation_going';
+  }
+}
+
+/** Relationship stage labels in display order with their wire values; the first is the default. */
+export const stageLabels = Object.freeze(['New match', 'Early conversation', 'Dating'] as const);
+export type StageLabel = (typeof stageLabels)[number];
+export const defaultStageLabel: StageLabel = 'New match';
+
+/** The wire value of a stage label; any unknown label counts as a new match. */
+export function stageValue(label: string): string {
+  switch (label) {
+    case 'Early conversation':
+      return 'early_conversation';
+    case 'Dating':
+      return 'dating';
+    default:
+      return 'new_match';
+  }
+}
+
+/** The conversation a new state starts with, until the user gives one of their own. */
+export const sampleConversation: readonly ConversationMessage[] = Object.freeze([
+  new ConversationMessage('them', 'Hey! How was your weekend?'),
+  new ConversationMessage('me', 'It was great! I finally checked out that new coffee spot.'),
+  new ConversationMessage('them', 'Nice! I’ve been wanting to go there too. What did you try?'),
+]);
