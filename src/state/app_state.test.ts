@@ -1,0 +1,539 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleConversation, SavedReply } from '../models/reply_suggestion';
+import { PlatformError } from '../platform/channels/types';
+import { FakePreferencesStore, type FakePreferencesOptions } from '../platform/preferences/fake';
+import type { PreferenceValue } from '../platform/preferences/types';
+import type { SecureRandom } from '../platform/secure_random/types';
+import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import { AppState } from './app_state';
+
+const today = '2024-03-07';
+let clock: Date;
+
+beforeEach(() => {
+  clock = new Date(2024, 2, 7, 12, 0);
+});
+
+/** A first id the test binding's random source gives: bytes 0..23 in URL-safe Base64. */
+const firstMadeId = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYX';
+const validId = 'stored-id_0123456789abcdef';
+
+interface Started {
+  binding: TestBinding;
+  store: FakePreferencesStore;
+  state: AppState;
+  calls: () => number;
+}
+
+async function start(
+  stored: Record<string, PreferenceValue> = {},
+  options: FakePreferencesOptions = {},
+  prepare: (binding: TestBinding) => void = () => {},
+): Promise<Started> {
+  const store = new FakePreferencesStore(stored, options);
+  const binding = installTestBinding({ preferences: store });
+  prepare(binding);
+  const state = new AppState({ now: () => clock });
+  let calls = 0;
+  state.addListener(() => calls++);
+  await state.initialize();
+  return { binding, store, state, calls: () => calls };
+}
+
+/** Lets started writes settle. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function entries(state: AppState): Array<[string, string, string]> {
+  return state.savedReplies.map((r) => [r.tone, r.text, r.dateLabel]);
+}
+
+describe('restoring the saved replies', () => {
+  it.each<[string, string, Array<[string, string, string]>]>([
+    [
+      'keeps complete objects and fills missing members, skipping what is no entry',
+      JSON.stringify([
+        { tone: 'SAFE', text: 'Hi there', dateLabel: 'Today' },
+        { tone: 'BOLD', text: '', dateLabel: 'Today' },
+        7,
+        { text: 'Only text' },
+      ]),
+      [
+        ['SAFE', 'Hi there', 'Today'],
+        ['Custom', 'Only text', 'Saved'],
+      ],
+    ],
+    [
+      'null members take their defaults; nested arrays are skipped',
+      '[["x"],{"tone":null,"text":"a","dateLabel":null}]',
+      [['Custom', 'a', 'Saved']],
+    ],
+    ['a number under "tone" empties the history', '[{"text":"a"},{"tone":1,"text":"b"}]', []],
+    ['a wrong kind even in an entry that would be dropped', '[{"text":"a"},{"text":false}]', []],
+    ['text that is not JSON', '[{"text":"a"', []],
+    ['a JSON object', '{"tone":"SAFE","text":"a","dateLabel":"Today"}', []],
+    ['an empty text', '', []],
+  ])('%s', async (_, stored, expected) => {
+    const { store, state } = await start({ saved_replies: stored });
+    expect(entries(state)).toEqual(expected);
+    expect(store.persisted.get('saved_replies')).toBe(stored);
+    expect(store.writeLog).not.toContain('set saved_replies');
+  });
+});
+
+describe('the saved-replies history', () => {
+  it('writes compact JSON with members in order, newest first', async () => {
+    const { store, state } = await start({
+      saved_replies: '[ {"dateLabel": "Mon", "text": "Old \\"one\\"", "tone": "Line"} ]',
+    });
+    state.saveReply('New\nline', 'PLAYFUL');
+    await settle();
+    expect(store.persisted.get('saved_replies')).toBe(
+      '[{"tone":"PLAYFUL","text":"New\\nline","dateLabel":"Today"},' +
+        '{"tone":"Line","text":"Old \\"one\\"","dateLabel":"Mon"}]',
+    );
+  });
+
+  it('saves a text once, under any tone, and keeps it unchanged', async () => {
+    const { store, state, calls } = await start();
+    state.saveReply('Hi');
+    state.saveReply('Hey', 'SAFE');
+    const logged = store.writeLog.length;
+    state.saveReply('Hi', 'BOLD');
+    state.saveReply('Hey');
+    expect(entries(state)).toEqual([
+      ['SAFE', 'Hey', 'Today'],
+      ['Custom', 'Hi', 'Today'],
+    ]);
+    expect(store.writeLog.length).toBe(logged);
+    expect(calls()).toBe(2);
+
+    state.saveReply(' Hi');
+    expect(state.savedReplies[0]!.text).toBe(' Hi');
+  });
+
+  it('removes and restores by identity', async () => {
+    const { store, state, calls } = await start();
+    for (const text of ['a', 'b', 'c']) state.saveReply(text);
+    const [c, b, a] = state.savedReplies as [SavedReply, SavedReply, SavedReply];
+
+    expect(state.removeReply(new SavedReply(b.tone, b.text, b.dateLabel))).toBe(-1);
+    expect(calls()).toBe(3);
+    expect(state.removeReply(b)).toBe(1);
+    expect(state.savedReplies).toEqual([c, a]);
+
+    state.restoreReply(b, 1);
+    state.restoreReply(b, 1);
+    expect(state.savedReplies).toEqual([c, b, a]);
+    expect(state.savedReplies[1]).toBe(b);
+    expect(calls()).toBe(5);
+
+    state.removeReply(c);
+    state.restoreReply(c, 10);
+    expect(state.savedReplies).toEqual([b, a, c]);
+    state.removeReply(a);
+    state.restoreReply(a, -3);
+    expect(state.savedReplies).toEqual([a, b, c]);
+
+    await settle();
+    expect(JSON.parse(store.persisted.get('saved_replies') as string)).toEqual(
+      ['a', 'b', 'c'].map((text) => ({ tone: 'Custom', text, dateLabel: 'Today' })),
+    );
+  });
+});
+
+describe('settings, onboarding and clearing', () => {
+  it('stores the default tone unchecked, notifying even without a change', async () => {
+    const { store, state, calls } = await start({ default_tone: 'Funny' });
+    expect(state.defaultTone).toBe('Funny');
+    state.setDefaultTone('Funny');
+    state.setDefaultTone('Sarcastic');
+    await settle();
+    expect(state.defaultTone).toBe('Sarcastic');
+    expect(store.persisted.get('default_tone')).toBe('Sarcastic');
+    expect(calls()).toBe(2);
+  });
+
+  it('announces onboarding before storing it, then waits for the write', async () => {
+    const { store, state } = await start();
+    const seenByListener: Array<PreferenceValue | undefined> = [];
+    state.addListener(() => seenByListener.push(store.persisted.get('onboarding_complete')));
+    await state.markOnboardingComplete();
+    expect(seenByListener).toEqual([undefined]);
+    expect(store.persisted.get('onboarding_complete')).toBe(true);
+    expect((await start(Object.fromEntries(store.persisted))).state.onboardingComplete).toBe(true);
+  });
+
+  it('clears what belongs to the user and keeps usage, identity and the update keys', async () => {
+    const stored = {
+      onboarding_complete: true,
+      default_tone: 'Flirty',
+      saved_replies: '[{"tone":"SAFE","text":"Hi","dateLabel":"Today"}]',
+      usage_date: today,
+      used_today: 2,
+      daily_limit: 6,
+      rewarded_ads_used: 1,
+      installation_id: validId,
+      first_open_reported: true,
+      daily_active_reported_date: today,
+      minimum_android_build: 12,
+      android_update_url: 'https://example.com/update',
+    };
+    const { store, state, calls } = await start(stored);
+    state.setPostText('A post');
+    const notifiedBefore = calls();
+    const keysWhenNotified: string[][] = [];
+    state.addListener(() => keysWhenNotified.push([...store.persisted.keys()]));
+
+    await state.clearLocalData();
+
+    expect(calls() - notifiedBefore).toBe(1);
+    expect(keysWhenNotified[0]).toContain('onboarding_complete');
+    expect(state.savedReplies).toEqual([]);
+    expect(state.conversation).toEqual([]);
+    expect(state.contextType).toBe('chat');
+    expect(state.defaultTone).toBe('Natural');
+    expect(state.onboardingComplete).toBe(false);
+    expect([state.remainingToday, state.usedToday, state.dailyLimit]).toEqual([4, 2, 6]);
+    expect(Object.fromEntries(store.persisted)).toEqual({
+      usage_date: today,
+      used_today: 2,
+      daily_limit: 6,
+      rewarded_ads_used: 1,
+      installation_id: validId,
+      minimum_android_build: 12,
+      android_update_url: 'https://example.com/update',
+    });
+    expect(store.writeLog.slice(-6)).toEqual([
+      'remove onboarding_complete',
+      'remove default_tone',
+      'remove saved_replies',
+      'remove first_open_reported',
+      'remove daily_active_reported_date',
+      'set installation_id',
+    ]);
+
+    const next = await start(Object.fromEntries(store.persisted));
+    expect(next.state.onboardingComplete).toBe(false);
+  });
+
+  it('stores the native host identifier for the first time when clearing', async () => {
+    const channelId = 'device-quota-id-0123456789';
+    const { store, state } = await start({ installation_id: validId }, {}, (binding) =>
+      binding.channels.script('kerpona/device_identity', { quotaId: channelId }),
+    );
+    expect(store.persisted.get('installation_id')).toBe(validId);
+    await state.clearLocalData();
+    expect(store.persisted.get('installation_id')).toBe(channelId);
+  });
+});
+
+describe('change notification', () => {
+  const rows: Array<[string, (state: AppState) => unknown, number]> = [
+    ['a conversation', (s) => s.setConversationFromText('Me: a\nThem: b'), 1],
+    ['a single message line', (s) => s.setConversationFromText('Me: a'), 0],
+    ['a post', (s) => s.setPostText('x'), 1],
+    ['a blank post', (s) => s.setPostText(' \n '), 0],
+    ['a new saved reply', (s) => s.saveReply('new'), 1],
+    ['a saved text again', (s) => s.saveReply('kept'), 0],
+    ['removing an entry', (s) => s.removeReply(s.savedReplies[0]!), 1],
+    ['removing a stranger', (s) => s.removeReply(new SavedReply('Custom', 'kept', 'Saved')), 0],
+    ['restoring an entry already there', (s) => s.restoreReply(s.savedReplies[0]!, 0), 0],
+    [
+      'restoring a removed entry',
+      (s) => {
+        const entry = s.savedReplies[0]!;
+        s.removeReply(entry);
+        s.restoreReply(entry, 0);
+      },
+      2,
+    ],
+    ['the same default tone', (s) => s.setDefaultTone('Natural'), 1],
+    ['a local generation', (s) => s.consumeGeneration(), 1],
+    ['the service numbers', (s) => s.completeRemoteGeneration(5), 1],
+    ['the quota refused', (s) => s.markRemoteQuotaExhausted(), 1],
+    [
+      'a local generation with none left',
+      (s) => {
+        s.markRemoteQuotaExhausted();
+        s.consumeGeneration();
+      },
+      1,
+    ],
+    ['onboarding', (s) => s.markOnboardingComplete(), 1],
+    ['clearing', (s) => s.clearLocalData(), 1],
+  ];
+
+  it.each(rows)('%s', async (_, act, expected) => {
+    const { state, calls } = await start({ saved_replies: '[{"text":"kept"}]' });
+    expect(calls()).toBe(0);
+    await act(state);
+    expect(calls()).toBe(expected);
+  });
+});
+
+describe('start-up failures', () => {
+  const rich = {
+    onboarding_complete: true,
+    default_tone: 'Funny',
+    installation_id: validId,
+    saved_replies: '[{"text":"Hi"}]',
+  };
+
+  it('runs on defaults and persists nothing when the store cannot be opened', async () => {
+    const first = await start(rich, { failOpen: true });
+    const { store, state, calls } = first;
+    expect(state.onboardingComplete).toBe(false);
+    expect(state.defaultTone).toBe('Natural');
+    expect(state.conversation).toBe(sampleConversation);
+    expect(state.savedReplies).toEqual([]);
+    expect(state.installationId).toBe(firstMadeId);
+    expect(calls()).toBe(0);
+
+    state.saveReply('Hi');
+    state.setDefaultTone('Funny');
+    state.consumeGeneration();
+    await state.markOnboardingComplete();
+    await state.clearLocalData();
+    clock = new Date(2024, 2, 8, 12, 0);
+    state.consumeGeneration();
+    await settle();
+    expect(store.writeLog).toEqual([]);
+    expect(Object.fromEntries(store.persisted)).toEqual(rich);
+    // Without a store the count never starts a new day.
+    expect(state.usedToday).toBe(2);
+
+    const again = await start(rich, { failOpen: true }, (binding) =>
+      binding.channels.script('kerpona/device_identity', { quotaId: 'device-quota-id-0123456789' }),
+    );
+    expect(again.state.installationId).toBe('device-quota-id-0123456789');
+  });
+
+  it.each<[string, Record<string, PreferenceValue>, FakePreferencesOptions]>([
+    ['a usage write fails', rich, { failWrites: new Set(['usage_date']) }],
+    ['a read finds another kind', { ...rich, usage_date: today, daily_limit: '7' }, {}],
+  ])(
+    'keeps what was loaded when %s, then uses an identifier it does not store',
+    async (_, stored, options) => {
+      const { store, state } = await start(stored, options);
+      expect(state.onboardingComplete).toBe(true);
+      expect(state.defaultTone).toBe('Funny');
+      expect(state.dailyLimit).toBe(5);
+      expect(state.savedReplies).toEqual([]);
+      expect(state.installationId).toBe(firstMadeId);
+      expect(store.persisted.get('installation_id')).toBe(validId);
+
+      // The store stays open for later changes.
+      state.setDefaultTone('Flirty');
+      await settle();
+      expect(store.persisted.get('default_tone')).toBe('Flirty');
+    },
+  );
+
+  it('does not store a made identifier whose write failed', async () => {
+    const { store, state } = await start(
+      { saved_replies: '[{"text":"Hi"}]' },
+      { failWrites: new Set(['installation_id']) },
+    );
+    expect(state.installationId).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(store.persisted.has('installation_id')).toBe(false);
+    expect(state.savedReplies).toEqual([]);
+  });
+
+  it('never fails outward, even when the identity channel fails unexpectedly', async () => {
+    const { binding, state } = await start({}, {}, (b) =>
+      b.channels.script('kerpona/device_identity', {
+        quotaId: () => {
+          throw new Error('broken host');
+        },
+      }),
+    );
+    expect(state.installationId).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(binding.channels.calls.length).toBe(1);
+  });
+});
+
+describe('daily usage', () => {
+  it('lets five local replies through on a fresh install, then refuses without writing', async () => {
+    const { store, state } = await start();
+    expect(store.writeLog).toEqual([
+      'set usage_date',
+      'set used_today',
+      'set daily_limit',
+      'set rewarded_ads_used',
+      'set installation_id',
+    ]);
+    const results = Array.from({ length: 5 }, () => state.consumeGeneration());
+    expect(results).toEqual([true, true, true, true, true]);
+    expect(state.remainingToday).toBe(0);
+    await settle();
+    const logged = store.writeLog.length;
+    expect(state.consumeGeneration()).toBe(false);
+    expect(store.writeLog.length).toBe(logged);
+    expect(store.persisted.get('used_today')).toBe(5);
+  });
+
+  it('starts a new day at the first use of that day, keeping the rewarded-ad allowance', async () => {
+    const { store, state } = await start();
+    state.completeRemoteGeneration(1, { limit: 6, rewardedUsed: 2, rewardedMax: 2 });
+    clock = new Date(2024, 2, 8, 0, 5);
+    expect(state.remainingToday).toBe(1);
+    expect(state.consumeGeneration()).toBe(true);
+    expect([state.remainingToday, state.dailyLimit]).toEqual([4, 5]);
+    expect([state.rewardedAdsUsed, state.rewardedAdsMax]).toEqual([0, 2]);
+    await settle();
+    expect(store.persisted.get('usage_date')).toBe('2024-03-08');
+    expect(store.persisted.get('used_today')).toBe(1);
+  });
+
+  it.each<[string, (s: AppState) => void, [number, number, number, number]]>([
+    ['remaining 3 with limit 7', (s) => s.completeRemoteGeneration(3, { limit: 7 }), [4, 7, 0, 0]],
+    [
+      'remaining 3 with limit 10 keeps the allowance',
+      (s) => s.completeRemoteGeneration(3, { limit: 10 }),
+      [2, 5, 0, 0],
+    ],
+    ['limit 4 is ignored', (s) => s.completeRemoteGeneration(0, { limit: 4 }), [5, 5, 0, 0]],
+    ['remaining -1', (s) => s.completeRemoteGeneration(-1), [5, 5, 0, 0]],
+    ['remaining 9', (s) => s.completeRemoteGeneration(9), [0, 5, 0, 0]],
+    [
+      'rewarded ads out of range are clamped',
+      (s) => s.completeRemoteGeneration(2, { rewardedUsed: 5, rewardedMax: -1 }),
+      [3, 5, 2, 0],
+    ],
+    [
+      'rewarded ads not sent stay',
+      (s) => {
+        s.completeRemoteGeneration(2, { rewardedUsed: 1, rewardedMax: 2 });
+        s.completeRemoteGeneration(2);
+      },
+      [3, 5, 1, 2],
+    ],
+    ['quota refused', (s) => s.markRemoteQuotaExhausted(), [5, 5, 0, 0]],
+  ])('service numbers: %s', async (_, act, [used, limit, rewardedUsed, rewardedMax]) => {
+    const { store, state } = await start();
+    act(state);
+    expect([state.usedToday, state.dailyLimit]).toEqual([used, limit]);
+    expect([state.rewardedAdsUsed, state.rewardedAdsMax]).toEqual([rewardedUsed, rewardedMax]);
+    expect(state.remainingToday).toBe(limit - used);
+    await settle();
+    expect(Object.fromEntries(store.persisted)).toMatchObject({
+      usage_date: today,
+      used_today: used,
+      daily_limit: limit,
+      rewarded_ads_used: rewardedUsed,
+    });
+  });
+
+  it('stays exhausted after a refusal until the service says otherwise', async () => {
+    const { state } = await start();
+    state.markRemoteQuotaExhausted();
+    expect(state.consumeGeneration()).toBe(false);
+    state.completeRemoteGeneration(2, { limit: 6 });
+    expect(state.remainingToday).toBe(2);
+  });
+
+  it.each<[string, Record<string, PreferenceValue>, [number, number, number]]>([
+    ['an allowance of 9', { usage_date: today, daily_limit: 9 }, [7, 0, 0]],
+    ['12 used of 6', { usage_date: today, daily_limit: 6, used_today: 12 }, [6, 6, 0]],
+    [
+      'negative counts',
+      { usage_date: today, daily_limit: 2, used_today: -3, rewarded_ads_used: -1 },
+      [5, 0, 0],
+    ],
+    ['3 rewarded ads', { usage_date: today, used_today: 1, rewarded_ads_used: 3 }, [5, 1, 2]],
+    [
+      'another day',
+      { usage_date: '2024-03-06', daily_limit: 7, used_today: 7, rewarded_ads_used: 2 },
+      [5, 0, 0],
+    ],
+  ])('loads %s', async (_, stored, [limit, used, rewarded]) => {
+    const { state } = await start(stored);
+    expect([state.dailyLimit, state.usedToday, state.rewardedAdsUsed]).toEqual([
+      limit,
+      used,
+      rewarded,
+    ]);
+    expect(state.rewardedAdsMax).toBe(0);
+  });
+
+  it.each<[string, Date, string]>([
+    ['pads month and day', new Date(2024, 2, 7, 12, 0), '2024-03-07'],
+    ['follows the local day just after midnight', new Date(2024, 11, 31, 0, 30), '2024-12-31'],
+    ['follows the local day just before midnight', new Date(2025, 0, 1, 23, 30), '2025-01-01'],
+    ['does not pad the year', new Date(new Date(2024, 2, 7, 12).setFullYear(987)), '987-03-07'],
+  ])('keys the day: %s', async (_, now, key) => {
+    clock = now;
+    const { store } = await start();
+    expect(store.persisted.get('usage_date')).toBe(key);
+  });
+});
+
+describe('installation identity', () => {
+  const channelId = 'device-quota-id-0123456789';
+
+  it.each<[string, Record<string, unknown> | undefined, string | undefined, string, boolean]>([
+    [
+      'a valid host identifier wins and is not stored',
+      { quotaId: channelId },
+      validId,
+      channelId,
+      false,
+    ],
+    [
+      'a host identifier of 19 characters is not used',
+      { quotaId: 'a'.repeat(19) },
+      undefined,
+      firstMadeId,
+      true,
+    ],
+    ['no host identifier and none stored', { quotaId: null }, undefined, firstMadeId, true],
+    ['a host answer that is not text', { quotaId: 42 }, validId, validId, false],
+    ['no handler for the channel', undefined, validId, validId, false],
+    [
+      'a host error',
+      {
+        quotaId: () => {
+          throw new PlatformError('UNAVAILABLE');
+        },
+      },
+      validId,
+      validId,
+      false,
+    ],
+    [
+      'a stored identifier with a space',
+      undefined,
+      'stored id 0123456789abcdef',
+      firstMadeId,
+      true,
+    ],
+    ['a stored identifier of 129 characters', undefined, 'a'.repeat(129), firstMadeId, true],
+    ['a stored identifier of 128 characters', undefined, 'a'.repeat(128), 'a'.repeat(128), false],
+  ])('%s', async (_, answers, storedId, expected, written) => {
+    const stored: Record<string, PreferenceValue> = storedId ? { installation_id: storedId } : {};
+    const { store, state } = await start(stored, {}, (binding) => {
+      if (answers) binding.channels.script('kerpona/device_identity', answers);
+    });
+    expect(state.installationId).toBe(expected);
+    expect(store.writeLog.includes('set installation_id')).toBe(written);
+    expect(store.persisted.get('installation_id')).toBe(written ? expected : storedId);
+  });
+
+  it('makes identifiers of 24 secure random bytes in URL-safe Base64 without padding', async () => {
+    const asked: number[] = [];
+    const pattern = [0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff];
+    const secureRandom: SecureRandom = {
+      bytes: (length) => {
+        asked.push(length);
+        return Uint8Array.from({ length }, (_, i) => pattern[i % pattern.length]!);
+      },
+    };
+    const { state } = await start({}, {}, (binding) => {
+      binding.secureRandom = secureRandom as TestBinding['secureRandom'];
+    });
+    expect(asked).toEqual([24]);
+    expect(state.installationId).toBe('----____----____----____----____');
+  });
+});

@@ -1,0 +1,491 @@
+import {
+  type ContextType,
+  ConversationMessage,
+  customSavedReplyTone,
+  defaultContextType,
+  defaultToneLabel,
+  sampleConversation,
+  SavedReply,
+  todayDateLabel,
+} from '../models/reply_suggestion';
+import { platform } from '../platform/binding';
+import { MissingPluginError, PlatformError } from '../platform/channels/types';
+import type { Preferences } from '../platform/preferences/types';
+import { ReplyApi } from '../services/reply_api';
+import { isValidInstallationId } from '../services/reply_endpoint';
+import { ChangeNotifier } from './change_notifier';
+import {
+  countContactDetails,
+  hideContactDetails,
+  parseConversationText,
+  trimWhiteSpace,
+} from './conversation_text';
+import { decodeSavedReplies, encodeSavedReplies } from './saved_replies_format';
+
+/** The keys this store keeps in the preferences store. */
+export const preferenceKeys = Object.freeze({
+  onboardingComplete: 'onboarding_complete',
+  defaultTone: 'default_tone',
+  savedReplies: 'saved_replies',
+  usageDate: 'usage_date',
+  usedToday: 'used_today',
+  dailyLimit: 'daily_limit',
+  rewardedAdsUsed: 'rewarded_ads_used',
+  installationId: 'installation_id',
+  firstOpenReported: 'first_open_reported',
+  dailyActiveReportedDate: 'daily_active_reported_date',
+});
+
+/** The native host's channel that may supply the identifier the service counts quota under. */
+export const deviceIdentityChannel = 'kerpona/device_identity';
+
+/** The default and smallest daily allowance. */
+export const minDailyLimit = 5;
+/** The largest daily allowance the service may grant. */
+export const maxDailyLimit = 7;
+/** Rewarded ads that count per day, at most. */
+export const maxRewardedAds = 2;
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
+function ignore(): void {}
+
+function base64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_');
+}
+
+export interface AppStateOptions {
+  /** The clock; tests move it across days. */
+  now?: () => Date;
+}
+
+export interface RemoteQuotaNumbers {
+  limit?: number;
+  rewardedUsed?: number;
+  rewardedMax?: number;
+}
+
+/**
+ * The one observable store of a window: settings, the current conversation, the saved-replies
+ * history, the day's usage and the installation identifier, loaded once by `initialize` and
+ * written back on every change. Listeners hear of each change that a screen must show.
+ */
+export class AppState extends ChangeNotifier {
+  /** Absent until the store is open; every write is skipped meanwhile. */
+  private _preferences: Preferences | undefined = undefined;
+  private _firstOpenReportInFlight = false;
+  private _dailyActiveReportInFlight = false;
+  private _dailyLimit = minDailyLimit;
+  private _usedToday = 0;
+  private _rewardedAdsUsed = 0;
+  private _rewardedAdsMax = 0;
+  private _onboardingComplete = false;
+  private _defaultTone: string = defaultToneLabel;
+  private _installationId = '';
+  private _contextType: ContextType = defaultContextType;
+  private _conversation: readonly ConversationMessage[] = sampleConversation;
+  private _savedReplies: readonly SavedReply[] = Object.freeze([]);
+
+  private readonly _now: () => Date;
+
+  constructor(options: AppStateOptions = {}) {
+    super();
+    this._now = options.now ?? (() => new Date());
+  }
+
+  /** Today's reply allowance, 5..7. */
+  get dailyLimit(): number {
+    return this._dailyLimit;
+  }
+
+  /** Replies used today, 0..`dailyLimit`. */
+  get usedToday(): number {
+    return this._usedToday;
+  }
+
+  /** Rewarded ads used today, 0..2. */
+  get rewardedAdsUsed(): number {
+    return this._rewardedAdsUsed;
+  }
+
+  /** Rewarded ads allowed today, 0..2; only the service tells, so 0 after every start. */
+  get rewardedAdsMax(): number {
+    return this._rewardedAdsMax;
+  }
+
+  get onboardingComplete(): boolean {
+    return this._onboardingComplete;
+  }
+
+  /** The tone label a new request starts on; whatever was stored, unchecked. */
+  get defaultTone(): string {
+    return this._defaultTone;
+  }
+
+  /** Names this installation to the reply service; "" until `initialize` has run. */
+  get installationId(): string {
+    return this._installationId;
+  }
+
+  get contextType(): ContextType {
+    return this._contextType;
+  }
+
+  /** The user's text, unredacted; replaced as a whole, never edited. */
+  get conversation(): readonly ConversationMessage[] {
+    return this._conversation;
+  }
+
+  /** The local history, newest first. */
+  get savedReplies(): readonly SavedReply[] {
+    return this._savedReplies;
+  }
+
+  /** Loads everything from the preferences store. Never fails and notifies no one. */
+  async initialize(): Promise<void> {
+    // The channel is asked at most once, whether settling succeeds or falls back.
+    let quotaIdAnswer: Promise<string | undefined> | undefined;
+    const quotaId = () => (quotaIdAnswer ??= this._androidQuotaId());
+    try {
+      const prefs = await platform().preferences.open();
+      this._preferences = prefs;
+      this._onboardingComplete = prefs.getBool(preferenceKeys.onboardingComplete) ?? false;
+      this._defaultTone = prefs.getString(preferenceKeys.defaultTone) ?? defaultToneLabel;
+      await this._loadUsage(prefs);
+      await this._settleInstallationId(prefs, await quotaId());
+      const restored = decodeSavedReplies(prefs.getString(preferenceKeys.savedReplies));
+      if (restored) this._savedReplies = Object.freeze(restored);
+    } catch {
+      // Run on what was loaded so far, with an identifier that is not stored.
+      let id: string | undefined;
+      try {
+        id = await quotaId();
+      } catch {
+        id = undefined;
+      }
+      this._installationId = id ?? this._createInstallationId();
+    }
+  }
+
+  // ---- Saved replies ----
+
+  /** Puts a text first in the history, unless exactly this text is saved already. */
+  saveReply(text: string, tone: string = customSavedReplyTone): void {
+    if (this._savedReplies.some((reply) => reply.text === text)) return;
+    this._setSavedReplies([new SavedReply(tone, text, todayDateLabel), ...this._savedReplies]);
+    this.notifyListeners();
+  }
+
+  /** Removes this very entry; gives the position it had, or -1 when it was not in the history. */
+  removeReply(reply: SavedReply): number {
+    const at = this._savedReplies.indexOf(reply);
+    if (at < 0) return -1;
+    this._setSavedReplies(this._savedReplies.filter((_, i) => i !== at));
+    this.notifyListeners();
+    return at;
+  }
+
+  /** Puts a removed entry back, at most once, near `index`. */
+  restoreReply(reply: SavedReply, index: number): void {
+    if (this._savedReplies.includes(reply)) return;
+    const next = [...this._savedReplies];
+    next.splice(clamp(index, 0, next.length), 0, reply);
+    this._setSavedReplies(next);
+    this.notifyListeners();
+  }
+
+  private _setSavedReplies(replies: SavedReply[]): void {
+    this._savedReplies = Object.freeze(replies);
+    const text = encodeSavedReplies(replies);
+    this._startWrite((prefs) => prefs.setString(preferenceKeys.savedReplies, text));
+  }
+
+  // ---- Settings and onboarding ----
+
+  setDefaultTone(label: string): void {
+    this._defaultTone = label;
+    this._startWrite((prefs) => prefs.setString(preferenceKeys.defaultTone, label));
+    this.notifyListeners();
+  }
+
+  /**
+   * Sets and stores the flag, then starts the usage reports without waiting for them. Rejects
+   * when the flag cannot be stored; it stays set in memory and no report is started.
+   */
+  async markOnboardingComplete(): Promise<void> {
+    this._onboardingComplete = true;
+    this.notifyListeners();
+    await this._preferences?.setBool(preferenceKeys.onboardingComplete, true);
+    this.reportFirstOpen().catch(ignore);
+    this.reportDailyActive().catch(ignore);
+  }
+
+  /**
+   * Forgets the user's data but keeps the day's usage and the installation identifier, which is
+   * written back so that the service keeps counting this installation as before. Rejects when a
+   * removal fails; the removals after it are then not made.
+   */
+  async clearLocalData(): Promise<void> {
+    this._savedReplies = Object.freeze([]);
+    this._conversation = Object.freeze([]);
+    this._contextType = defaultContextType;
+    this._onboardingComplete = false;
+    this._defaultTone = defaultToneLabel;
+    this.notifyListeners();
+    const prefs = this._preferences;
+    if (!prefs) return;
+    for (const key of [
+      preferenceKeys.onboardingComplete,
+      preferenceKeys.defaultTone,
+      preferenceKeys.savedReplies,
+      preferenceKeys.firstOpenReported,
+      preferenceKeys.dailyActiveReportedDate,
+    ]) {
+      await prefs.remove(key);
+    }
+    await prefs.setString(preferenceKeys.installationId, this._installationId);
+  }
+
+  // ---- Conversation ----
+
+  /** Takes a "Me:"/"Them:" conversation; fewer than two messages leave everything as it was. */
+  setConversationFromText(text: string): void {
+    const messages = parseConversationText(text);
+    if (messages.length < 2) return;
+    this._conversation = Object.freeze(messages);
+    this._contextType = 'chat';
+    this.notifyListeners();
+  }
+
+  /** Takes the text of a post as a single message from the other person; blank text is ignored. */
+  setPostText(text: string): void {
+    const post = trimWhiteSpace(text);
+    if (post === '') return;
+    this._conversation = Object.freeze([new ConversationMessage('them', post)]);
+    this._contextType = 'post';
+    this.notifyListeners();
+  }
+
+  /** The conversation with e-mail addresses and phone numbers hidden; made anew on each read. */
+  get redactedConversation(): readonly ConversationMessage[] {
+    return this._conversation.map(
+      (message) => new ConversationMessage(message.sender, this._redact(message.text)),
+    );
+  }
+
+  /** How many contact details the unredacted conversation holds. */
+  get hiddenDetailCount(): number {
+    return this._conversation.reduce((sum, message) => sum + countContactDetails(message.text), 0);
+  }
+
+  private _redact(text: string): string {
+    return hideContactDetails(text);
+  }
+
+  // ---- Daily usage ----
+
+  /** Replies left today. It does not look at the date: a new day starts at the next use. */
+  get remainingToday(): number {
+    return clamp(this._dailyLimit - this._usedToday, 0, this._dailyLimit);
+  }
+
+  /** Counts one reply made without the service; false when none was left. */
+  consumeGeneration(): boolean {
+    this._resetUsageIfNeeded();
+    if (this.remainingToday === 0) return false;
+    this._usedToday += 1;
+    this._persistUsage();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Takes the service's numbers, which overrule the local count. */
+  completeRemoteGeneration(
+    remainingToday: number,
+    { limit, rewardedUsed, rewardedMax }: RemoteQuotaNumbers = {},
+  ): void {
+    this._resetUsageIfNeeded();
+    // An allowance outside the known range is ignored rather than clamped.
+    if (limit !== undefined && limit >= minDailyLimit && limit <= maxDailyLimit) {
+      this._dailyLimit = limit;
+    }
+    if (rewardedUsed !== undefined) {
+      this._rewardedAdsUsed = clamp(rewardedUsed, 0, maxRewardedAds);
+    }
+    if (rewardedMax !== undefined) {
+      this._rewardedAdsMax = clamp(rewardedMax, 0, maxRewardedAds);
+    }
+    this._usedToday = clamp(this._dailyLimit - remainingToday, 0, this._dailyLimit);
+    this._persistUsage();
+    this.notifyListeners();
+  }
+
+  /** The service refused for quota: nothing is left today until it says otherwise. */
+  markRemoteQuotaExhausted(): void {
+    this.completeRemoteGeneration(0);
+  }
+
+  /** Takes the service's current numbers when it gives usable ones; never fails. */
+  async refreshRemoteQuota(): Promise<void> {
+    const snapshot = await new ReplyApi(this._installationId).fetchQuota();
+    if (!snapshot) return;
+    this.completeRemoteGeneration(snapshot.remainingToday, {
+      limit: snapshot.limit,
+      rewardedUsed: snapshot.rewardedAdsUsed,
+      rewardedMax: snapshot.rewardedAdsMax,
+    });
+  }
+
+  /** The local calendar day, e.g. "2024-03-07"; the year is not padded. */
+  private _todayKey(): string {
+    const now = this._now();
+    const month = String(now.getMonth() + 1).padStart(2, '0');
+    const day = String(now.getDate()).padStart(2, '0');
+    return `${now.getFullYear()}-${month}-${day}`;
+  }
+
+  private async _loadUsage(prefs: Preferences): Promise<void> {
+    const today = this._todayKey();
+    if (prefs.getString(preferenceKeys.usageDate) === today) {
+      this._dailyLimit = clamp(
+        prefs.getInt(preferenceKeys.dailyLimit) ?? minDailyLimit,
+        minDailyLimit,
+        maxDailyLimit,
+      );
+      this._usedToday = clamp(prefs.getInt(preferenceKeys.usedToday) ?? 0, 0, this._dailyLimit);
+      this._rewardedAdsUsed = clamp(
+        prefs.getInt(preferenceKeys.rewardedAdsUsed) ?? 0,
+        0,
+        maxRewardedAds,
+      );
+      return;
+    }
+    this._usedToday = 0;
+    this._dailyLimit = minDailyLimit;
+    this._rewardedAdsUsed = 0;
+    await prefs.setString(preferenceKeys.usageDate, today);
+    await prefs.setInt(preferenceKeys.usedToday, 0);
+    await prefs.setInt(preferenceKeys.dailyLimit, minDailyLimit);
+    await prefs.setInt(preferenceKeys.rewardedAdsUsed, 0);
+  }
+
+  /** Starts a new day's count when the stored counters are another day's. */
+  private _resetUsageIfNeeded(): void {
+    // Without a store the counters never roll over while the window runs.
+    if (!this._preferences) return;
+    if (this._storedString(preferenceKeys.usageDate) === this._todayKey()) return;
+    this._usedToday = 0;
+    this._dailyLimit = minDailyLimit;
+    this._rewardedAdsUsed = 0;
+    this._persistUsage();
+  }
+
+  private _persistUsage(): void {
+    const today = this._todayKey();
+    const { _usedToday: used, _dailyLimit: limit, _rewardedAdsUsed: rewarded } = this;
+    this._startWrite((prefs) => prefs.setString(preferenceKeys.usageDate, today));
+    this._startWrite((prefs) => prefs.setInt(preferenceKeys.usedToday, used));
+    this._startWrite((prefs) => prefs.setInt(preferenceKeys.dailyLimit, limit));
+    this._startWrite((prefs) => prefs.setInt(preferenceKeys.rewardedAdsUsed, rewarded));
+  }
+
+  // ---- Installation identity ----
+
+  private async _settleInstallationId(
+    prefs: Preferences,
+    quotaId: string | undefined,
+  ): Promise<void> {
+    // The native host's identifier wins, but stays its own: it is not stored here.
+    const id = quotaId ?? prefs.getString(preferenceKeys.installationId) ?? '';
+    this._installationId = id;
+    if (this._isValidInstallationId(id)) return;
+    this._installationId = this._createInstallationId();
+    await prefs.setString(preferenceKeys.installationId, this._installationId);
+  }
+
+  /** The native host's identifier for quota, when it has a usable one. */
+  private async _androidQuotaId(): Promise<string | undefined> {
+    let answer: unknown;
+    try {
+      answer = await platform().channels.invoke(deviceIdentityChannel, 'quotaId');
+    } catch (error) {
+      if (error instanceof MissingPluginError || error instanceof PlatformError) return undefined;
+      throw error;
+    }
+    return typeof answer === 'string' && this._isValidInstallationId(answer) ? answer : undefined;
+  }
+
+  /** 24 random bytes in URL-safe Base64: 32 characters of letters, digits, "-" and "_". */
+  private _createInstallationId(): string {
+    return base64Url(platform().secureRandom.bytes(24)).replaceAll('=', '');
+  }
+
+  private _isValidInstallationId(id: string): boolean {
+    return isValidInstallationId(id);
+  }
+
+  // ---- Usage reports ----
+
+  /**
+   * Tells the service once that this installation was opened after onboarding. Refusals and
+   * network failures leave it due for a later try; rejects only when storing the success fails.
+   */
+  async reportFirstOpen(): Promise<void> {
+    if (!this._onboardingComplete || this._firstOpenReportInFlight) return;
+    if (this._storedBool(preferenceKeys.firstOpenReported) === true) return;
+    this._firstOpenReportInFlight = true;
+    try {
+      if (await new ReplyApi(this._installationId).reportFirstOpen()) {
+        await this._preferences?.setBool(preferenceKeys.firstOpenReported, true);
+      }
+    } finally {
+      this._firstOpenReportInFlight = false;
+    }
+  }
+
+  /**
+   * Tells the service once per UTC day that this installation is in use. Refusals and network
+   * failures leave it due for a later try; rejects only when storing the success fails.
+   */
+  async reportDailyActive(): Promise<void> {
+    const day = this._now().toISOString().slice(0, 10);
+    if (!this._onboardingComplete || this._dailyActiveReportInFlight) return;
+    if (this._storedString(preferenceKeys.dailyActiveReportedDate) === day) return;
+    this._dailyActiveReportInFlight = true;
+    try {
+      if (await new ReplyApi(this._installationId).reportDailyActive()) {
+        await this._preferences?.setString(preferenceKeys.dailyActiveReportedDate, day);
+      }
+    } finally {
+      this._dailyActiveReportInFlight = false;
+    }
+  }
+
+  // ---- Store access after start-up ----
+
+  /** A stored value read after start-up; one of another kind counts as absent. */
+  private _storedString(key: string): string | undefined {
+    try {
+      return this._preferences?.getString(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _storedBool(key: string): boolean | undefined {
+    try {
+      return this._preferences?.getBool(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Starts a write without waiting; skipped without a store, and a failure is lost silently. */
+  private _startWrite(write: (prefs: Preferences) => Promise<void>): void {
+    if (this._preferences) write(this._preferences).catch(ignore);
+  }
+}

@@ -1,0 +1,63 @@
+// Reading "Me:"/"Them:" text into messages, and hiding contact details in message texts.
+// The patterns run without the Unicode flag on purpose: case-insensitive letters stay ASCII-only.
+
+import { ConversationMessage } from '../models/reply_suggestion';
+
+export const emailMarker = '[email hidden]';
+export const phoneMarker = '[phone hidden]';
+
+const emailPattern = /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi;
+const phonePattern = /(?<!\d)(?:\+?\d[\d\s().-]{7,}\d)(?!\d)/g;
+const linePattern = /^(Me|Them)\s*:\s*(.+)$/i;
+
+// `\s` and String.prototype.trim know every Unicode white space character except U+0085.
+const whiteSpaceCharacter = /[\s\u0085]/;
+
+function isWhiteSpace(text: string, at: number): boolean {
+  return whiteSpaceCharacter.test(text.charAt(at));
+}
+
+/** Removes Unicode white space and U+FEFF from both ends. */
+export function trimWhiteSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpace(text, start)) start++;
+  while (end > start && isWhiteSpace(text, end - 1)) end--;
+  return text.slice(start, end);
+}
+
+/**
+ * Reads conversation text: a line "Me: …" or "Them: …" starts a message, any other non-blank line
+ * continues the message before it after one space, and lines before the first message are dropped.
+ */
+export function parseConversationText(text: string): ConversationMessage[] {
+  const messages: ConversationMessage[] = [];
+  for (const piece of text.split('\n')) {
+    const line = trimWhiteSpace(piece);
+    if (line === '') continue;
+    const match = linePattern.exec(line);
+    if (match) {
+      const sender = match[1]!.toLowerCase() === 'me' ? 'me' : 'them';
+      messages.push(new ConversationMessage(sender, trimWhiteSpace(match[2]!)));
+      continue;
+    }
+    const last = messages.at(-1);
+    if (last) {
+      messages[messages.length - 1] = new ConversationMessage(last.sender, `${last.text} ${line}`);
+    }
+  }
+  return messages;
+}
+
+/** Replaces e-mail addresses, then phone numbers, by their markers. */
+export function hideContactDetails(text: string): string {
+  return text.replace(emailPattern, emailMarker).replace(phonePattern, phoneMarker);
+}
+
+/**
+ * How many contact details a text holds. Both kinds are counted on the text as given, so digits
+ * inside an e-mail address may count a second time as a phone number.
+ */
+export function countContactDetails(text: string): number {
+  return (text.match(emailPattern)?.length ?? 0) + (text.match(phonePattern)?.length ?? 0);
+}
