@@ -1,3 +1,4 @@
+import type { PackagedAssets } from './assets/types';
 import type { MethodChannels } from './channels/types';
 import type { Clipboard } from './clipboard/types';
 import type { HttpClient } from './http/types';
@@ -17,6 +18,7 @@ export interface PlatformBinding {
   lifecycle: AppLifecycle;
   secureRandom: SecureRandom;
   http: HttpClient;
+  assets: PackagedAssets;
 }
 
 let installed: PlatformBinding | undefined;

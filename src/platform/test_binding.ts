@@ -1,3 +1,4 @@
+import { FakePackagedAssets } from './assets/fake';
 import { installBinding, type PlatformBinding } from './binding';
 import { FakeChannels } from './channels/fake';
 import { FakeClipboard } from './clipboard/fake';
@@ -16,6 +17,7 @@ export interface TestBinding extends PlatformBinding {
   packageInfo: FakePackageInfoSource;
   lifecycle: FakeAppLifecycle;
   secureRandom: FakeSecureRandom;
+  assets: FakePackagedAssets;
 }
 
 /** Installs a binding of test doubles, with any layer replaced, and returns it. */
@@ -30,6 +32,7 @@ export function installTestBinding(overrides: Partial<TestBinding> = {}): TestBi
     secureRandom: new FakeSecureRandom(),
     // Real HTTP: tests point the reply service at a loopback server (src/test_support/).
     http: new WebHttpClient(),
+    assets: new FakePackagedAssets(),
     ...overrides,
   };
   installBinding(binding);

@@ -1,3 +1,4 @@
+import { WebPackagedAssets } from './assets/web';
 import type { PlatformBinding } from './binding';
 import { createWebChannels } from './channels/web';
 import { WebClipboard } from './clipboard/web';
@@ -18,5 +19,6 @@ export function createWebBinding(): PlatformBinding {
     lifecycle: new WebAppLifecycle(),
     secureRandom: new WebSecureRandom(),
     http: new WebHttpClient(),
+    assets: new WebPackagedAssets(),
   } satisfies PlatformBinding;
 }
