@@ -1,0 +1,54 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../app/navigator';
+import { AppBody } from '../widgets/common';
+
+export interface AppBarPageProps {
+  title: string;
+  /** The scrolling content, laid out as a column inside `AppBody`. */
+  children: ReactNode;
+  /** Kept below the scrolling content, e.g. a `StickyBottomButton`. */
+  bottom?: ReactNode;
+}
+
+/**
+ * A pushed page: a top bar with the title and a back arrow, the content scrolling beneath it, and
+ * an optional fixed part at the bottom.
+ */
+export function AppBarPage({ title, children, bottom }: AppBarPageProps) {
+  const navigator = useNavigator();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          {navigator.canPop() && (
+            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+              <ArrowBack />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" noWrap>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        <AppBody>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
+        </AppBody>
+      </Box>
+      {bottom}
+    </Box>
+  );
+}
