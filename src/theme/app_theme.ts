@@ -1,0 +1,370 @@
+import '@fontsource/arimo/400.css';
+import '@fontsource/arimo/600.css';
+import '@fontsource/arimo/700.css';
+
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { alpha, createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+
+import { AppColors, appFontFamily, seedColorArgb } from './app_colors';
+
+export { AppColors, appFontFamily, seedColorArgb } from './app_colors';
+export type { AppColor } from './app_colors';
+
+const schemeRoles = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'surfaceTint',
+] as const;
+
+export type SchemeRole = (typeof schemeRoles)[number];
+export type AppColorScheme = Readonly<Record<SchemeRole, string>>;
+
+function _buildColorScheme(): AppColorScheme {
+  const generated = new SchemeTonalSpot(Hct.fromInt(seedColorArgb), false, 0);
+  const scheme = {} as Record<SchemeRole, string>;
+  for (const role of schemeRoles) scheme[role] = hexFromArgb(generated[role]).toUpperCase();
+  // The tonal rules mute the seed; the brand keeps its exact colours for these roles.
+  return Object.freeze({
+    ...scheme,
+    primary: AppColors.primary,
+    secondary: AppColors.secondary,
+    surface: AppColors.white,
+    error: AppColors.error,
+    onPrimary: AppColors.white,
+    onSurface: AppColors.ink,
+  });
+}
+
+/*
+ * Text styles. Screens use the Material 3 names as Typography variants; the stock MUI
+ * variants are aliased so that MUI's own components (which ask for h6, body1, body2,
+ * button) look the same:
+ *
+ *   displaySmall   = h1       36 / 800 / 1.08  deep rose
+ *   headlineMedium = h2       28 / 800 / 1.15  deep rose
+ *   headlineSmall  = h3       21 / 700 / 1.25  ink
+ *   titleLarge     = h4       19 / 700 / 1.3   ink
+ *   titleMedium    = h5       16 / 700 / 1.35  ink
+ *   bodyLarge      = body1    16 / 400 / 1.5   ink
+ *   bodyMedium     = body2    14 / 400 / 1.45  muted
+ *   labelLarge     = button   16 / 700         inherited colour
+ *   h6                        24 / 800 / 1.2   deep rose, the app bar title
+ *
+ * Arimo ships 400-700; weight 800 renders with the 700 face where Arial is missing.
+ */
+type TextStyle = TypographyStyle;
+
+const rem = (px: number): string => `${px / 16}rem`;
+
+function textStyle(size: number, weight: number, height?: number, color?: string): TextStyle {
+  return {
+    fontFamily: appFontFamily,
+    fontSize: rem(size),
+    fontWeight: weight,
+    letterSpacing: 0,
+    ...(height === undefined ? {} : { lineHeight: height }),
+    ...(color === undefined ? {} : { color }),
+  };
+}
+
+const textStyles = {
+  displaySmall: textStyle(36, 800, 1.08, AppColors.deepRose),
+  headlineMedium: textStyle(28, 800, 1.15, AppColors.deepRose),
+  headlineSmall: textStyle(21, 700, 1.25, AppColors.ink),
+  titleLarge: textStyle(19, 700, 1.3, AppColors.ink),
+  titleMedium: textStyle(16, 700, 1.35, AppColors.ink),
+  bodyLarge: textStyle(16, 400, 1.5, AppColors.ink),
+  bodyMedium: textStyle(14, 400, 1.45, AppColors.muted),
+  labelLarge: { ...textStyle(16, 700), textTransform: 'none' },
+  appBarTitle: textStyle(24, 800, 1.2, AppColors.deepRose),
+} satisfies Record<string, TextStyle>;
+
+type AppTextVariant = Exclude<keyof typeof textStyles, 'appBarTitle'>;
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants {
+    displaySmall: TypographyStyle;
+    headlineMedium: TypographyStyle;
+    headlineSmall: TypographyStyle;
+    titleLarge: TypographyStyle;
+    titleMedium: TypographyStyle;
+    bodyLarge: TypographyStyle;
+    bodyMedium: TypographyStyle;
+    labelLarge: TypographyStyle;
+  }
+  interface TypographyVariantsOptions {
+    displaySmall?: TypographyStyle;
+    headlineMedium?: TypographyStyle;
+    headlineSmall?: TypographyStyle;
+    titleLarge?: TypographyStyle;
+    titleMedium?: TypographyStyle;
+    bodyLarge?: TypographyStyle;
+    bodyMedium?: TypographyStyle;
+    labelLarge?: TypographyStyle;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    displaySmall: true;
+    headlineMedium: true;
+    headlineSmall: true;
+    titleLarge: true;
+    titleMedium: true;
+    bodyLarge: true;
+    bodyMedium: true;
+    labelLarge: true;
+  }
+}
+
+const variantElements: Record<AppTextVariant, string> = {
+  displaySmall: 'h1',
+  headlineMedium: 'h1',
+  headlineSmall: 'h2',
+  titleLarge: 'h2',
+  titleMedium: 'h3',
+  bodyLarge: 'p',
+  bodyMedium: 'p',
+  labelLarge: 'span',
+};
+
+function _buildTheme(scheme: AppColorScheme): Theme {
+  const outline = '.MuiOutlinedInput-notchedOutline';
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: AppColors.pageBackground, paper: scheme.surface },
+      text: { primary: scheme.onSurface, secondary: AppColors.muted },
+      divider: scheme.outlineVariant,
+    },
+    typography: {
+      fontFamily: appFontFamily,
+      displaySmall: textStyles.displaySmall,
+      headlineMedium: textStyles.headlineMedium,
+      headlineSmall: textStyles.headlineSmall,
+      titleLarge: textStyles.titleLarge,
+      titleMedium: textStyles.titleMedium,
+      bodyLarge: textStyles.bodyLarge,
+      bodyMedium: textStyles.bodyMedium,
+      labelLarge: textStyles.labelLarge,
+      h1: textStyles.displaySmall,
+      h2: textStyles.headlineMedium,
+      h3: textStyles.headlineSmall,
+      h4: textStyles.titleLarge,
+      h5: textStyles.titleMedium,
+      h6: textStyles.appBarTitle,
+      body1: textStyles.bodyLarge,
+      body2: textStyles.bodyMedium,
+      button: textStyles.labelLarge,
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: AppColors.pageBackground, color: scheme.onSurface },
+        },
+      },
+      MuiTypography: {
+        defaultProps: { variantMapping: variantElements },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'static' },
+        styleOverrides: {
+          root: {
+            '--AppBar-background': AppColors.pageBackground,
+            '--AppBar-color': AppColors.deepRose,
+            backgroundColor: AppColors.pageBackground,
+            backgroundImage: 'none',
+            color: AppColors.deepRose,
+            boxShadow: 'none',
+            '& .MuiToolbar-root': { justifyContent: 'flex-start' },
+            '& .MuiIconButton-root': { color: AppColors.deepRose },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            ...textStyles.labelLarge,
+            variants: [
+              {
+                props: { variant: 'contained' },
+                style: {
+                  minWidth: '100%',
+                  minHeight: 56,
+                  padding: '0 24px',
+                  borderRadius: 16,
+                  backgroundColor: scheme.primary,
+                  color: scheme.onPrimary,
+                  boxShadow: 'none',
+                  '&:hover, &:active, &.Mui-focusVisible': { boxShadow: 'none' },
+                  '&.Mui-disabled': {
+                    backgroundColor: AppColors.panelBorder,
+                    color: AppColors.muted,
+                  },
+                },
+              },
+              {
+                props: { variant: 'outlined' },
+                style: {
+                  minWidth: 48,
+                  minHeight: 48,
+                  borderRadius: 14,
+                  border: `1px solid ${AppColors.outline}`,
+                  color: scheme.primary,
+                  '&:hover': { borderColor: AppColors.outline },
+                },
+              },
+            ],
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.white,
+            borderRadius: 16,
+            [`& ${outline}`]: { borderColor: AppColors.outline, borderWidth: 1 },
+            [`&:hover ${outline}`]: { borderColor: AppColors.outline },
+            [`&.Mui-focused ${outline}`]: {
+              borderColor: scheme.primary,
+              borderWidth: 2,
+            },
+            [`&.Mui-error ${outline}`]: {
+              borderColor: AppColors.error,
+              borderWidth: 1,
+            },
+          },
+          input: {
+            padding: 16,
+            '&::placeholder': { color: alpha(AppColors.muted, 0.75), opacity: 1 },
+          },
+          multiline: { padding: 16, '& textarea': { padding: 0 } },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            color: AppColors.muted,
+            '&.Mui-focused': { color: AppColors.muted },
+            '&.Mui-error': { color: AppColors.error },
+          },
+        },
+      },
+      MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
+        styleOverrides: {
+          root: {
+            boxSizing: 'content-box',
+            height: 72,
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+            paddingLeft: 'env(safe-area-inset-left, 0px)',
+            paddingRight: 'env(safe-area-inset-right, 0px)',
+            backgroundColor: AppColors.white,
+          },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: scheme.onSurfaceVariant,
+            '&.Mui-selected': { color: AppColors.deepRose },
+            // The pill behind the icon is the selection indicator.
+            '& .MuiSvgIcon-root': {
+              boxSizing: 'content-box',
+              padding: '4px 20px',
+              borderRadius: 16,
+              transition: 'background-color 200ms',
+            },
+            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: AppColors.selectedFill },
+          },
+          label: {
+            marginTop: 4,
+            fontSize: rem(12),
+            fontWeight: 700,
+            '&.Mui-selected': { fontSize: rem(12) },
+          },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            ...textStyles.bodyMedium,
+            backgroundColor: AppColors.ink,
+            color: AppColors.white,
+            '& .MuiButton-root': { color: scheme.inversePrimary },
+          },
+        },
+      },
+      MuiCheckbox: {
+        styleOverrides: { root: { color: AppColors.outline } },
+      },
+      MuiRadio: {
+        styleOverrides: { root: { color: AppColors.outline } },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { borderRadius: 28, backgroundImage: 'none' } },
+      },
+      MuiDialogTitle: {
+        styleOverrides: { root: textStyles.headlineSmall },
+      },
+      MuiPaper: {
+        styleOverrides: { root: { backgroundImage: 'none' } },
+      },
+    },
+  });
+}
+
+let _colorScheme: AppColorScheme | undefined;
+let _light: Theme | undefined;
+
+/** The app's look. Built on first use; every call returns the same objects. */
+export const AppTheme = {
+  /** The Material 3 light roles from the brand seed, with the brand's own colours applied. */
+  colorScheme(): AppColorScheme {
+    _colorScheme ??= _buildColorScheme();
+    return _colorScheme;
+  },
+
+  light(): Theme {
+    _light ??= _buildTheme(AppTheme.colorScheme());
+    return _light;
+  },
+} as const;

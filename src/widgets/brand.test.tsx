@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+
+import { KerpOnaBrand, KerpOnaMark } from './brand';
+
+describe('KerpOnaMark', () => {
+  function drawing(size: number) {
+    const { unmount } = render(<KerpOnaMark size={size} />);
+    const svg = screen.getByRole('img', { name: 'KerpOna logo' });
+    const result = {
+      width: svg.getAttribute('width'),
+      viewBox: svg.getAttribute('viewBox'),
+      inner: svg.innerHTML,
+      paths: Array.from(svg.querySelectorAll('path'), (p) => ({
+        start: p.getAttribute('d')?.slice(0, 8),
+        strokeWidth: p.getAttribute('stroke-width'),
+        linejoin: p.getAttribute('stroke-linejoin'),
+      })),
+    };
+    unmount();
+    return result;
+  }
+
+  it('draws the same 1024 canvas at every size, strokes scaling with it', () => {
+    const small = drawing(40);
+    const large = drawing(72);
+
+    expect([small.width, large.width]).toEqual(['40', '72']);
+    expect(small.viewBox).toBe('0 0 1024 1024');
+    expect(large.viewBox).toBe(small.viewBox);
+    expect(large.inner).toBe(small.inner);
+    expect(small.paths).toEqual([
+      { start: 'M298 256', strokeWidth: '52', linejoin: 'round' },
+      { start: 'M568 514', strokeWidth: '39', linejoin: 'miter' },
+      { start: 'M805 166', strokeWidth: null, linejoin: null },
+    ]);
+  });
+});
+
+describe('KerpOnaBrand', () => {
+  it.each([
+    [true, 'KerpOna. Better replies. Still you.'],
+    [false, 'KerpOna'],
+  ])('tagline %s: one element labelled %j', (showTagline, label) => {
+    render(<KerpOnaBrand markSize={72} textSize={34} showTagline={showTagline} />);
+
+    expect(screen.getAllByRole('img').map((e) => e.getAttribute('aria-label'))).toEqual([label]);
+    expect(screen.queryByText('Better replies. Still you.') !== null).toBe(showTagline);
+    const first = screen.getByText('Kerp');
+    expect(first.nextElementSibling).toBe(screen.getByText('Ona'));
+    expect(getComputedStyle(first).color).toBe('rgb(136, 19, 55)');
+    expect(getComputedStyle(screen.getByText('Ona')).color).toBe('rgb(225, 29, 72)');
+  });
+
+  describe('fitting the available width', () => {
+    // jsdom lays nothing out: give the row a natural size and the box an available width.
+    function layOut(natural: { width: number; height: number }, available: number) {
+      const isRow = (e: HTMLElement) => e.getAttribute('aria-hidden') === 'true';
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return isRow(this) ? natural.width : 0;
+      });
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return isRow(this) ? natural.height : 0;
+      });
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.getAttribute('role') === 'img' ? available : 0;
+      });
+    }
+
+    it.each([
+      // available width, scale, reserved height
+      [100, 'scale(0.5)', '20px'],
+      [200, 'none', '40px'],
+      [500, 'none', '40px'],
+    ])('in %i px', (available, transform, height) => {
+      layOut({ width: 200, height: 40 }, available);
+      render(<KerpOnaBrand markSize={40} textSize={25} showTagline={false} />);
+
+      const box = screen.getByRole('img', { name: 'KerpOna' });
+      const row = box.firstElementChild as HTMLElement;
+      expect(getComputedStyle(row).transform || 'none').toBe(transform);
+      expect(getComputedStyle(box).height).toBe(height);
+      expect(getComputedStyle(box).maxWidth).toBe('200px');
+    });
+  });
+});

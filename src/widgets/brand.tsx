@@ -1,0 +1,178 @@
+import Box from '@mui/material/Box';
+import { useLayoutEffect, useRef, useState } from 'react';
+
+import { AppColors } from '../theme/app_colors';
+
+// The logo is drawn on a 1024 × 1024 canvas; the viewBox scales it, strokes included.
+const _bubblePath =
+  'M298 256L726 256C822 256 900 334 900 430L900 573C900 669 822 747 726 747' +
+  'L510 747L360 851L389 747L298 747C202 747 124 669 124 573L124 430' +
+  'C124 334 202 256 298 256Z';
+const _arcPath = 'M568 514C606 554 668 554 706 514';
+const _sparklePath =
+  'M805 166C811 208 830 227 872 233C830 239 811 258 805 300' +
+  'C799 258 780 239 738 233C780 227 799 208 805 166Z';
+
+export interface KerpOnaMarkProps {
+  /** Side of the square, in logical pixels. */
+  size: number;
+}
+
+export function KerpOnaMark({ size }: KerpOnaMarkProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 1024 1024"
+      role="img"
+      aria-label="KerpOna logo"
+      focusable="false"
+      style={{ display: 'block', flex: 'none' }}
+    >
+      <g aria-hidden="true">
+        <rect x={0} y={0} width={1024} height={1024} rx={224} ry={224} fill={AppColors.primary} />
+        <path
+          d={_bubblePath}
+          fill="none"
+          stroke={AppColors.white}
+          strokeWidth={52}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+        <circle cx={392} cy={501} r={34} fill={AppColors.white} />
+        <path
+          d={_arcPath}
+          fill="none"
+          stroke={AppColors.white}
+          strokeWidth={39}
+          strokeLinecap="round"
+          strokeLinejoin="miter"
+        />
+        <path d={_sparklePath} fill={AppColors.pageBackground} />
+      </g>
+    </svg>
+  );
+}
+
+export interface KerpOnaBrandProps {
+  /** Side of the logo. */
+  markSize: number;
+  /** Size of the wordmark. */
+  textSize: number;
+  showTagline: boolean;
+}
+
+const _tagline = 'Better replies. Still you.';
+
+interface _Fit {
+  width: number;
+  height: number;
+  scale: number;
+}
+
+/**
+ * Logo and wordmark. Shrinks as a whole to fit a narrow space and never grows; the row is
+ * measured at its natural size and scaled with a transform, and the box keeps the scaled
+ * height so the layout below does not jump.
+ */
+export function KerpOnaBrand({ markSize, textSize, showTagline }: KerpOnaBrandProps) {
+  const outerRef = useRef<HTMLDivElement>(null);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState<_Fit | null>(null);
+
+  useLayoutEffect(() => {
+    const outer = outerRef.current;
+    const row = rowRef.current;
+    if (outer === null || row === null) return;
+    const measure = () => {
+      const width = row.offsetWidth;
+      const height = row.offsetHeight;
+      // Without layout (detached, or a document that lays nothing out) keep the natural size.
+      if (width === 0 || height === 0) return;
+      // The box is as wide as the space allows, capped at the natural width.
+      const available = outer.clientWidth;
+      const scale = available > 0 ? Math.min(1, available / width) : 1;
+      setFit((previous) =>
+        previous !== null &&
+        previous.width === width &&
+        previous.height === height &&
+        previous.scale === scale
+          ? previous
+          : { width, height, scale },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, []);
+
+  const label = showTagline ? `KerpOna. ${_tagline}` : 'KerpOna';
+  const scale = fit?.scale ?? 1;
+
+  return (
+    <Box
+      ref={outerRef}
+      role="img"
+      aria-label={label}
+      sx={{
+        width: '100%',
+        minWidth: 0,
+        ...(fit === null ? {} : { maxWidth: `${fit.width}px`, height: `${fit.height * scale}px` }),
+      }}
+    >
+      <Box
+        ref={rowRef}
+        aria-hidden="true"
+        sx={{
+          display: 'flex',
+          flexDirection: 'row',
+          alignItems: 'center',
+          width: 'max-content',
+          transformOrigin: 'left top',
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+        }}
+      >
+        <KerpOnaMark size={markSize} />
+        <Box
+          sx={{
+            marginLeft: `${markSize * 0.25}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          <Box
+            component="span"
+            sx={{
+              fontSize: `${textSize}px`,
+              fontWeight: 800,
+              letterSpacing: '-1px',
+              lineHeight: 1,
+            }}
+          >
+            <span style={{ color: AppColors.deepRose }}>Kerp</span>
+            <span style={{ color: AppColors.primary }}>Ona</span>
+          </Box>
+          {showTagline && (
+            <Box
+              component="span"
+              sx={{
+                marginTop: '5px',
+                color: AppColors.muted,
+                fontSize: `${textSize * 0.43}px`,
+                fontWeight: 600,
+                lineHeight: 1.2,
+              }}
+            >
+              {_tagline}
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+
+import { AppBody, SectionTitle, SelectableChip, StickyBottomButton, UsageMeter } from './common';
+
+describe('UsageMeter', () => {
+  it.each([
+    // used, limit, left, filled fraction of the bar
+    [0, 5, 5, 1],
+    [2, 5, 3, 0.6],
+    [5, 5, 0, 0],
+    [7, 5, 0, 0],
+    [1, 7, 6, 6 / 7],
+    [-2, 5, 5, 1],
+  ])('used %i of %i: %i left', (used, limit, left, fraction) => {
+    const { container } = render(<UsageMeter used={used} limit={limit} />);
+
+    const meter = screen.getByRole('meter', { name: `${left} of ${limit} AI replies left today` });
+    expect(meter).toHaveAttribute('aria-valuenow', String(left));
+    expect(meter).toHaveAttribute('aria-valuemax', String(limit));
+    expect(screen.getByText(`${left} of ${limit} AI replies left`)).toBeInTheDocument();
+
+    const bar = container.querySelector<HTMLElement>('.MuiLinearProgress-bar');
+    const shift = /translateX\((-?[\d.e-]+)%\)/.exec(bar?.style.transform ?? '');
+    expect(Number(shift?.[1])).toBeCloseTo((fraction - 1) * 100, 6);
+  });
+
+  it('is announced as one element', () => {
+    render(<UsageMeter used={1} limit={5} />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByRole('meter')).toHaveLength(1);
+  });
+});
+
+describe('SelectableChip', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'selected %s: a tap passes %s and leaves the choice to the caller',
+    async (selected, passed) => {
+      const onSelected = vi.fn();
+      render(<SelectableChip label="Funny" selected={selected} onSelected={onSelected} />);
+
+      const chip = screen.getByRole('button', { name: 'Funny' });
+      expect(chip).toHaveAttribute('aria-pressed', String(selected));
+      expect(within(chip).queryByTestId('CheckIcon') !== null).toBe(selected);
+
+      await userEvent.click(chip);
+      expect(onSelected).toHaveBeenCalledExactlyOnceWith(passed);
+      expect(chip).toHaveAttribute('aria-pressed', String(selected));
+    },
+  );
+});
+
+describe('StickyBottomButton', () => {
+  it('is disabled without onPressed', () => {
+    render(<StickyBottomButton label="Generating…" />);
+    expect(screen.getByRole('button', { name: 'Generating…' })).toBeDisabled();
+  });
+
+  it('calls onPressed and shows the footer below', async () => {
+    const onPressed = vi.fn();
+    render(
+      <StickyBottomButton
+        label="Copy reply"
+        onPressed={onPressed}
+        footer="Review before sending"
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Copy reply' });
+    await userEvent.click(button);
+    expect(onPressed).toHaveBeenCalledOnce();
+    expect(screen.getByText('Review before sending')).toBeInTheDocument();
+  });
+});
+
+describe('SectionTitle', () => {
+  it.each([
+    ['Quick changes', undefined, ['Quick changes']],
+    ['Tone', 'Sets the style of your replies.', ['Tone', 'Sets the style of your replies.']],
+  ])('%s with subtitle %s', (title, subtitle, texts) => {
+    const { container } = render(<SectionTitle title={title} subtitle={subtitle} />);
+    const lines = Array.from(container.firstElementChild?.children ?? [], (e) => e.textContent);
+    expect(lines).toEqual(texts);
+  });
+});
+
+describe('AppBody', () => {
+  it.each([
+    // padding, then top, right, bottom (kept below overflowing content), left in px
+    [16, [16, 16, 16, 16]],
+    [{ x: 20, top: 20, bottom: 24 }, [20, 20, 24, 20]],
+    [{ y: 8, left: 4 }, [8, 0, 8, 4]],
+  ])('pads the content column with %j', (padding, sides) => {
+    render(
+      <AppBody padding={padding}>
+        <p>content</p>
+      </AppBody>,
+    );
+    const column = screen.getByText('content').parentElement as HTMLElement;
+    const style = getComputedStyle(column);
+    const end = getComputedStyle(column.lastElementChild as HTMLElement);
+    const actual = [style.paddingTop, style.paddingRight, end.height, style.paddingLeft];
+    expect(actual).toEqual(sides.map((side) => `${side}px`));
+    expect(style.maxWidth).toBe('620px');
+  });
+});

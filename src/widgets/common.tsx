@@ -1,0 +1,267 @@
+import CheckIcon from '@mui/icons-material/Check';
+import EqualizerIcon from '@mui/icons-material/Equalizer';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import type { HTMLAttributes, ReactNode } from 'react';
+
+import { AppColors } from '../theme/app_colors';
+
+/** Insets in logical pixels; a side given by name wins over `x` / `y`. */
+export interface EdgeInsets {
+  x?: number;
+  y?: number;
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
+/** One number for every side, or per-side insets. */
+export type Insets = number | EdgeInsets;
+
+function _sides(insets: Insets): [number, number, number, number] {
+  if (typeof insets === 'number') return [insets, insets, insets, insets];
+  const { x = 0, y = 0 } = insets;
+  return [insets.top ?? y, insets.right ?? x, insets.bottom ?? y, insets.left ?? x];
+}
+
+function _css(insets: Insets): string {
+  return _sides(insets)
+    .map((side) => `${side}px`)
+    .join(' ');
+}
+
+export interface AppBodyProps {
+  children?: ReactNode;
+  /** Inside the 620-wide column. */
+  padding?: Insets;
+}
+
+/**
+ * The frame of a screen's content. The top inset is the screen's business (app bar or
+ * shell), so only the sides and the bottom are kept clear here.
+ *
+ * The frame scrolls when its content is taller than the space it gets. A child that fills
+ * the column and scrolls itself (`flex: 1`, `minHeight: 0`, `overflow: auto`) keeps its own
+ * scrolling instead.
+ */
+export function AppBody({ children, padding = { x: 20, top: 16, bottom: 24 } }: AppBodyProps) {
+  const [top, right, bottom, left] = _sides(padding);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: '1 1 auto',
+        minHeight: 0,
+        width: '100%',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          flex: '1 1 auto',
+          minHeight: 0,
+          width: '100%',
+          maxWidth: 620,
+          alignSelf: 'center',
+          boxSizing: 'border-box',
+          padding: `${top}px ${right}px 0 ${left}px`,
+          // Content keeps its height and overflows into the frame's scrolling; a child
+          // that sets its own flex-shrink (a self-scrolling list) wins over this.
+          '*:where(& > *)': { flexShrink: 0 },
+        }}
+      >
+        {children}
+        {/* The bottom padding as a last item, so that it stays below overflowing content. */}
+        <Box aria-hidden="true" sx={{ height: `${bottom}px` }} />
+      </Box>
+    </Box>
+  );
+}
+
+export interface AppPanelProps extends Omit<HTMLAttributes<HTMLDivElement>, 'color'> {
+  children?: ReactNode;
+  padding?: Insets;
+  /** Background. */
+  color?: string;
+  borderColor?: string;
+}
+
+export function AppPanel({
+  children,
+  padding = 16,
+  color = AppColors.white,
+  borderColor = AppColors.panelBorder,
+  ...rest
+}: AppPanelProps) {
+  return (
+    <Box
+      {...rest}
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        backgroundColor: color,
+        border: `1px solid ${borderColor}`,
+        borderRadius: '18px',
+        padding: _css(padding),
+        // Rows inside (settings groups) keep their ripples within the corners.
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface SectionTitleProps {
+  title: string;
+  subtitle?: string;
+}
+
+export function SectionTitle({ title, subtitle }: SectionTitleProps) {
+  return (
+    <Box sx={{ textAlign: 'start' }}>
+      <Typography variant="titleLarge">{title}</Typography>
+      {subtitle !== undefined && (
+        <Typography variant="bodyMedium" sx={{ marginTop: '4px' }}>
+          {subtitle}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export interface SelectableChipProps {
+  label: string;
+  selected: boolean;
+  /** Receives the toggled value; the caller decides whether the selection changes. */
+  onSelected: (selected: boolean) => void;
+}
+
+export function SelectableChip({ label, selected, onSelected }: SelectableChipProps) {
+  return (
+    <Chip
+      component="button"
+      type="button"
+      variant="outlined"
+      label={label}
+      aria-pressed={selected}
+      icon={selected ? <CheckIcon /> : undefined}
+      onClick={() => onSelected(!selected)}
+      sx={{
+        height: 'auto',
+        padding: '10px',
+        borderRadius: '8px',
+        fontFamily: 'inherit',
+        fontSize: '1rem',
+        fontWeight: 700,
+        lineHeight: 1.25,
+        color: selected ? AppColors.deepRose : AppColors.ink,
+        borderColor: selected ? AppColors.primary : AppColors.outline,
+        backgroundColor: selected ? AppColors.selectedFill : 'transparent',
+        '&&:hover, &&.Mui-focusVisible': {
+          backgroundColor: selected ? AppColors.selectedFill : 'rgba(225, 29, 72, 0.04)',
+        },
+        '& .MuiChip-label': { padding: '0 8px' },
+        '& .MuiChip-icon': {
+          color: AppColors.primary,
+          fontSize: '1.125rem',
+          margin: 0,
+        },
+      }}
+    />
+  );
+}
+
+export interface UsageMeterProps {
+  /** Replies used today. */
+  used: number;
+  /** Today's allowance; at least 1 wherever the app builds a meter. */
+  limit: number;
+}
+
+export function UsageMeter({ used, limit }: UsageMeterProps) {
+  const left = Math.min(Math.max(limit - used, 0), limit);
+  const fraction = limit > 0 ? left / limit : 0;
+  const text = `${left} of ${limit} AI replies left`;
+  return (
+    <AppPanel
+      role="meter"
+      aria-label={`${text} today`}
+      aria-valuemin={0}
+      aria-valuemax={limit}
+      aria-valuenow={left}
+    >
+      <Box aria-hidden="true">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <EqualizerIcon sx={{ color: AppColors.primary }} />
+          <Typography variant="titleMedium" component="span" sx={{ flex: 1, minWidth: 0 }}>
+            {text}
+          </Typography>
+        </Box>
+        <LinearProgress
+          variant="determinate"
+          value={fraction * 100}
+          sx={{
+            marginTop: '8px',
+            height: '8px',
+            borderRadius: '999px',
+            backgroundColor: AppColors.barTrack,
+            '& .MuiLinearProgress-bar': {
+              borderRadius: '999px',
+              backgroundColor: AppColors.primary,
+            },
+          }}
+        />
+      </Box>
+    </AppPanel>
+  );
+}
+
+export interface StickyBottomButtonProps {
+  label: string;
+  /** Absent: the button shows disabled. */
+  onPressed?: () => void;
+  icon?: ReactNode;
+  footer?: string;
+}
+
+export function StickyBottomButton({ label, onPressed, icon, footer }: StickyBottomButtonProps) {
+  return (
+    <Box
+      sx={{
+        flex: '0 0 auto',
+        backgroundColor: AppColors.pageBackground,
+        paddingTop: '10px',
+        paddingLeft: 'max(20px, env(safe-area-inset-left, 0px))',
+        paddingRight: 'max(20px, env(safe-area-inset-right, 0px))',
+        paddingBottom: 'max(16px, env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={onPressed === undefined}
+        onClick={onPressed}
+        startIcon={icon}
+      >
+        {label}
+      </Button>
+      {footer !== undefined && (
+        <Typography variant="bodyMedium" sx={{ marginTop: '8px', textAlign: 'center' }}>
+          {footer}
+        </Typography>
+      )}
+    </Box>
+  );
+}
