@@ -1,0 +1,146 @@
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import ShortText from '@mui/icons-material/ShortText';
+import SentimentSatisfiedAlt from '@mui/icons-material/SentimentSatisfiedAlt';
+import Undo from '@mui/icons-material/Undo';
+import { Box, Button, TextField } from '@mui/material';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useMessenger } from '../app/messenger';
+import { useIsMounted } from '../app/use_is_mounted';
+import { platform } from '../platform/binding';
+import { useAppStateForActions } from '../state/app_state_scope';
+import { trimWhiteSpace } from '../state/conversation_text';
+import { SectionTitle, StickyBottomButton } from '../widgets/common';
+import { AppBarPage } from './app_bar_page';
+
+const maxReplyLength = 500;
+
+/** Ready-made variants; each replaces the whole reply. */
+const quickChanges: readonly { label: string; icon: ReactNode; text: string }[] = [
+  { label: 'Shorter', icon: <ShortText />, text: 'Let’s continue this over coffee.' },
+  {
+    label: 'Warmer',
+    icon: <FavoriteBorder />,
+    text: 'I’m really enjoying this conversation. Want to continue it over coffee?',
+  },
+  {
+    label: 'Funnier',
+    icon: <SentimentSatisfiedAlt />,
+    text: 'This conversation deserves coffee and at least one questionable pastry.',
+  },
+  {
+    label: 'More confident',
+    icon: <AutoAwesome />,
+    text: 'Let’s continue this over coffee. Are you free this weekend?',
+  },
+];
+
+/** Reworks one reply before it is copied: free edits, quick variants, undo to the original. */
+export function EditorScreen({ initialText }: { initialText: string }) {
+  const state = useAppStateForActions();
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+  const [_original] = useState(initialText);
+  const [text, setText] = useState(initialText);
+  const field = useRef<HTMLTextAreaElement>(null);
+  // Set by `_replace`: where the cursor goes once the new text is on screen.
+  const [caret, setCaret] = useState<{ at: number } | null>(null);
+  const titleId = useId();
+  const fieldId = useId();
+
+  useEffect(() => {
+    if (caret) field.current?.setSelectionRange(caret.at, caret.at);
+  }, [caret]);
+
+  const _replace = (next: string) => {
+    setText(next);
+    setCaret({ at: next.length });
+  };
+
+  const _copy = async () => {
+    const reply = trimWhiteSpace(text);
+    await platform().clipboard.writeText(reply);
+    if (!isMounted()) return;
+    state.saveReply(reply);
+    messenger.show('Reply copied and saved.');
+  };
+
+  return (
+    <AppBarPage
+      title="Edit reply"
+      bottom={
+        <StickyBottomButton
+          label="Copy reply"
+          icon={<ContentCopy />}
+          footer="Review before sending"
+          onPressed={trimWhiteSpace(text) === '' ? undefined : () => void _copy()}
+        />
+      }
+    >
+      <Box id={titleId}>
+        <SectionTitle title="Your reply" />
+      </Box>
+      <TextField
+        id={fieldId}
+        multiline
+        minRows={6}
+        maxRows={10}
+        placeholder="Write your reply…"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        inputRef={field}
+        helperText={`${text.length}/${maxReplyLength}`}
+        slotProps={{
+          htmlInput: { maxLength: maxReplyLength, 'aria-labelledby': titleId },
+          formHelperText: { sx: { textAlign: 'end', mx: 0 } },
+        }}
+      />
+      <SectionTitle title="Quick changes" />
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+        {quickChanges.map((change) => (
+          <_QuickAction
+            key={change.label}
+            icon={change.icon}
+            label={change.label}
+            onPressed={() => _replace(change.text)}
+          />
+        ))}
+      </Box>
+      <Button
+        variant="text"
+        startIcon={<Undo />}
+        onClick={() => _replace(_original)}
+        sx={{ alignSelf: 'flex-start' }}
+      >
+        Undo changes
+      </Button>
+    </AppBarPage>
+  );
+}
+
+function _QuickAction({
+  icon,
+  label,
+  onPressed,
+}: {
+  icon: ReactNode;
+  label: string;
+  onPressed: () => void;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      onClick={onPressed}
+      startIcon={icon}
+      sx={{
+        aspectRatio: '2.5',
+        minHeight: 0,
+        textAlign: 'center',
+        '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 20 },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
