@@ -19,6 +19,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
+      // The sandbox needs an unprivileged user; Chromium refuses to start with it as root.
+      chromiumSandbox: !asRoot,
       args: [
         '--disable-gpu',
         '--disable-quic',
@@ -28,8 +30,6 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    // The sandbox needs an unprivileged user; Chromium refuses to start with it as root.
-    chromiumSandbox: !asRoot,
   },
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,

@@ -25,4 +25,7 @@ export async function main(): Promise<void> {
       </WindowRoot>
     </StrictMode>,
   );
+  // Background work of a fresh start; none of it is waited for or reported to the user.
+  void state.refreshRemoteQuota();
+  state.reportFirstOpen().catch(() => undefined);
 }

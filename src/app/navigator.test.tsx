@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, useNavigator, type NavigatorApi } from './navigator';
 
 let api: NavigatorApi;
 
 function Page({ name }: { name: string }) {
-  api = useNavigator();
+  const navigator = useNavigator();
+  useEffect(() => {
+    api = navigator;
+  }, [navigator]);
   const [clicks, setClicks] = useState(0);
   return <button onClick={() => setClicks(clicks + 1)}>{`${name} ${clicks}`}</button>;
 }
@@ -17,12 +20,7 @@ const build = (name: string): ReactNode | null => (known.has(name) ? <Page name=
 
 function renderNavigator(useBrowserHistory = false) {
   return render(
-    <Navigator
-      initialRoute="home"
-      buildRoute={build}
-      useBrowserHistory={useBrowserHistory}
-      wrapPage={(page) => <section>{page}</section>}
-    />,
+    <Navigator initialRoute="home" buildRoute={build} useBrowserHistory={useBrowserHistory} />,
   );
 }
 
@@ -43,7 +41,6 @@ describe('Navigator', () => {
     act(() => api.pop('done'));
     await expect(result).resolves.toBe('done');
     expect(screen.getByRole('button', { name: 'home 1' })).toBeVisible();
-    expect(document.querySelectorAll('section')).toHaveLength(1);
   });
 
   it('ignores unknown routes, never pops the bottom page, and replaces the whole stack', async () => {

@@ -44,8 +44,6 @@ export interface NavigatorProps {
   initialRoute: string;
   initialArgument?: unknown;
   buildRoute: RouteBuilder;
-  /** Wraps every page, e.g. in the version gate. */
-  wrapPage?: (page: ReactNode) => ReactNode;
   /** Follow the browser's Back button; off in component tests that run without history. */
   useBrowserHistory?: boolean;
 }
@@ -64,7 +62,6 @@ export function Navigator({
   initialRoute,
   initialArgument,
   buildRoute,
-  wrapPage = (page) => page,
   useBrowserHistory = true,
 }: NavigatorProps) {
   const [stack, setStack] = useState<RouteEntry[]>(() => [
@@ -72,8 +69,6 @@ export function Navigator({
   ]);
   const stackRef = useRef(stack);
   const history = useRef<HistorySync | null>(null);
-  const buildRef = useRef(buildRoute);
-  buildRef.current = buildRoute;
 
   const commit = useCallback((next: RouteEntry[]) => {
     stackRef.current = next;
@@ -105,7 +100,7 @@ export function Navigator({
   const api = useMemo<NavigatorApi>(
     () => ({
       push<T>(name: string, argument?: unknown) {
-        if (buildRef.current(name, argument) === null) return Promise.resolve(undefined);
+        if (buildRoute(name, argument) === null) return Promise.resolve(undefined);
         return new Promise<T | undefined>((resolve) => {
           const entry = makeEntry(name, argument, resolve as (r: unknown) => void);
           const next = [...stackRef.current, entry];
@@ -120,7 +115,7 @@ export function Navigator({
         history.current?.popped();
       },
       replaceAll(name: string, argument?: unknown) {
-        if (buildRef.current(name, argument) === null) return;
+        if (buildRoute(name, argument) === null) return;
         const previous = stackRef.current;
         commit([makeEntry(name, argument)]);
         history.current?.replacedAll(previous.length - 1);
@@ -128,7 +123,7 @@ export function Navigator({
       },
       canPop: () => stackRef.current.length > 1,
     }),
-    [commit, popTo],
+    [buildRoute, commit, popTo],
   );
 
   return (
@@ -154,7 +149,7 @@ export function Navigator({
                 overflow: 'hidden',
               }}
             >
-              {wrapPage(buildRoute(entry.name, entry.argument))}
+              {buildRoute(entry.name, entry.argument)}
             </Box>
           </TopOfStackContext.Provider>
         );

@@ -1,5 +1,6 @@
-import { Routes, buildRoute } from './routes';
+import { AppVersionGate } from '../widgets/app_version_gate';
 import { Navigator } from './navigator';
+import { Routes, buildRoute } from './routes';
 
 export interface ReplyAssistantAppProps {
   /** The state's flag when the window started; later changes do not move the initial route. */
@@ -12,11 +13,14 @@ export function ReplyAssistantApp({
   onboardingComplete,
   useBrowserHistory = true,
 }: ReplyAssistantAppProps) {
+  // The gate stands over the whole stack: when an update is required it replaces every page.
   return (
-    <Navigator
-      initialRoute={onboardingComplete ? Routes.shell : Routes.onboarding}
-      buildRoute={buildRoute}
-      useBrowserHistory={useBrowserHistory}
-    />
+    <AppVersionGate>
+      <Navigator
+        initialRoute={onboardingComplete ? Routes.shell : Routes.onboarding}
+        buildRoute={buildRoute}
+        useBrowserHistory={useBrowserHistory}
+      />
+    </AppVersionGate>
   );
 }

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/routes';
 import { useAppState } from '../state/app_state_scope';
-import { palette } from '../theme/app_theme';
+import { AppColors } from '../theme/app_colors';
 import { KerpOnaBrand } from '../widgets/brand';
 import { AppBody, AppPanel, UsageMeter } from '../widgets/common';
 
@@ -58,9 +58,9 @@ export function HomeScreen() {
         </Box>
         <AppPanel>
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <LockOutlined sx={{ color: palette.deepRose }} />
+            <LockOutlined sx={{ color: AppColors.deepRose }} />
             <Box>
-              <Typography variant="bodyLarge" sx={{ fontWeight: 700, color: palette.ink }}>
+              <Typography variant="bodyLarge" sx={{ fontWeight: 700, color: AppColors.ink }}>
                 Your conversations are not stored
               </Typography>
               <Typography variant="bodyMedium">
@@ -85,7 +85,7 @@ function ActionCard({ icon, label, onTap }: { icon: ReactNode; label: string; on
         minWidth: 0,
         minHeight: 96,
         borderRadius: '22px',
-        bgcolor: palette.selectedFill,
+        bgcolor: AppColors.selectedFill,
         px: 2,
         py: 1.5,
         display: 'flex',
@@ -93,7 +93,7 @@ function ActionCard({ icon, label, onTap }: { icon: ReactNode; label: string; on
         gap: 1.5,
         justifyContent: 'flex-start',
         textAlign: 'start',
-        '&.Mui-focusVisible': { outline: `2px solid ${palette.primary}`, outlineOffset: 2 },
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: 2 },
       }}
     >
       <Box

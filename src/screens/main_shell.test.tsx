@@ -29,7 +29,7 @@ describe('MainShell', () => {
     await user.click(screen.getByRole('button', { name: 'One 0' }));
     await user.click(screen.getByRole('button', { name: 'Two' }));
     expect(created).toEqual(['One', 'Two']);
-    expect(screen.getByRole('tabpanel', { name: 'One' })).toHaveAttribute('aria-hidden', 'true');
+    expect(document.querySelector('[data-tab="One"]')).toHaveAttribute('aria-hidden', 'true');
 
     await user.click(screen.getByRole('button', { name: 'One' }));
     expect(screen.getByRole('button', { name: 'One 1' })).toBeVisible();

@@ -22,7 +22,8 @@ describe('OnboardingScreen', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Skip' }));
     expect(screen.getByRole('img', { name: 'Onboarding page 3 of 3' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Skip', hidden: true })).toBeDisabled();
+    // Blank, disabled and out of the accessibility tree on the consent page.
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
 
     const enter = screen.getByRole('button', { name: 'Enter app' });
     const adult = screen.getByRole('checkbox', { name: 'I am 18 years or older' });

@@ -6,7 +6,7 @@ import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/routes';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useAppStateForActions } from '../state/app_state_scope';
-import { palette } from '../theme/app_theme';
+import { AppColors } from '../theme/app_colors';
 import { animatePagerTo } from './onboarding_pager';
 import { KerpOnaBrand } from '../widgets/brand';
 
@@ -186,7 +186,7 @@ function OnboardingPage({
       <Box
         sx={{
           height: 156,
-          bgcolor: palette.selectedFill,
+          bgcolor: AppColors.selectedFill,
           borderRadius: '40px',
           display: 'flex',
           alignItems: 'center',
@@ -287,7 +287,7 @@ function CheckTile({
       }}
     >
       <Checkbox checked={value} onChange={(event) => onChanged(event.target.checked)} />
-      <Typography variant="bodyLarge" component="span" sx={{ color: palette.ink }}>
+      <Typography variant="bodyLarge" component="span" sx={{ color: AppColors.ink }}>
         {label}
       </Typography>
     </Box>
@@ -309,7 +309,7 @@ function PageIndicator({ page }: { page: number }) {
             width: index === page ? 28 : 8,
             m: '4px',
             borderRadius: 4,
-            bgcolor: index === page ? palette.primary : palette.panelBorder,
+            bgcolor: index === page ? AppColors.primary : AppColors.panelBorder,
             transition: 'width 180ms, background-color 180ms',
           }}
         />

@@ -1,0 +1,110 @@
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import { Box, Button, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMessenger } from '../app/messenger';
+import { useIsMounted } from '../app/use_is_mounted';
+import { platform } from '../platform/binding';
+import { AppUpdateService } from '../services/app_update_service';
+import { useAppStateForActions } from '../state/app_state_scope';
+import { useNotifier } from '../state/use_notifier';
+import { KerpOnaBrand } from './brand';
+
+/**
+ * Wraps a page: checks for a required update after the first frame and at every return to the
+ * foreground, and while one is required shows the update screen instead of the page.
+ */
+export function AppVersionGate({ children }: { children?: ReactNode }) {
+  const state = useAppStateForActions();
+  const service = AppUpdateService.instance;
+  useNotifier(service);
+  const isMounted = useIsMounted();
+  const messenger = useMessenger();
+  const [checking, setChecking] = useState(false);
+  const checkingRef = useRef(false);
+
+  const check = useCallback(async () => {
+    state.reportDailyActive().catch(() => undefined);
+    if (checkingRef.current || !service.isConfigured) return;
+    checkingRef.current = true;
+    setChecking(true);
+    await service.check();
+    checkingRef.current = false;
+    if (!isMounted()) return;
+    setChecking(false);
+  }, [state, service, isMounted]);
+
+  useEffect(() => {
+    const removeResumed = platform().lifecycle.onResumed(() => void check());
+    // After the first frame, so that the page is on screen before any network work starts.
+    const frame = requestAnimationFrame(() => void check());
+    return () => {
+      cancelAnimationFrame(frame);
+      removeResumed();
+    };
+  }, [check]);
+
+  const openUpdate = async (url: URL) => {
+    const opened = await platform()
+      .urlOpener.openExternal(url.href)
+      .catch(() => false);
+    if (!opened && isMounted()) {
+      messenger.show('Could not open the download page. Please try again.');
+    }
+  };
+
+  const required = service.requiredUpdate;
+  if (!required) return <>{children ?? <Box />}</>;
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        justifyContent: 'center',
+        p: 3,
+        pt: 'max(24px, env(safe-area-inset-top))',
+      }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 480,
+          my: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2.5,
+          textAlign: 'center',
+        }}
+      >
+        <KerpOnaBrand markSize={58} textSize={30} showTagline={false} />
+        <SystemUpdate aria-hidden sx={{ fontSize: 64, color: 'primary.main' }} />
+        <Typography variant="headlineMedium" component="h1">
+          Update KerpOna to continue
+        </Typography>
+        <Typography variant="bodyLarge">
+          This version is no longer supported. Install the latest version to keep generating
+          replies.
+        </Typography>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<OpenInNew />}
+          onClick={() => void openUpdate(required.updateUrl)}
+        >
+          Get the update
+        </Button>
+        <Button
+          variant="text"
+          disabled={checking}
+          onClick={() => void check()}
+          sx={{ width: 'auto' }}
+        >
+          {checking ? 'Checking…' : 'I updated — check again'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
