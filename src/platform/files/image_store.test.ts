@@ -1,0 +1,81 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { describe, expect, it } from 'vitest';
+import { PlatformError } from '../channels/types';
+import { FileAccessError, ImageStore } from './image_store';
+
+let databases = 0;
+/** Two page sessions of the same origin: the earlier page and the one that follows it. */
+function pages(now?: () => number) {
+  const name = `images_test_${++databases}`;
+  return { first: new ImageStore(name, now), next: new ImageStore(name, now) };
+}
+
+const png = (n: number) => ({ bytes: new Uint8Array([n, n + 1, n + 2]), type: 'image/png' });
+
+describe('ImageStore', () => {
+  it('hands back one path per image in order, each reading back its own bytes', async () => {
+    const { first } = pages();
+    const paths = await first.savePick([png(1), png(10), png(20)]);
+    expect(new Set(paths).size).toBe(3);
+    expect(await Promise.all(paths.map((p) => first.read(p)))).toEqual([
+      png(1).bytes,
+      png(10).bytes,
+      png(20).bytes,
+    ]);
+    await expect(first.read('picked/nothing')).rejects.toBeInstanceOf(FileAccessError);
+  });
+
+  it('drops the page’s previous pick and picks older than a day, but keeps another page’s recent pick', async () => {
+    let clock = 0;
+    const { first, next } = pages(() => clock);
+    const old = await first.savePick([png(1)]);
+    clock = 10 * 60 * 60 * 1000;
+    const recent = await next.savePick([png(2)]);
+    const replaced = await next.savePick([png(3)]);
+    await expect(next.read(recent[0]!)).rejects.toBeInstanceOf(FileAccessError);
+    expect(await next.read(old[0]!)).toEqual(png(1).bytes);
+
+    clock = 25 * 60 * 60 * 1000;
+    const latest = await first.savePick([png(4)]);
+    await expect(first.read(old[0]!)).rejects.toBeInstanceOf(FileAccessError);
+    expect(await first.read(replaced[0]!)).toEqual(png(3).bytes);
+    expect(await first.read(latest[0]!)).toEqual(png(4).bytes);
+  });
+
+  it.each([
+    { discarded: true, readBefore: 0, handedOver: true },
+    { discarded: true, readBefore: 1, handedOver: true },
+    { discarded: true, readBefore: 2, handedOver: false },
+    { discarded: false, readBefore: 0, handedOver: false },
+  ])(
+    'after a page that was discarded: $discarded, with $readBefore of 2 images read, hands over: $handedOver',
+    async ({ discarded, readBefore, handedOver }) => {
+      const { first, next } = pages();
+      const paths = await first.savePick([png(1), png(2)]);
+      for (const path of paths.slice(0, readBefore)) await first.read(path);
+
+      expect(await next.takeLostPick(discarded)).toEqual(handedOver ? { paths } : null);
+      expect(await next.takeLostPick(discarded)).toBeNull();
+    },
+  );
+
+  it('never hands a page its own pick', async () => {
+    const { first } = pages();
+    await first.savePick([png(1)]);
+    expect(await first.takeLostPick(true)).toBeNull();
+  });
+
+  it('reports a lost pick whose images were evicted as an error with a code', async () => {
+    const { first, next } = pages();
+    const [kept, evicted] = await first.savePick([png(1), png(2)]);
+    const db = await openDB(`images_test_${databases}`);
+    await db.delete('images', evicted!);
+    db.close();
+
+    const lost = await next.takeLostPick(true);
+    expect(lost).toEqual({ error: expect.any(PlatformError) });
+    expect(lost && 'error' in lost && lost.error.code).toBe('lost_images_missing');
+    expect(await next.read(kept!)).toEqual(png(1).bytes);
+  });
+});

@@ -1,0 +1,200 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { PlatformError } from '../channels/types';
+
+/** A file that could not be read: absent from the store, or the store itself is unreachable. */
+export class FileAccessError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`Could not read ${path}: ${reason}`);
+    this.name = 'FileAccessError';
+  }
+}
+
+export interface EncodedImage {
+  bytes: Uint8Array;
+  /** MIME type, e.g. "image/png". */
+  type: string;
+}
+
+interface StoredImage extends EncodedImage {
+  createdAt: number;
+}
+
+/** The last pick of a page session, kept so that it can be handed to the next page. */
+interface PickRecord {
+  session: string;
+  paths: string[];
+  /** Every image of the pick was read by the app. */
+  read: boolean;
+}
+
+interface ImageDatabase extends DBSchema {
+  images: { key: string; value: StoredImage };
+  meta: { key: string; value: PickRecord };
+}
+
+export const imageDatabaseName = 'kerpona_images';
+const lastPickKey = 'last_pick';
+const pickedPrefix = 'picked/';
+/** Picked images nobody asked for in a day are swept at the next pick. */
+const pickedImageLifetimeMs = 24 * 60 * 60 * 1000;
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export type LostPick = { paths: string[] } | { error: PlatformError };
+
+/**
+ * The app's one IndexedDB database of images. A "path" handed around the app is a key of its
+ * image store. Each page session has its own id, so that a pick made by an earlier page can be
+ * told from one made by this page.
+ */
+export class ImageStore {
+  readonly session = randomId();
+  private _db: Promise<IDBPDatabase<ImageDatabase>> | undefined;
+  private _unread = new Set<string>();
+  private _pendingPaths: string[] = [];
+
+  constructor(
+    private readonly databaseName: string = imageDatabaseName,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private _open(): Promise<IDBPDatabase<ImageDatabase>> {
+    this._db ??= openDB<ImageDatabase>(this.databaseName, 1, {
+      upgrade(db) {
+        db.createObjectStore('images');
+        db.createObjectStore('meta');
+      },
+    }).catch((error: unknown) => {
+      // A later call may succeed (e.g. after the user freed storage).
+      this._db = undefined;
+      throw error;
+    });
+    return this._db;
+  }
+
+  private async _database(code: string): Promise<IDBPDatabase<ImageDatabase>> {
+    try {
+      return await this._open();
+    } catch (error) {
+      throw new PlatformError(code, error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /**
+   * Stores the images of a new pick, in order, and returns their paths. The previous pick of
+   * this page and stale picks of earlier pages are deleted in the same transaction.
+   */
+  async savePick(images: readonly EncodedImage[]): Promise<string[]> {
+    const db = await this._database('storage_unavailable');
+    const paths = images.map(() => `${pickedPrefix}${randomId()}`);
+    const createdAt = this.now();
+    try {
+      const tx = db.transaction(['images', 'meta'], 'readwrite');
+      const imageStore = tx.objectStore('images');
+      const meta = tx.objectStore('meta');
+      const previous = await meta.get(lastPickKey);
+      if (previous?.session === this.session) {
+        for (const path of previous.paths) await imageStore.delete(path);
+      }
+      let cursor = await imageStore.openCursor(
+        IDBKeyRange.bound(pickedPrefix, `${pickedPrefix}\uffff`),
+      );
+      while (cursor) {
+        if (createdAt - cursor.value.createdAt > pickedImageLifetimeMs) await cursor.delete();
+        cursor = await cursor.continue();
+      }
+      for (const [index, image] of images.entries()) {
+        await imageStore.put({ bytes: image.bytes, type: image.type, createdAt }, paths[index]!);
+      }
+      await meta.put({ session: this.session, paths, read: false }, lastPickKey);
+      await tx.done;
+    } catch (error) {
+      throw new PlatformError(
+        'storage_failed',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+    this._pendingPaths = paths;
+    this._unread = new Set(paths);
+    return paths;
+  }
+
+  /** The bytes stored under `path`. */
+  async read(path: string): Promise<Uint8Array> {
+    let image: StoredImage | undefined;
+    try {
+      const db = await this._open();
+      image = await db.get('images', path);
+    } catch (error) {
+      throw new FileAccessError(path, error instanceof Error ? error.message : String(error));
+    }
+    if (!image) throw new FileAccessError(path, 'no such file');
+    await this._noteRead(path);
+    return image.bytes;
+  }
+
+  /** Once every image of this page's last pick was read, that pick is no longer "lost" material. */
+  private async _noteRead(path: string): Promise<void> {
+    if (!this._unread.delete(path) || this._unread.size > 0) return;
+    try {
+      await this._markRead(this._pendingPaths);
+    } catch {
+      // The flag only narrows a later hand-over; failing to set it loses nothing.
+    }
+  }
+
+  private async _markRead(paths: readonly string[]): Promise<void> {
+    const db = await this._open();
+    const tx = db.transaction('meta', 'readwrite');
+    const record = await tx.store.get(lastPickKey);
+    if (record?.session === this.session && record.paths.join('\n') === paths.join('\n')) {
+      await tx.store.put({ ...record, read: true }, lastPickKey);
+    }
+    await tx.done;
+  }
+
+  /**
+   * Takes the last pick of an earlier page, once. It is handed over only when that page was
+   * discarded by the browser before the app read the pick; otherwise it is dropped.
+   */
+  async takeLostPick(previousPageDiscarded: boolean): Promise<LostPick | null> {
+    const db = await this._database('storage_unavailable');
+    try {
+      const tx = db.transaction(['images', 'meta'], 'readwrite');
+      const meta = tx.objectStore('meta');
+      const record = await meta.get(lastPickKey);
+      if (!record || record.session === this.session) {
+        await tx.done;
+        return null;
+      }
+      await meta.delete(lastPickKey);
+      if (!previousPageDiscarded || record.read) {
+        await tx.done;
+        return null;
+      }
+      const imageStore = tx.objectStore('images');
+      let missing = 0;
+      for (const path of record.paths) {
+        if ((await imageStore.getKey(path)) === undefined) missing++;
+      }
+      await tx.done;
+      if (missing > 0) {
+        return {
+          error: new PlatformError('lost_images_missing', `${missing} image(s) were removed`),
+        };
+      }
+      return { paths: record.paths };
+    } catch (error) {
+      throw new PlatformError(
+        'storage_failed',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+  }
+}

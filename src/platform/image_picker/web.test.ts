@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { PlatformError } from '../channels/types';
+import { ImageStore } from '../files/image_store';
+import { fitWithin } from './fit';
+import type { PickImagesOptions } from './types';
+import { WebImagePicker, type ImageScaler } from './web';
+
+const options: PickImagesOptions = {
+  maxWidth: 2400,
+  maxHeight: 2400,
+  imageQuality: 100,
+  requestFullMetadata: false,
+};
+
+let databases = 0;
+
+/** Stands in for the browser's decoding: a file named "broken…" is no image. */
+const scaler: ImageScaler = async (file) => {
+  if (file.name.startsWith('broken')) throw new PlatformError('invalid_image', file.name);
+  return { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type };
+};
+
+function setUp(discarded = false) {
+  const name = `picker_test_${++databases}`;
+  const store = new ImageStore(name);
+  return { store, name, picker: new WebImagePicker(store, scaler, () => discarded) };
+}
+
+function pickerInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[data-image-picker]');
+  if (!input) throw new Error('no picker input in the page');
+  return input;
+}
+
+function choose(...names: string[]): void {
+  const input = pickerInput();
+  const files = names.map((name) => new File([name], name, { type: 'image/png' }));
+  Object.defineProperty(input, 'files', { value: files });
+  input.dispatchEvent(new Event('change'));
+}
+
+describe('WebImagePicker', () => {
+  it('offers several images of any image type and stores the chosen ones in the user’s order', async () => {
+    const { picker, store } = setUp();
+    const pick = picker.pickMultipleImages(options);
+    const input = pickerInput();
+    expect([input.type, input.accept, input.multiple]).toEqual(['file', 'image/*', true]);
+    choose('second.png', 'first.png', 'third.png');
+
+    const picked = await pick;
+    const contents = await Promise.all(
+      picked.map(async (p) => new TextDecoder().decode(await store.read(p.path))),
+    );
+    expect(contents).toEqual(['second.png', 'first.png', 'third.png']);
+    expect(document.querySelector('input[data-image-picker]')).toBeNull();
+  });
+
+  it('gives an empty list when the chooser is cancelled', async () => {
+    const { picker } = setUp();
+    const pick = picker.pickMultipleImages(options);
+    pickerInput().dispatchEvent(new Event('cancel'));
+    expect(await pick).toEqual([]);
+  });
+
+  it('takes at most the limit when one is given', async () => {
+    const { picker } = setUp();
+    const pick = picker.pickMultipleImages({ ...options, limit: 2 });
+    choose('a.png', 'b.png', 'c.png');
+    expect(await pick).toHaveLength(2);
+  });
+
+  it('refuses a second pick while one is open, and picks again once it ended', async () => {
+    const { picker } = setUp();
+    const first = picker.pickMultipleImages(options);
+    await expect(picker.pickMultipleImages(options)).rejects.toMatchObject({
+      code: 'already_active',
+    });
+    pickerInput().dispatchEvent(new Event('cancel'));
+    await first;
+
+    const again = picker.pickMultipleImages(options);
+    choose('a.png');
+    expect(await again).toHaveLength(1);
+  });
+
+  it('fails the whole pick with a coded platform error when one file is no image', async () => {
+    const { picker } = setUp();
+    const pick = picker.pickMultipleImages(options);
+    choose('a.png', 'broken.png');
+    await expect(pick).rejects.toMatchObject({ name: 'PlatformError', code: 'invalid_image' });
+    expect(document.querySelector('input[data-image-picker]')).toBeNull();
+  });
+
+  it('hands a discarded page’s unread pick to the next page once, as picked images', async () => {
+    const earlier = setUp();
+    const pick = earlier.picker.pickMultipleImages(options);
+    choose('a.png', 'b.png');
+    const paths = (await pick).map((p) => p.path);
+
+    const next = new WebImagePicker(new ImageStore(earlier.name), scaler, () => true);
+    expect(await next.retrieveLostData()).toEqual({ images: paths.map((path) => ({ path })) });
+    expect(await next.retrieveLostData()).toBeNull();
+  });
+});
+
+describe('fitWithin', () => {
+  it.each([
+    { size: [1080, 2400], fitted: [1080, 2400] },
+    { size: [1440, 3200], fitted: [1080, 2400] },
+    { size: [4000, 3000], fitted: [2400, 1800] },
+    { size: [2401, 10], fitted: [2400, 10] },
+    { size: [100000, 1], fitted: [2400, 1] },
+  ])('fits $size into 2400 × 2400 as $fitted', ({ size, fitted }) => {
+    const [width, height] = size as [number, number];
+    const result = fitWithin({ width, height }, 2400, 2400);
+    expect([result.width, result.height]).toEqual(fitted);
+  });
+});

@@ -1,0 +1,106 @@
+import { PlatformError } from '../channels/types';
+import type { EncodedImage, ImageStore } from '../files/image_store';
+import { encodeBitmap } from '../image_decoder/web';
+import { fitWithin } from './fit';
+import type { ImagePicker, LostPickResult, PickImagesOptions, PickedImage } from './types';
+
+/** Turns one chosen file into what is stored: scaled to the bounds where it is larger. */
+export type ImageScaler = (file: File, options: PickImagesOptions) => Promise<EncodedImage>;
+
+export const scaleForStorage: ImageScaler = async (file, options) => {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch (error) {
+    throw new PlatformError('invalid_image', `${file.name}: ${String(error)}`);
+  }
+  try {
+    const size = fitWithin(bitmap, options.maxWidth, options.maxHeight);
+    if (
+      size.width === bitmap.width &&
+      size.height === bitmap.height &&
+      options.imageQuality >= 100
+    ) {
+      return { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type || 'image/png' };
+    }
+    bitmap.close();
+    bitmap = await createImageBitmap(file, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+    // JPEG stays JPEG at the asked quality; anything else becomes lossless PNG.
+    const type = file.type === 'image/jpeg' ? 'image/jpeg' : 'image/png';
+    const blob = await encodeBitmap(
+      bitmap,
+      type,
+      type === 'image/jpeg' ? options.imageQuality / 100 : undefined,
+    );
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), type };
+  } catch (error) {
+    if (error instanceof PlatformError) throw error;
+    throw new PlatformError('image_processing_failed', `${file.name}: ${String(error)}`);
+  } finally {
+    bitmap.close();
+  }
+};
+
+/**
+ * Picks images through a hidden file input and keeps them in the app's image store. The page
+ * session's last pick is remembered there, so that a page the browser discarded before it read
+ * the pick can hand it to the next page.
+ */
+export class WebImagePicker implements ImagePicker {
+  private active = false;
+
+  constructor(
+    private readonly store: ImageStore,
+    private readonly scale: ImageScaler = scaleForStorage,
+    private readonly pageWasDiscarded: () => boolean = () =>
+      (document as Document & { wasDiscarded?: boolean }).wasDiscarded === true,
+  ) {}
+
+  // Not async up to `input.click()`: the browser opens the chooser only within the user's tap.
+  pickMultipleImages(options: PickImagesOptions): Promise<PickedImage[]> {
+    if (this.active) {
+      return Promise.reject(new PlatformError('already_active', 'Image picker is already active'));
+    }
+    this.active = true;
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = true;
+    input.hidden = true;
+    input.setAttribute('data-image-picker', '');
+    document.body.appendChild(input);
+
+    const chosen = new Promise<File[]>((resolve) => {
+      input.addEventListener('change', () => resolve(Array.from(input.files ?? [])), {
+        once: true,
+      });
+      input.addEventListener('cancel', () => resolve([]), { once: true });
+    });
+    input.click();
+
+    return chosen
+      .then(async (files) => {
+        const taken = options.limit === undefined ? files : files.slice(0, options.limit);
+        if (taken.length === 0) return [];
+        const images: EncodedImage[] = [];
+        for (const file of taken) images.push(await this.scale(file, options));
+        const paths = await this.store.savePick(images);
+        return paths.map((path) => ({ path }));
+      })
+      .finally(() => {
+        input.remove();
+        this.active = false;
+      });
+  }
+
+  async retrieveLostData(): Promise<LostPickResult | null> {
+    const lost = await this.store.takeLostPick(this.pageWasDiscarded());
+    if (lost === null) return null;
+    if ('error' in lost) return { error: lost.error };
+    return { images: lost.paths.map((path) => ({ path })) };
+  }
+}
