@@ -1,7 +1,10 @@
 import type { PackagedAssets } from './assets/types';
 import type { MethodChannels } from './channels/types';
 import type { Clipboard } from './clipboard/types';
+import type { Files } from './files/types';
 import type { HttpClient } from './http/types';
+import type { ImageFrameDecoder } from './image_decoder/types';
+import type { ImagePicker } from './image_picker/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { PackageInfoSource } from './package_info/types';
 import type { PreferencesStore } from './preferences/types';
@@ -18,6 +21,9 @@ export interface PlatformBinding {
   lifecycle: AppLifecycle;
   secureRandom: SecureRandom;
   http: HttpClient;
+  imagePicker: ImagePicker;
+  files: Files;
+  imageDecoder: ImageFrameDecoder;
   assets: PackagedAssets;
 }
 

@@ -2,7 +2,10 @@ import { FakePackagedAssets } from './assets/fake';
 import { installBinding, type PlatformBinding } from './binding';
 import { FakeChannels } from './channels/fake';
 import { FakeClipboard } from './clipboard/fake';
+import { FakeFiles } from './files/fake';
 import { WebHttpClient } from './http/web';
+import { FakeImageFrameDecoder } from './image_decoder/fake';
+import { FakeImagePicker } from './image_picker/fake';
 import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakePackageInfoSource } from './package_info/fake';
 import { FakePreferencesStore } from './preferences/fake';
@@ -17,6 +20,9 @@ export interface TestBinding extends PlatformBinding {
   packageInfo: FakePackageInfoSource;
   lifecycle: FakeAppLifecycle;
   secureRandom: FakeSecureRandom;
+  imagePicker: FakeImagePicker;
+  files: FakeFiles;
+  imageDecoder: FakeImageFrameDecoder;
   assets: FakePackagedAssets;
 }
 
@@ -32,6 +38,9 @@ export function installTestBinding(overrides: Partial<TestBinding> = {}): TestBi
     secureRandom: new FakeSecureRandom(),
     // Real HTTP: tests point the reply service at a loopback server (src/test_support/).
     http: new WebHttpClient(),
+    imagePicker: new FakeImagePicker(),
+    files: new FakeFiles(),
+    imageDecoder: new FakeImageFrameDecoder(),
     assets: new FakePackagedAssets(),
     ...overrides,
   };

@@ -2,7 +2,11 @@ import { WebPackagedAssets } from './assets/web';
 import type { PlatformBinding } from './binding';
 import { createWebChannels } from './channels/web';
 import { WebClipboard } from './clipboard/web';
+import { ImageStore } from './files/image_store';
+import { WebFiles } from './files/web';
 import { WebHttpClient } from './http/web';
+import { WebImageFrameDecoder } from './image_decoder/web';
+import { WebImagePicker } from './image_picker/web';
 import { WebAppLifecycle } from './lifecycle/web';
 import { WebPackageInfoSource } from './package_info/web';
 import { WebPreferencesStore } from './preferences/web';
@@ -10,6 +14,8 @@ import { WebSecureRandom } from './secure_random/web';
 import { WebUrlOpener } from './url_opener/web';
 
 export function createWebBinding(): PlatformBinding {
+  // Picked images live here; the picker writes them and the files layer reads them.
+  const images = new ImageStore();
   return {
     preferences: new WebPreferencesStore(),
     channels: createWebChannels(),
@@ -19,6 +25,9 @@ export function createWebBinding(): PlatformBinding {
     lifecycle: new WebAppLifecycle(),
     secureRandom: new WebSecureRandom(),
     http: new WebHttpClient(),
+    imagePicker: new WebImagePicker(images),
+    files: new WebFiles(images),
+    imageDecoder: new WebImageFrameDecoder(),
     assets: new WebPackagedAssets(),
   } satisfies PlatformBinding;
 }
