@@ -1,0 +1,193 @@
+import { platform } from '../platform/binding';
+import { PlatformError } from '../platform/channels/types';
+import type { ImagePicker } from '../platform/image_picker/types';
+import type { TextRecognizer } from '../platform/text_recognizer/types';
+import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
+import {
+  classifyBlocks,
+  classifyPostBlocks,
+  OcrTranscriptLine,
+  PositionedOcrBlock,
+} from './screenshot_ocr/line_classification';
+
+export { OcrTranscriptLine, PositionedOcrBlock };
+
+/** A failure of the import, carrying the finished message to show to the user. */
+export class ScreenshotOcrException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScreenshotOcrException';
+    Object.freeze(this);
+  }
+}
+
+/** A chat transcript read from screenshots. */
+export class OcrImportResult {
+  constructor(
+    /** The "Me:"/"Them:" lines, one blank line between them. */
+    readonly text: string,
+    /** At least 2. */
+    readonly lineCount: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export type OcrProgress = (finished: number, total: number) => void;
+
+const _noPaths = 'Choose at least one screenshot.';
+const _chatPlatformFailure =
+  'Text recognition could not read these screenshots. Try clearer images or paste the conversation instead.';
+const _chatFailure =
+  'Text recognition failed. Try clearer screenshots or paste the conversation instead.';
+const _tooFewLines =
+  'Not enough chat text was detected. Try a screenshot with at least two visible messages.';
+const _postFailure = 'Could not read this image. Type or paste the post instead.';
+const _noPostText = 'No clear post text was found. Type or paste what you want to respond to.';
+const _photoAccess =
+  'Photo access is unavailable. Allow access in system settings, then try again.';
+const _pickFailure = 'Screenshots could not be opened. Please try again.';
+const _lostPickFailure =
+  'The previous screenshot selection could not be recovered. Please choose the screenshots again.';
+
+/** Picked images are scaled to fit this square, which bounds the memory a decode needs. */
+const _maxPickedSide = 2400;
+
+function _positioned(blocks: readonly RecognizedTextBlock[]): PositionedOcrBlock[] {
+  return blocks.map(
+    (block) =>
+      new PositionedOcrBlock(block.text, {
+        left: block.left,
+        top: block.top,
+        right: block.right,
+        bottom: block.bottom,
+      }),
+  );
+}
+
+async function _closeQuietly(recognizer: TextRecognizer): Promise<void> {
+  try {
+    await recognizer.close();
+  } catch {
+    // The result (or the failure being reported) matters more than a failed release.
+  }
+}
+
+/**
+ * Picks chat or post screenshots and reads them on the device into text. Each call that reads
+ * images has a recognizer of its own, closed before the call ends.
+ */
+export class ScreenshotOcrService {
+  private readonly _picker: ImagePicker = platform().imagePicker;
+
+  static classifyBlocks(
+    blocks: readonly PositionedOcrBlock[],
+    width: number,
+    height: number,
+  ): OcrTranscriptLine[] {
+    return classifyBlocks(blocks, width, height);
+  }
+
+  static classifyPostBlocks(blocks: readonly PositionedOcrBlock[], height: number): string {
+    return classifyPostBlocks(blocks, height);
+  }
+
+  /** Paths of the images the user chose, in the picker's order; empty when cancelled. */
+  async pickScreenshots(): Promise<string[]> {
+    try {
+      const picked = await this._picker.pickMultipleImages({
+        maxWidth: _maxPickedSide,
+        maxHeight: _maxPickedSide,
+        imageQuality: 100,
+        requestFullMetadata: false,
+      });
+      return picked.map((image) => image.path);
+    } catch (error) {
+      if (error instanceof PlatformError) {
+        throw new ScreenshotOcrException(this._pickerErrorMessage(error));
+      }
+      throw error;
+    }
+  }
+
+  /** One transcript across the screenshots, read one after another in order. */
+  async recognize(paths: readonly string[], onProgress?: OcrProgress): Promise<OcrImportResult> {
+    if (paths.length === 0) throw new ScreenshotOcrException(_noPaths);
+
+    const recognizer = platform().textRecognizer.create();
+    const transcript: OcrTranscriptLine[] = [];
+    try {
+      for (const [index, path] of paths.entries()) {
+        const size = await this._readImageSize(path);
+        const blocks = _positioned(await recognizer.processImage(path));
+        for (const line of classifyBlocks(blocks, size.width, size.height)) {
+          // A bubble at the foot of one screenshot and the head of the next is one message.
+          const last = transcript.at(-1);
+          if (last && last.sender === line.sender && last.text === line.text) continue;
+          transcript.push(line);
+        }
+        onProgress?.(index + 1, paths.length);
+      }
+    } catch (error) {
+      await _closeQuietly(recognizer);
+      throw new ScreenshotOcrException(
+        error instanceof PlatformError ? _chatPlatformFailure : _chatFailure,
+      );
+    }
+    await _closeQuietly(recognizer);
+
+    if (transcript.length < 2) throw new ScreenshotOcrException(_tooFewLines);
+    return new OcrImportResult(
+      transcript.map((line) => line.formatted).join('\n\n'),
+      transcript.length,
+    );
+  }
+
+  /** The post text of the screenshots, one blank line between the screenshots' texts. */
+  async recognizePost(paths: readonly string[]): Promise<string> {
+    if (paths.length === 0) throw new ScreenshotOcrException(_noPaths);
+
+    const recognizer = platform().textRecognizer.create();
+    const texts: string[] = [];
+    try {
+      for (const path of paths) {
+        const size = await this._readImageSize(path);
+        const blocks = _positioned(await recognizer.processImage(path));
+        const text = classifyPostBlocks(blocks, size.height);
+        if (text !== '') texts.push(text);
+      }
+    } catch {
+      await _closeQuietly(recognizer);
+      throw new ScreenshotOcrException(_postFailure);
+    }
+    await _closeQuietly(recognizer);
+
+    if (texts.length === 0) throw new ScreenshotOcrException(_noPostText);
+    return texts.join('\n\n');
+  }
+
+  /** Paths of a pick that the app lost before it could read it; empty when there is none. */
+  async recoverLostScreenshots(): Promise<string[]> {
+    let lost;
+    try {
+      lost = await this._picker.retrieveLostData();
+    } catch (error) {
+      if (error instanceof PlatformError) return [];
+      throw error;
+    }
+    if (lost === null) return [];
+    if (lost.error !== undefined) throw new ScreenshotOcrException(_lostPickFailure);
+    return (lost.images ?? []).map((image) => image.path);
+  }
+
+  /** Width and height of the image's first frame; the decoded frame serves nothing else. */
+  private async _readImageSize(path: string): Promise<{ width: number; height: number }> {
+    const bytes = await platform().files.read(path);
+    const { width, height } = await platform().imageDecoder.frameSize(bytes);
+    return { width, height };
+  }
+
+  private _pickerErrorMessage(error: PlatformError): string {
+    return error.code.toLowerCase().includes('permission') ? _photoAccess : _pickFailure;
+  }
+}
