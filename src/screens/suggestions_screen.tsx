@@ -1,0 +1,232 @@
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Edit from '@mui/icons-material/Edit';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  MenuItem,
+  Select,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useId, useRef, useState } from 'react';
+import { useMessenger } from '../app/messenger';
+import { useModalHost } from '../app/modal_host';
+import { useNavigator } from '../app/navigator';
+import { Routes } from '../app/routes';
+import { useIsMounted } from '../app/use_is_mounted';
+import type { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
+import { platform } from '../platform/binding';
+import { ReplyApi, ReplyApiException } from '../services/reply_api';
+import { useAppState } from '../state/app_state_scope';
+import { AppColors } from '../theme/app_colors';
+import { AppPanel, UsageMeter } from '../widgets/common';
+import { AppBarPage } from './app_bar_page';
+
+/** The reasons a reply can be reported for: what the user sees, and what is sent. */
+const reportReasons: readonly { label: string; value: string }[] = [
+  { label: 'Offensive', value: 'offensive' },
+  { label: 'Unsafe', value: 'unsafe' },
+  { label: 'Incorrect', value: 'incorrect' },
+  { label: 'Other', value: 'other' },
+];
+
+/** The three suggested replies of one generation, to copy, edit, mark or report. */
+export function SuggestionsScreen({ arguments: args }: { arguments: SuggestionsArguments }) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const modals = useModalHost();
+  const isMounted = useIsMounted();
+  const [_favorites, setFavorites] = useState<ReadonlySet<number>>(() => new Set());
+  const [_isReporting, setIsReporting] = useState(false);
+  // The flag as of now, for a tap that arrives before the disabled buttons are drawn.
+  const reporting = useRef(false);
+
+  const toggleFavorite = (index: number) =>
+    setFavorites((current) => {
+      const next = new Set(current);
+      if (!next.delete(index)) next.add(index);
+      return next;
+    });
+
+  const _copy = async (suggestion: ReplySuggestion) => {
+    await platform().clipboard.writeText(suggestion.text);
+    if (!isMounted()) return;
+    state.saveReply(suggestion.text, suggestion.style);
+    messenger.show('Reply copied and saved.');
+  };
+
+  const _report = async (suggestion: ReplySuggestion) => {
+    const text = suggestion.text;
+    const reason = await modals.open<string>((close) => <ReportDialog onClose={close} />);
+    if (reason === undefined || !isMounted() || reporting.current) return;
+    reporting.current = true;
+    setIsReporting(true);
+    try {
+      await new ReplyApi(state.installationId).reportSuggestion(reason, text);
+      if (isMounted()) messenger.show('Thanks. Your report was sent.');
+    } catch (error) {
+      if (!(error instanceof ReplyApiException)) throw error;
+      if (isMounted()) messenger.show(error.message);
+    } finally {
+      reporting.current = false;
+      if (isMounted()) setIsReporting(false);
+    }
+  };
+
+  return (
+    <AppBarPage title="Reply suggestions">
+      <Box
+        sx={{
+          alignSelf: 'flex-start',
+          px: 1.5,
+          py: 0.75,
+          borderRadius: '8px',
+          backgroundColor: AppColors.selectedFill,
+          color: AppColors.deepRose,
+          fontWeight: 700,
+        }}
+      >
+        {`${args.tone} • ${args.relationshipStage}`}
+      </Box>
+      {args.suggestions.map((suggestion, index) => (
+        <_SuggestionCard
+          key={index}
+          suggestion={suggestion}
+          isFavorite={_favorites.has(index)}
+          onToggleFavorite={() => toggleFavorite(index)}
+          onCopy={() => void _copy(suggestion)}
+          onEdit={() => void navigator.push(Routes.editor, suggestion.text)}
+          onReport={_isReporting ? undefined : () => void _report(suggestion)}
+        />
+      ))}
+      <UsageMeter used={state.usedToday} limit={state.dailyLimit} />
+      <Button variant="outlined" startIcon={<Refresh />} onClick={() => navigator.pop()}>
+        Try another set
+      </Button>
+    </AppBarPage>
+  );
+}
+
+export interface SuggestionCardProps {
+  suggestion: ReplySuggestion;
+  isFavorite: boolean;
+  onToggleFavorite: () => void;
+  onCopy: () => void;
+  /** Absent while a report is being sent. */
+  onReport?: () => void;
+  onEdit: () => void;
+}
+
+export function _SuggestionCard({
+  suggestion,
+  isFavorite,
+  onToggleFavorite,
+  onCopy,
+  onReport,
+  onEdit,
+}: SuggestionCardProps) {
+  const safe = suggestion.style === 'SAFE';
+  return (
+    <AppPanel role="article" aria-label={`${suggestion.style} reply`}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box
+          component="span"
+          data-pill={safe ? 'safe' : 'rose'}
+          sx={{
+            px: 1.25,
+            py: 0.5,
+            borderRadius: '999px',
+            fontSize: '0.75rem',
+            fontWeight: 800,
+            color: safe ? '#047857' : AppColors.deepRose,
+            backgroundColor: safe ? '#D1FAE5' : AppColors.selectedFill,
+          }}
+        >
+          {suggestion.style}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Tooltip title={isFavorite ? 'Remove from favorites' : 'Save favorite'}>
+          <IconButton onClick={onToggleFavorite} sx={{ color: AppColors.primary }}>
+            {isFavorite ? <Favorite /> : <FavoriteBorder />}
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Typography variant="bodyLarge" sx={{ my: 1, overflowWrap: 'anywhere' }}>
+        {suggestion.text}
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+        <Button variant="outlined" startIcon={<ContentCopy />} onClick={onCopy}>
+          Copy
+        </Button>
+        <Button variant="outlined" startIcon={<Edit />} onClick={onEdit}>
+          Edit
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button
+          variant="text"
+          startIcon={<FlagOutlined />}
+          disabled={onReport === undefined}
+          onClick={onReport}
+        >
+          Report this reply
+        </Button>
+      </Box>
+    </AppPanel>
+  );
+}
+
+/** Asks for a reason; the choice lives with the dialog, so every opening starts on "Offensive". */
+function ReportDialog({ onClose }: { onClose: (reason?: string) => void }) {
+  const [reason, setReason] = useState(reportReasons[0]!.value);
+  const titleId = useId();
+  const reasonId = useId();
+  return (
+    <Dialog open onClose={() => onClose()} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Report this reply?</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium">
+          Only this suggested reply and your reason are sent to KerpOna for review. Your
+          conversation is not included. Reports are deleted after about 30 days.
+        </Typography>
+        <Typography id={reasonId} variant="titleMedium" component="p" sx={{ mt: 2, mb: 1 }}>
+          Reason
+        </Typography>
+        <Select
+          fullWidth
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+          labelId={reasonId}
+        >
+          {reportReasons.map((option) => (
+            <MenuItem key={option.value} value={option.value}>
+              {option.label}
+            </MenuItem>
+          ))}
+        </Select>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onClose()}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => onClose(reason)}
+          sx={{ minWidth: 0, width: 'auto', minHeight: 48 }}
+        >
+          Send report
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
