@@ -15,6 +15,8 @@ export interface AppConfig {
   supportUrl: string;
   bannerAdUnitId: string;
   rewardedAdUnitId: string;
+  /** Scripted outcome of the ads SDK stand-in (see src/platform/ads_sdk/scenario.ts). */
+  adsScenario: string;
   buildNumber: string;
 }
 
@@ -29,5 +31,6 @@ export const config: AppConfig = {
   supportUrl: setting(env.VITE_SUPPORT_URL, `${site}/support/`),
   bannerAdUnitId: setting(env.VITE_BANNER_AD_UNIT_ID, 'house-banner'),
   rewardedAdUnitId: setting(env.VITE_REWARDED_AD_UNIT_ID, 'house-rewarded'),
+  adsScenario: setting(env.VITE_ADS_SCENARIO, 'normal'),
   buildNumber: setting(env.VITE_BUILD_NUMBER, '1'),
 };

@@ -1,3 +1,4 @@
+import type { AdsSdk } from './ads_sdk/types';
 import type { PackagedAssets } from './assets/types';
 import type { MethodChannels } from './channels/types';
 import type { Clipboard } from './clipboard/types';
@@ -21,6 +22,7 @@ export interface PlatformBinding {
   lifecycle: AppLifecycle;
   secureRandom: SecureRandom;
   http: HttpClient;
+  adsSdk: AdsSdk;
   imagePicker: ImagePicker;
   files: Files;
   imageDecoder: ImageFrameDecoder;

@@ -1,3 +1,4 @@
+import { FakeAdsSdk } from './ads_sdk/fake';
 import { FakePackagedAssets } from './assets/fake';
 import { installBinding, type PlatformBinding } from './binding';
 import { FakeChannels } from './channels/fake';
@@ -20,6 +21,7 @@ export interface TestBinding extends PlatformBinding {
   packageInfo: FakePackageInfoSource;
   lifecycle: FakeAppLifecycle;
   secureRandom: FakeSecureRandom;
+  adsSdk: FakeAdsSdk;
   imagePicker: FakeImagePicker;
   files: FakeFiles;
   imageDecoder: FakeImageFrameDecoder;
@@ -38,6 +40,7 @@ export function installTestBinding(overrides: Partial<TestBinding> = {}): TestBi
     secureRandom: new FakeSecureRandom(),
     // Real HTTP: tests point the reply service at a loopback server (src/test_support/).
     http: new WebHttpClient(),
+    adsSdk: new FakeAdsSdk(),
     imagePicker: new FakeImagePicker(),
     files: new FakeFiles(),
     imageDecoder: new FakeImageFrameDecoder(),

@@ -1,3 +1,6 @@
+import { config } from '../config';
+import { parseAdsScenario } from './ads_sdk/scenario';
+import { WebAdsSdk } from './ads_sdk/web';
 import { WebPackagedAssets } from './assets/web';
 import type { PlatformBinding } from './binding';
 import { createWebChannels } from './channels/web';
@@ -25,6 +28,7 @@ export function createWebBinding(): PlatformBinding {
     lifecycle: new WebAppLifecycle(),
     secureRandom: new WebSecureRandom(),
     http: new WebHttpClient(),
+    adsSdk: new WebAdsSdk({ scenario: parseAdsScenario(config.adsScenario) }),
     imagePicker: new WebImagePicker(images),
     files: new WebFiles(images),
     imageDecoder: new WebImageFrameDecoder(),
