@@ -1,21 +1,27 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './tools/chromium_path.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4311);
+const demoPort = Number(process.env.E2E_PORT ?? 4311);
+const servicePort = demoPort + 2;
 const asRoot = process.getuid?.() === 0;
+
+const preview = (outDir: string, port: number) => ({
+  command: `npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+  url: `http://127.0.0.1:${port}/`,
+  reuseExistingServer: !process.env.CI,
+  timeout: 60_000,
+});
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
-  reporter: process.env.CI ? 'list' : [['list']],
+  reporter: 'list',
   timeout: 30_000,
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
-    baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -31,10 +37,19 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    {
+      // The build `npm start` serves: no reply service, demo replies.
+      name: 'demo',
+      testMatch: /(?<!\.service)\.spec\.ts$/,
+      use: { baseURL: `http://127.0.0.1:${demoPort}` },
+    },
+    {
+      // A build configured with a reply service, which each journey routes to its own server.
+      name: 'service',
+      testMatch: /\.service\.spec\.ts$/,
+      use: { baseURL: `http://127.0.0.1:${servicePort}` },
+    },
+  ],
+  webServer: [preview('dist', demoPort), preview('dist-service', servicePort)],
 });

@@ -13,7 +13,11 @@ export function watchConsole(page: Page): string[] {
 
 /** Fails on any serious accessibility violation of the page as it is now. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // Colours are judged mid-transition otherwise.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  // Pages below the top one and pager pages off screen are inert and hidden from assistive
+  // technology; checking them would also make axe scroll them into view.
+  const results = await new AxeBuilder({ page }).exclude('[aria-hidden="true"]').analyze();
   const serious = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   );

@@ -252,6 +252,11 @@ function _buildTheme(scheme: AppColorScheme): Theme {
                   '&:hover': { borderColor: AppColors.outline },
                 },
               },
+              {
+                // The primary rose is too light for small text on the page background.
+                props: { variant: 'text', color: 'primary' },
+                style: { color: AppColors.deepRose },
+              },
             ],
           },
         },

@@ -1,0 +1,32 @@
+import type { Page } from '@playwright/test';
+import type { LoopbackReplyServer } from '../src/test_support/loopback_server';
+
+/**
+ * The reply service address the service build of the app is made with. Nothing listens there:
+ * each journey forwards it to a loopback server of its own, so journeys can run in parallel.
+ */
+export const serviceBuildBaseUrl = 'http://127.0.0.1:4399/prod';
+
+/** Sends the app's reply service requests to `server`, or refuses them when it is absent. */
+export async function routeReplyService(page: Page, server: LoopbackReplyServer | null) {
+  await page.route(`${new URL(serviceBuildBaseUrl).origin}/**`, async (route) => {
+    if (!server) {
+      await route.abort('connectionrefused');
+      return;
+    }
+    const from = new URL(serviceBuildBaseUrl);
+    const url = route
+      .request()
+      .url()
+      .replace(from.origin + from.pathname, server.baseUrl);
+    try {
+      const response = await route.fetch({ url, maxRetries: 0 });
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+      });
+    } catch {
+      await route.abort('connectionreset');
+    }
+  });
+}
