@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { WindowRoot } from '../app/window_root';
+import { config } from '../config';
+import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import { AppUpdateService } from '../services/app_update_service';
+import { AppState } from '../state/app_state';
+import { withLoopbackReplyService } from '../test_support/reply_service_fixture';
+import { AppVersionGate } from './app_version_gate';
+
+const service = withLoopbackReplyService();
+
+async function startWindow(stored: Record<string, string | number | boolean> = {}) {
+  const binding = installTestBinding();
+  for (const [key, value] of Object.entries(stored)) binding.preferences.persisted.set(key, value);
+  const state = new AppState();
+  await state.initialize();
+  render(
+    <WindowRoot state={state}>
+      <AppVersionGate>
+        <p>the page</p>
+      </AppVersionGate>
+    </WindowRoot>,
+  );
+  return binding;
+}
+
+const updateHeading = () => screen.queryByRole('heading', { name: 'Update KerpOna to continue' });
+
+describe('AppVersionGate', () => {
+  beforeEach(() => {
+    service.server
+      .answer('/v1/quota', { json: { remainingToday: 5, limit: 5 } })
+      .answer('/v1/daily-active', { status: 204 })
+      .answer('/v1/first-open', { status: 204 });
+  });
+
+  it('blocks after the first frame while the service requires a newer build, and lifts on re-check', async () => {
+    service.server.answerOnce('/v1/app-config', { json: { minimumBuild: 50 } });
+    service.server.answer('/v1/app-config', {
+      json: { minimumBuild: 0 },
+      delayBeforeStatusMs: 100,
+    });
+    await startWindow({ onboarding_complete: true });
+    expect(
+      await screen.findByRole('heading', { name: 'Update KerpOna to continue' }),
+    ).toBeVisible();
+    expect(screen.queryByText('the page')).toBeNull();
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'I updated — check again' }));
+    expect(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
+    expect(await screen.findByText('the page')).toBeVisible();
+    expect(service.server.requestsTo('/v1/app-config')).toHaveLength(2);
+  });
+
+  it('runs one check for two quick returns to the foreground, reporting daily activity each time', async () => {
+    service.server.answer('/v1/app-config', {
+      json: { minimumBuild: 0 },
+      delayBeforeStatusMs: 150,
+    });
+    service.server.answer('/v1/daily-active', { status: 500 });
+    const binding = await startWindow({ onboarding_complete: true });
+    await waitFor(() => expect(service.server.requestsTo('/v1/app-config')).toHaveLength(1));
+    await waitFor(() => expect(service.server.requestsTo('/v1/daily-active')).toHaveLength(1));
+
+    act(() => binding.lifecycle.resume());
+    act(() => binding.lifecycle.resume());
+    // The first check still runs: the returns start reports (refused, so still due) but no check.
+    await waitFor(() => expect(service.server.requestsTo('/v1/daily-active')).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(service.server.requestsTo('/v1/app-config')).toHaveLength(1);
+  });
+
+  it('tells the user when the download page cannot be opened', async () => {
+    service.server.answer('/v1/app-config', {
+      json: { minimumBuild: 99, updateUrl: 'https://example.org/get' },
+    });
+    const binding = await startWindow();
+    binding.urlOpener.behaviour = 'refuse';
+    await screen.findByRole('heading', { name: 'Update KerpOna to continue' });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Get the update' }));
+    expect(
+      await screen.findByText('Could not open the download page. Please try again.'),
+    ).toBeVisible();
+    binding.urlOpener.behaviour = 'ok';
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Get the update' }));
+    expect(binding.urlOpener.opened).toEqual(['https://example.org/get']);
+  });
+
+  it('never blocks or asks anything without a configured service', async () => {
+    config.replyServiceBaseUrl = '';
+    await startWindow({ onboarding_complete: true, minimum_android_build: 99 });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(updateHeading()).toBeNull();
+    expect(screen.getByText('the page')).toBeVisible();
+    expect(service.server.requests).toEqual([]);
+    expect(AppUpdateService.instance.requiredUpdate).toBeUndefined();
+  });
+});
