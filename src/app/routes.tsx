@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ConversationInputScreen } from '../screens/conversation_input_screen';
 import { MainShell } from '../screens/main_shell';
 import { OnboardingScreen } from '../screens/onboarding_screen';
 
@@ -19,6 +20,7 @@ type RoutePage = (argument: unknown) => ReactNode;
 const fixedRoutes: Record<string, RoutePage> = {
   [Routes.onboarding]: () => <OnboardingScreen />,
   [Routes.shell]: () => <MainShell />,
+  [Routes.conversation]: (argument) => <ConversationInputScreen argument={argument} />,
 };
 
 /** The page of a route, or null when no route has that name. */

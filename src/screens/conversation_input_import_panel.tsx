@@ -1,0 +1,227 @@
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import { Box, Button, LinearProgress, TextField, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { platform } from '../platform/binding';
+import { trimWhiteSpace } from '../state/conversation_text';
+import { AppColors } from '../theme/app_colors';
+import { AppPanel } from '../widgets/common';
+
+/** Three times the 76-wide tile, so that thumbnails stay sharp on dense screens. */
+export const thumbnailDecodeWidth = 228;
+
+export interface ScreenshotImportPanelProps {
+  selectedPaths: readonly string[];
+  transcript: string;
+  onTranscriptChanged: (text: string) => void;
+  reading: boolean;
+  readCount: number;
+  totalCount: number;
+  detectedLineCount: number;
+  isPost: boolean;
+  errorMessage: string | null;
+  /** The message the result field shows under itself after a failed validation. */
+  fieldError: string | undefined;
+  /** Absent while reading. */
+  onChoose: (() => void) | undefined;
+}
+
+/** Choosing screenshots, their thumbnails, the read's progress, its error and the text it found. */
+export function ScreenshotImportPanel({
+  selectedPaths,
+  transcript,
+  onTranscriptChanged,
+  reading,
+  readCount,
+  totalCount,
+  detectedLineCount,
+  isPost,
+  errorMessage,
+  fieldError,
+  onChoose,
+}: ScreenshotImportPanelProps) {
+  const hasText = trimWhiteSpace(transcript) !== '';
+  // Once a chat read found lines the field stays, even emptied, so the user can retype them.
+  const showResult = !reading && (hasText || isPost || detectedLineCount > 0);
+  const heading = isPost
+    ? hasText
+      ? 'Post text found'
+      : 'Type the post text'
+    : `${detectedLineCount} messages detected`;
+
+  return (
+    <AppPanel color={AppColors.selectedFill}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <DocumentScannerOutlined aria-hidden sx={{ color: AppColors.deepRose }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleMedium" component="h2">
+              Import screenshots
+            </Typography>
+            <Typography variant="bodyMedium">
+              Choose up to 5 screenshots. Text recognition runs on this device.
+            </Typography>
+          </Box>
+        </Box>
+
+        <Button
+          variant="outlined"
+          startIcon={<AddPhotoAlternateOutlined />}
+          disabled={onChoose === undefined}
+          onClick={onChoose}
+          sx={{ alignSelf: 'flex-start' }}
+        >
+          {selectedPaths.length === 0 ? 'Choose screenshots' : 'Replace screenshots'}
+        </Button>
+
+        {selectedPaths.length > 0 && (
+          <Box
+            component="ul"
+            aria-label="Selected screenshots"
+            sx={{ display: 'flex', gap: 1, overflowX: 'auto', m: 0, p: 0, listStyle: 'none' }}
+          >
+            {selectedPaths.map((path, index) => (
+              <li key={`${index}:${path}`}>
+                <Thumbnail
+                  path={path}
+                  label={`Selected screenshot ${index + 1} of ${selectedPaths.length}`}
+                />
+              </li>
+            ))}
+          </Box>
+        )}
+
+        {reading && (
+          <Box
+            role="status"
+            aria-live="polite"
+            aria-label={`Reading screenshot ${readCount} of ${totalCount} on this device`}
+          >
+            <LinearProgress
+              aria-label="Reading screenshots"
+              variant={totalCount === 0 ? 'indeterminate' : 'determinate'}
+              value={totalCount === 0 ? undefined : (readCount / totalCount) * 100}
+              sx={{ height: 6, borderRadius: 999, backgroundColor: AppColors.white }}
+            />
+            <Typography variant="bodyMedium" sx={{ mt: 1 }}>
+              {readCount > 0
+                ? `Read ${readCount} of ${totalCount} screenshots`
+                : 'Preparing on-device text recognition…'}
+            </Typography>
+          </Box>
+        )}
+
+        {errorMessage !== null && (
+          <Box
+            role="alert"
+            sx={{
+              display: 'flex',
+              gap: 1,
+              alignItems: 'flex-start',
+              border: `1px solid ${AppColors.error}`,
+              borderRadius: '12px',
+              backgroundColor: AppColors.white,
+              p: 1.5,
+            }}
+          >
+            <ErrorOutlineOutlined aria-hidden sx={{ color: AppColors.error }} />
+            <Typography variant="bodyMedium" sx={{ color: AppColors.ink }}>
+              {errorMessage}
+            </Typography>
+          </Box>
+        )}
+
+        {showResult && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Box>
+              <Typography variant="titleMedium" component="h2">
+                {heading}
+              </Typography>
+              <Typography variant="bodyMedium">
+                {isPost
+                  ? 'Remove app buttons, names, or unrelated text before continuing.'
+                  : 'We guessed “Me” and “Them” from bubble alignment. Correct anything below before continuing.'}
+              </Typography>
+            </Box>
+            <TextField
+              multiline
+              minRows={8}
+              maxRows={14}
+              label={isPost ? 'Extracted post' : 'Extracted conversation'}
+              value={transcript}
+              onChange={(event) => onTranscriptChanged(event.target.value)}
+              error={fieldError !== undefined}
+              helperText={fieldError}
+            />
+          </Box>
+        )}
+      </Box>
+    </AppPanel>
+  );
+}
+
+type ThumbnailState = { url: string } | 'loading' | 'broken';
+
+/** One picked screenshot, decoded small; a grey tile when it cannot be shown. */
+function Thumbnail({ path, label }: { path: string; label: string }) {
+  const [shown, setShown] = useState<ThumbnailState>('loading');
+
+  useEffect(() => {
+    let current = true;
+    let url: string | undefined;
+    const decoder = platform().imageDecoder;
+    platform()
+      .files.read(path)
+      .then((bytes) => decoder.thumbnailUrl(bytes, thumbnailDecodeWidth))
+      .then(
+        (made) => {
+          if (current) {
+            url = made;
+            setShown({ url: made });
+          } else {
+            decoder.releaseThumbnail(made);
+          }
+        },
+        () => {
+          if (current) setShown('broken');
+        },
+      );
+    return () => {
+      current = false;
+      if (url !== undefined) decoder.releaseThumbnail(url);
+    };
+  }, [path]);
+
+  return (
+    <Box
+      role="img"
+      aria-label={label}
+      sx={{
+        width: 76,
+        height: 96,
+        flex: '0 0 76px',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        backgroundColor: shown === 'broken' ? '#E2E8F0' : AppColors.white,
+        border: `1px solid ${AppColors.panelBorder}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      {shown === 'broken' ? (
+        <BrokenImageOutlined data-testid="broken-thumbnail" sx={{ color: AppColors.muted }} />
+      ) : typeof shown === 'object' ? (
+        <img
+          src={shown.url}
+          alt=""
+          onError={() => setShown('broken')}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : null}
+    </Box>
+  );
+}

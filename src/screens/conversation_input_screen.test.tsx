@@ -1,0 +1,421 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { renderPage } from '../app/render_for_test';
+import { PlatformError } from '../platform/channels/types';
+import { pngHeader } from '../platform/image_decoder/fake';
+import { FakeTextRecognizerFactory } from '../platform/text_recognizer/fake';
+import type { RecognizedTextBlock, TextRecognizer } from '../platform/text_recognizer/types';
+import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import { AppState } from '../state/app_state';
+import { ConversationInputScreen } from './conversation_input_screen';
+
+type Line = readonly ['me' | 'them', string];
+
+// Chat screenshots of 1000 × 2000 with bubbles in the middle: theirs left, mine right.
+function bubble([sender, text]: Line, index: number): RecognizedTextBlock {
+  const top = 400 + index * 120;
+  return sender === 'me'
+    ? { text, left: 520, top, right: 960, bottom: top + 80 }
+    : { text, left: 40, top, right: 480, bottom: top + 80 };
+}
+
+const postBlock = (text: string): RecognizedTextBlock => ({
+  text,
+  left: 60,
+  top: 900,
+  right: 940,
+  bottom: 1000,
+});
+
+/** Holds every image (and the closing) of a read until the test lets it go. */
+class GatedRecognizerFactory extends FakeTextRecognizerFactory {
+  private readonly waiting: (() => void)[] = [];
+
+  override create(): TextRecognizer {
+    const inner = super.create();
+    const gate = () => new Promise<void>((resolve) => this.waiting.push(resolve));
+    return {
+      processImage: async (path) => {
+        await gate();
+        return inner.processImage(path);
+      },
+      close: async () => {
+        await gate();
+        return inner.close();
+      },
+    };
+  }
+
+  /** Lets the oldest held step go on and waits until the screen has shown its outcome. */
+  async release(): Promise<void> {
+    await waitFor(() => expect(this.waiting.length).toBeGreaterThan(0));
+    await act(async () => this.waiting.shift()!());
+  }
+}
+
+let binding: TestBinding;
+let state: AppState;
+
+beforeEach(async () => {
+  binding = installTestBinding({ textRecognizer: new GatedRecognizerFactory() });
+  state = new AppState();
+  await state.initialize();
+});
+
+const recognizer = () => binding.textRecognizer as GatedRecognizerFactory;
+
+function chatShot(path: string, lines: readonly Line[]): string {
+  binding.files.write(path, pngHeader(1000, 2000));
+  binding.textRecognizer.answer(path, lines.map(bubble));
+  return path;
+}
+
+function open(argument?: string) {
+  renderPage(state, () => <ConversationInputScreen argument={argument} />);
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const bottomButton = () => button(/^Review (conversation|post)$/);
+const thumbnails = () => screen.queryAllByRole('img', { name: /^Selected screenshot/ });
+const errorBox = () =>
+  screen.queryAllByRole('alert').find((el) => el.closest('.MuiSnackbar-root') === null);
+
+/** Taps "Choose screenshots" with the picker answering `paths`, then lets the whole read run. */
+async function chooseAndRead(
+  paths: string[] | Error,
+  images = Array.isArray(paths) ? Math.min(paths.length, 5) : 0,
+) {
+  binding.imagePicker.scriptPick(paths);
+  await userEvent.click(button(/^(Choose|Replace) screenshots$/));
+  for (let i = 0; i < images; i++) await recognizer().release();
+  if (images > 0) await recognizer().release();
+}
+
+describe('route argument', () => {
+  it.each([
+    { argument: 'screenshot', method: 'Screenshot', type: 'Chat', title: 'Add conversation' },
+    { argument: 'post', method: 'Paste', type: 'Post / prompt', title: 'Add post or prompt' },
+    { argument: undefined, method: 'Paste', type: 'Chat', title: 'Add conversation' },
+    { argument: 'anything', method: 'Paste', type: 'Chat', title: 'Add conversation' },
+  ])('$argument opens $method with $type', ({ argument, method, type, title }) => {
+    open(argument);
+    expect(screen.getByRole('heading', { level: 1, name: title })).toBeVisible();
+    for (const segment of ['Chat', 'Post / prompt', 'Paste', 'Screenshot']) {
+      expect(button(segment)).toHaveAttribute(
+        'aria-pressed',
+        String(segment === method || segment === type),
+      );
+    }
+  });
+
+  it('without one, the pasted chat starts as the sample conversation, which passes as it is', async () => {
+    open();
+    const field = screen.getByRole('textbox', { name: /^Conversation/ });
+    expect(field).toHaveValue(
+      'Them: Hey! How was your weekend?\n\nMe: It was great! I finally checked out that new coffee spot.\n\nThem: Nice! I’ve been wanting to go there too. What did you try?',
+    );
+    expect(screen.getByText('Me')).toBeVisible();
+    expect(screen.getByText('Them')).toBeVisible();
+    await userEvent.click(bottomButton());
+    expect(await screen.findByText('route /review (none)')).toBeInTheDocument();
+    expect(state.conversation.map((m) => m.sender)).toEqual(['them', 'me', 'them']);
+  });
+});
+
+describe('validation on continue', () => {
+  const post = (n: number) => `  ${'p'.repeat(n)}\n`;
+  it.each([
+    {
+      type: 'chat',
+      text: 'hello there',
+      message: 'Keep at least two lines beginning with “Me:” or “Them:”.',
+    },
+    { type: 'chat', text: 'Me: hi', message: 'Add at least two messages before continuing.' },
+    { type: 'chat', text: '   \n\n   ', message: 'Add at least two messages before continuing.' },
+    {
+      type: 'chat',
+      text: 'Me: hi there, how are you',
+      message: 'Keep at least two lines beginning with “Me:” or “Them:”.',
+    },
+    { type: 'chat', text: 'me : hi there\nTHEM: yo', message: 'passes' },
+    { type: 'chat', text: 'Them:\nAre you free?\nMe:\nSure', message: 'passes' },
+    { type: 'post', text: post(9), message: 'Add at least 10 characters from the post or prompt.' },
+    { type: 'post', text: post(10), message: 'passes' },
+    { type: 'post', text: post(700), message: 'passes' },
+    { type: 'post', text: post(701), message: 'Keep the post under 700 characters.' },
+  ])(
+    'a pasted $type of $text.length characters gives $message',
+    async ({ type, text, message }) => {
+      open(type === 'post' ? 'post' : undefined);
+      const field = screen.getByRole('textbox', {
+        name: type === 'post' ? 'Post text' : /^Conversation/,
+      });
+      fireEvent.change(field, { target: { value: text } });
+      await userEvent.click(bottomButton());
+
+      if (message === 'passes') {
+        expect(await screen.findByText('route /review (none)')).toBeInTheDocument();
+        expect(state.contextType).toBe(type);
+      } else {
+        expect(field).toHaveAccessibleDescription(message);
+        expect(screen.queryByText(/^route /)).toBeNull();
+        expect(state.conversation.map((m) => m.text)).not.toContain(text.trim());
+      }
+    },
+  );
+
+  it('does not validate while the user types', async () => {
+    open();
+    const field = screen.getByRole('textbox', { name: /^Conversation/ });
+    await userEvent.clear(field);
+    await userEvent.type(field, 'hi');
+    expect(field).not.toHaveAccessibleDescription();
+  });
+});
+
+describe('screenshot import', () => {
+  it('reads only the first five of seven picked screenshots and says so', async () => {
+    open('screenshot');
+    const paths = Array.from({ length: 7 }, (_, i) =>
+      chatShot(`shot${i}`, [
+        ['them', `Question ${i}?`],
+        ['me', `Answer ${i}`],
+      ]),
+    );
+    await chooseAndRead(paths);
+
+    expect(screen.getByText('Only the first 5 screenshots were used.')).toBeVisible();
+    expect(binding.textRecognizer.processed).toEqual(paths.slice(0, 5));
+    expect(thumbnails().map((t) => t.getAttribute('aria-label'))).toEqual(
+      [1, 2, 3, 4, 5].map((i) => `Selected screenshot ${i} of 5`),
+    );
+    await waitFor(() => expect(binding.imageDecoder.thumbnailWidths).toHaveLength(5));
+    expect(new Set(binding.imageDecoder.thumbnailWidths)).toEqual(new Set([228]));
+    expect(screen.getByRole('heading', { name: '10 messages detected' })).toBeVisible();
+    expect(screen.getByRole('textbox', { name: 'Extracted conversation' })).toHaveValue(
+      paths
+        .slice(0, 5)
+        .map((_, i) => `Them: Question ${i}?\n\nMe: Answer ${i}`)
+        .join('\n\n'),
+    );
+    expect(button('Replace screenshots')).toBeEnabled();
+  });
+
+  it('shows the progress of a chat read and keeps every control disabled until it ends', async () => {
+    open('screenshot');
+    const paths = ['a', 'b', 'c'].map((p) =>
+      chatShot(p, [
+        ['them', `Hi ${p}`],
+        ['me', `Yo ${p}`],
+      ]),
+    );
+    binding.imagePicker.scriptPick(paths);
+    await userEvent.click(button('Choose screenshots'));
+
+    const status = await screen.findByRole('status', {
+      name: 'Reading screenshot 0 of 3 on this device',
+    });
+    expect(within(status).getByText('Preparing on-device text recognition…')).toBeVisible();
+    for (const name of ['Chat', 'Post / prompt', 'Paste', 'Screenshot', 'Replace screenshots']) {
+      expect(button(name)).toBeDisabled();
+    }
+    expect(bottomButton()).toBeDisabled();
+
+    for (const done of [1, 2, 3]) {
+      await recognizer().release();
+      expect(
+        screen.getByRole('status', { name: `Reading screenshot ${done} of 3 on this device` }),
+      ).toHaveTextContent(`Read ${done} of 3 screenshots`);
+    }
+    expect(binding.textRecognizer.closes).toBe(0);
+    await recognizer().release();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('heading', { name: '6 messages detected' })).toBeVisible();
+    expect(bottomButton()).toBeEnabled();
+    expect(button('Chat')).toBeEnabled();
+  });
+
+  it('keeps a post read at “preparing” until it ends, then offers the post text', async () => {
+    open('post');
+    await userEvent.click(button('Screenshot'));
+    binding.files.write('post', pngHeader(1000, 2000));
+    binding.textRecognizer.answer('post', [postBlock('Tell me the best pizza topping and why')]);
+    binding.imagePicker.scriptPick(['post']);
+    await userEvent.click(button('Choose screenshots'));
+
+    await recognizer().release();
+    expect(
+      screen.getByRole('status', { name: 'Reading screenshot 0 of 1 on this device' }),
+    ).toHaveTextContent('Preparing on-device text recognition…');
+    await recognizer().release();
+    expect(screen.getByRole('heading', { name: 'Post text found' })).toBeVisible();
+    expect(screen.getByRole('textbox', { name: 'Extracted post' })).toHaveValue(
+      'Tell me the best pizza topping and why',
+    );
+    await userEvent.click(button('Review post'));
+    expect(await screen.findByText('route /review (none)')).toBeInTheDocument();
+    expect(state.conversation.map((m) => [m.sender, m.text])).toEqual([
+      ['them', 'Tell me the best pizza topping and why'],
+    ]);
+  });
+
+  it('the bottom button follows the extracted text, and the typed text is what continues', async () => {
+    open('screenshot');
+    const lines: Line[] = [
+      ['them', 'One'],
+      ['me', 'Two'],
+      ['them', 'Three'],
+      ['me', 'Four'],
+      ['them', 'Five'],
+      ['me', 'Six'],
+      ['them', 'Seven'],
+    ];
+    await chooseAndRead([chatShot('seven', lines)]);
+    expect(screen.getByRole('heading', { name: '7 messages detected' })).toBeVisible();
+    expect(bottomButton()).toBeEnabled();
+
+    const field = screen.getByRole('textbox', { name: 'Extracted conversation' });
+    await userEvent.clear(field);
+    // The field stays while the user edits, so nothing typed is lost.
+    expect(field).toBeInTheDocument();
+    expect(bottomButton()).toBeDisabled();
+    fireEvent.change(field, { target: { value: 'Them: Fixed line\n\nMe: My answer' } });
+    expect(screen.getByRole('heading', { name: '7 messages detected' })).toBeVisible();
+    await userEvent.click(bottomButton());
+    expect(await screen.findByText('route /review (none)')).toBeInTheDocument();
+    expect(state.conversation.map((m) => m.text)).toEqual(['Fixed line', 'My answer']);
+  });
+
+  it('offers an empty post field before any screenshot, and continues only with text', async () => {
+    open('post');
+    await userEvent.click(button('Screenshot'));
+    expect(screen.getByRole('heading', { name: 'Type the post text' })).toBeVisible();
+    const field = screen.getByRole('textbox', { name: 'Extracted post' });
+    expect(field).toHaveValue('');
+    expect(bottomButton()).toBeDisabled();
+    await userEvent.type(field, 'short');
+    expect(bottomButton()).toBeEnabled();
+    await userEvent.click(bottomButton());
+    expect(field).toHaveAccessibleDescription(
+      'Add at least 10 characters from the post or prompt.',
+    );
+  });
+
+  it('shows a failed read in the error box with an empty result, and keeps the thumbnails', async () => {
+    open('screenshot');
+    chatShot('bad', [['them', 'x']]);
+    binding.textRecognizer.fail('bad');
+    await chooseAndRead(['bad']);
+
+    expect(errorBox()).toHaveTextContent(
+      'Text recognition could not read these screenshots. Try clearer images or paste the conversation instead.',
+    );
+    expect(thumbnails()).toHaveLength(1);
+    expect(screen.queryByRole('textbox', { name: 'Extracted conversation' })).toBeNull();
+    expect(bottomButton()).toBeDisabled();
+  });
+
+  it('switching the type clears the result, thumbnails and error; switching the method keeps everything', async () => {
+    open('screenshot');
+    await chooseAndRead([
+      chatShot('a', [
+        ['them', 'Hello'],
+        ['me', 'Hi'],
+      ]),
+    ]);
+    binding.imagePicker.scriptPick(new PlatformError('read_failed'));
+    await userEvent.click(button('Replace screenshots'));
+    expect(errorBox()).toHaveTextContent('Screenshots could not be opened. Please try again.');
+
+    await userEvent.click(button('Paste'));
+    await userEvent.click(button('Screenshot'));
+    expect(thumbnails()).toHaveLength(1);
+    expect(screen.getByRole('textbox', { name: 'Extracted conversation' })).toHaveValue(
+      'Them: Hello\n\nMe: Hi',
+    );
+    expect(errorBox()).toBeDefined();
+
+    await userEvent.click(button('Post / prompt'));
+    expect(thumbnails()).toHaveLength(0);
+    expect(errorBox()).toBeUndefined();
+    expect(screen.getByRole('textbox', { name: 'Extracted post' })).toHaveValue('');
+    expect(bottomButton()).toHaveAccessibleName('Review post');
+    expect(screen.getByRole('heading', { level: 1, name: 'Add post or prompt' })).toBeVisible();
+
+    await userEvent.click(button('Chat'));
+    await userEvent.click(button('Paste'));
+    expect(
+      (screen.getByRole('textbox', { name: /^Conversation/ }) as HTMLTextAreaElement).value,
+    ).toMatch(/^Them: Hey! How was your weekend\?/);
+    expect(bottomButton()).toHaveAccessibleName('Review conversation');
+  });
+
+  it.each([
+    [
+      'PERMISSION_DENIED',
+      'Photo access is unavailable. Allow access in system settings, then try again.',
+    ],
+    ['already_active', 'Screenshots could not be opened. Please try again.'],
+  ])(
+    'a pick failing with %s shows its message; a cancelled pick then clears only the error',
+    async (code, message) => {
+      open('screenshot');
+      await chooseAndRead([
+        chatShot('a', [
+          ['them', 'Hello'],
+          ['me', 'Hi'],
+        ]),
+      ]);
+      binding.imagePicker.scriptPick(new PlatformError(code));
+      await userEvent.click(button('Replace screenshots'));
+      expect(errorBox()).toHaveTextContent(message);
+
+      await userEvent.click(button('Replace screenshots'));
+      await waitFor(() => expect(errorBox()).toBeUndefined());
+      expect(thumbnails()).toHaveLength(1);
+      expect(screen.getByRole('textbox', { name: 'Extracted conversation' })).toHaveValue(
+        'Them: Hello\n\nMe: Hi',
+      );
+      expect(binding.textRecognizer.creates).toBe(1);
+    },
+  );
+});
+
+describe('recovery at start', () => {
+  it('reads a whole lost pick, even over five, while the paste method shows', async () => {
+    const paths = Array.from({ length: 6 }, (_, i) =>
+      chatShot(`lost${i}`, [
+        ['them', `Q${i}`],
+        ['me', `A${i}`],
+      ]),
+    );
+    binding.imagePicker.lost = { images: paths.map((path) => ({ path })) };
+    open();
+
+    await recognizer().release();
+    expect(button('Screenshot')).toBeDisabled();
+    expect(bottomButton()).toBeDisabled();
+    for (let i = 1; i < 6; i++) await recognizer().release();
+    await recognizer().release();
+
+    expect(binding.imagePicker.lostRequests).toBe(1);
+    expect(binding.textRecognizer.processed).toEqual(paths);
+    expect(button('Paste')).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(button('Screenshot'));
+    expect(thumbnails()).toHaveLength(6);
+    expect(screen.getByRole('heading', { name: '12 messages detected' })).toBeVisible();
+  });
+
+  it('shows the recovery failure in the import panel', async () => {
+    binding.imagePicker.lost = { error: new PlatformError('lost_images_missing') };
+    open('screenshot');
+    await waitFor(() =>
+      expect(errorBox()).toHaveTextContent(
+        'The previous screenshot selection could not be recovered. Please choose the screenshots again.',
+      ),
+    );
+    expect(binding.textRecognizer.creates).toBe(0);
+  });
+});

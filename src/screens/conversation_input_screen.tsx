@@ -1,0 +1,351 @@
+import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ContentPasteOutlined from '@mui/icons-material/ContentPasteOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Person2Outlined from '@mui/icons-material/Person2Outlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import { Box, Chip, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { defaultMessageDuration, useMessenger } from '../app/messenger';
+import { useNavigator } from '../app/navigator';
+import { Routes } from '../app/routes';
+import { useIsMounted } from '../app/use_is_mounted';
+import { type ContextType, sampleConversation } from '../models/reply_suggestion';
+import { ScreenshotOcrException, ScreenshotOcrService } from '../services/screenshot_ocr';
+import { useAppStateForActions } from '../state/app_state_scope';
+import { trimWhiteSpace } from '../state/conversation_text';
+import { AppColors } from '../theme/app_colors';
+import { AppPanel, SectionTitle, StickyBottomButton } from '../widgets/common';
+import { AppBarPage } from './app_bar_page';
+import { ScreenshotImportPanel } from './conversation_input_import_panel';
+
+type InputMethod = 'paste' | 'screenshot';
+
+/** Reading more at once would make the wait long and the transcript hard to check. */
+const _maxScreenshots = 5;
+
+const _sampleText = sampleConversation
+  .map((message) => `${message.sender === 'me' ? 'Me' : 'Them'}: ${message.text}`)
+  .join('\n\n');
+
+const _speakerLine = /^(Me|Them)\s*:\s*.+$/gim;
+
+function _validateTranscript(text: string | undefined): string | undefined {
+  if (text === undefined || trimWhiteSpace(text).length < 10) {
+    return 'Add at least two messages before continuing.';
+  }
+  // `\s` crosses line breaks, so a label whose text stands on the next line counts too.
+  if ((text.match(_speakerLine) ?? []).length < 2) {
+    return 'Keep at least two lines beginning with “Me:” or “Them:”.';
+  }
+  return undefined;
+}
+
+function _validatePost(text: string | undefined): string | undefined {
+  const length = text === undefined ? 0 : trimWhiteSpace(text).length;
+  if (length < 10) return 'Add at least 10 characters from the post or prompt.';
+  if (length > 700) return 'Keep the post under 700 characters.';
+  return undefined;
+}
+
+type FieldName = 'conversation' | 'post' | 'transcript';
+type FieldErrors = Partial<Record<FieldName, string>>;
+
+export interface ConversationInputScreenProps {
+  /** "screenshot" opens the screenshot method, "post" the post type; anything else the defaults. */
+  argument?: unknown;
+}
+
+/** Where the user gives the chat or post to reply to: pasted, or read from screenshots. */
+export function ConversationInputScreen({ argument }: ConversationInputScreenProps) {
+  const state = useAppStateForActions();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+
+  // The route argument is applied once, when the state is first made.
+  const [_inputMethod, setInputMethod] = useState<InputMethod>(() =>
+    argument === 'screenshot' ? 'screenshot' : 'paste',
+  );
+  const [_contextType, setContextType] = useState<ContextType>(() =>
+    argument === 'post' ? 'post' : 'chat',
+  );
+  const [_ocr] = useState(() => new ScreenshotOcrService());
+  const [conversationText, setConversationText] = useState(_sampleText);
+  const [postText, setPostText] = useState('');
+  const [transcriptText, setTranscriptText] = useState('');
+  const [_reading, setReading] = useState(false);
+  const [_readCount, setReadCount] = useState(0);
+  const [_totalCount, setTotalCount] = useState(0);
+  const [_detectedLineCount, setDetectedLineCount] = useState(0);
+  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [_selectedPaths, setSelectedPaths] = useState<readonly string[]>([]);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const recoveryStarted = useRef(false);
+
+  const isPost = _contextType === 'post';
+  const conversationTitleId = useId();
+  const typeTitleId = useId();
+
+  const _readScreenshots = async (paths: readonly string[]): Promise<void> => {
+    const readingPost = isPost;
+    setReading(true);
+    setReadCount(0);
+    setTotalCount(paths.length);
+    setDetectedLineCount(0);
+    setErrorMessage(null);
+    setSelectedPaths(paths);
+    setTranscriptText('');
+    setFieldErrors({});
+    try {
+      if (readingPost) {
+        const text = await _ocr.recognizePost(paths);
+        if (!isMounted()) return;
+        setTranscriptText(text);
+        setDetectedLineCount(1);
+        setReadCount(paths.length);
+      } else {
+        const result = await _ocr.recognize(paths, (done, total) => {
+          if (!isMounted()) return;
+          setReadCount(done);
+          setTotalCount(total);
+        });
+        if (!isMounted()) return;
+        setTranscriptText(result.text);
+        setDetectedLineCount(result.lineCount);
+      }
+    } catch (error) {
+      if (!(error instanceof ScreenshotOcrException)) throw error;
+      if (isMounted()) setErrorMessage(error.message);
+    } finally {
+      if (isMounted()) setReading(false);
+    }
+  };
+
+  const _recoverLostImages = async (): Promise<void> => {
+    let paths: string[];
+    try {
+      paths = await _ocr.recoverLostScreenshots();
+    } catch (error) {
+      if (!(error instanceof ScreenshotOcrException)) throw error;
+      if (isMounted()) setErrorMessage(error.message);
+      return;
+    }
+    // All of a recovered pick is read, whatever the method showing.
+    if (isMounted() && paths.length > 0) await _readScreenshots(paths);
+  };
+
+  const _chooseScreenshots = async (): Promise<void> => {
+    setErrorMessage(null);
+    let paths: string[];
+    try {
+      paths = await _ocr.pickScreenshots();
+    } catch (error) {
+      if (!(error instanceof ScreenshotOcrException)) throw error;
+      if (isMounted()) setErrorMessage(error.message);
+      return;
+    }
+    if (!isMounted() || paths.length === 0) return;
+    if (paths.length > _maxScreenshots) {
+      messenger.show('Only the first 5 screenshots were used.', {
+        duration: defaultMessageDuration,
+      });
+    }
+    await _readScreenshots(paths.slice(0, _maxScreenshots));
+  };
+
+  useEffect(() => {
+    if (recoveryStarted.current) return;
+    recoveryStarted.current = true;
+    void _recoverLostImages();
+    // Once, after the first frame; the function reads only state of that frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const showsTranscriptField =
+    _inputMethod === 'screenshot' &&
+    !_reading &&
+    (trimWhiteSpace(transcriptText) !== '' || isPost || _detectedLineCount > 0);
+
+  const _continue = (): void => {
+    const errors: FieldErrors = {};
+    if (_inputMethod === 'paste') {
+      if (isPost) errors.post = _validatePost(postText);
+      else errors.conversation = _validateTranscript(conversationText);
+    } else if (showsTranscriptField) {
+      errors.transcript = (isPost ? _validatePost : _validateTranscript)(transcriptText);
+    }
+    setFieldErrors(errors);
+    if (Object.values(errors).some((message) => message !== undefined)) return;
+
+    const text =
+      _inputMethod === 'screenshot' ? transcriptText : isPost ? postText : conversationText;
+    if (isPost) state.setPostText(text);
+    else state.setConversationFromText(text);
+    void navigator.push(Routes.review);
+  };
+
+  const chooseType = (next: ContextType | null) => {
+    if (next === null || next === _contextType) return;
+    setContextType(next);
+    setTranscriptText('');
+    setDetectedLineCount(0);
+    setSelectedPaths([]);
+    setErrorMessage(null);
+    setFieldErrors({});
+  };
+
+  const chooseMethod = (next: InputMethod | null) => {
+    if (next === null) return;
+    setInputMethod(next);
+    setFieldErrors({});
+  };
+
+  const canContinue =
+    !_reading && (_inputMethod === 'paste' || trimWhiteSpace(transcriptText) !== '');
+
+  let block: ReactNode;
+  if (_inputMethod === 'screenshot') {
+    block = (
+      <>
+        <ScreenshotImportPanel
+          selectedPaths={_selectedPaths}
+          transcript={transcriptText}
+          onTranscriptChanged={setTranscriptText}
+          reading={_reading}
+          readCount={_readCount}
+          totalCount={_totalCount}
+          detectedLineCount={_detectedLineCount}
+          isPost={isPost}
+          errorMessage={_errorMessage}
+          fieldError={fieldErrors.transcript}
+          onChoose={_reading ? undefined : () => void _chooseScreenshots()}
+        />
+        <AppPanel>
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+            <LockOutlined aria-hidden sx={{ color: AppColors.deepRose }} />
+            <Typography variant="bodyMedium">
+              Screenshots will be processed on the device and are never uploaded as images.
+            </Typography>
+          </Box>
+        </AppPanel>
+      </>
+    );
+  } else if (isPost) {
+    block = (
+      <>
+        <SectionTitle
+          title="Post or opening prompt"
+          subtitle="Paste the words you want to respond to. No speaker labels needed."
+        />
+        <TextField
+          multiline
+          minRows={8}
+          maxRows={12}
+          label="Post text"
+          placeholder="Tell me one random fact about the universe…"
+          value={postText}
+          onChange={(event) => setPostText(event.target.value)}
+          error={fieldErrors.post !== undefined}
+          helperText={fieldErrors.post}
+        />
+      </>
+    );
+  } else {
+    block = (
+      <>
+        <Box id={conversationTitleId}>
+          <SectionTitle
+            title="Conversation"
+            subtitle="Use “Me:” and “Them:” to identify each speaker."
+          />
+        </Box>
+        <TextField
+          multiline
+          minRows={10}
+          maxRows={14}
+          placeholder="Paste your conversation here…"
+          value={conversationText}
+          onChange={(event) => setConversationText(event.target.value)}
+          error={fieldErrors.conversation !== undefined}
+          helperText={fieldErrors.conversation}
+          slotProps={{ htmlInput: { 'aria-labelledby': conversationTitleId } }}
+        />
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Chip icon={<PersonOutlined />} label="Me" variant="outlined" />
+          <Chip icon={<Person2Outlined />} label="Them" variant="outlined" />
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <AppBarPage
+      title={isPost ? 'Add post or prompt' : 'Add conversation'}
+      bottom={
+        <StickyBottomButton
+          label={isPost ? 'Review post' : 'Review conversation'}
+          onPressed={canContinue ? _continue : undefined}
+        />
+      }
+    >
+      <Box id={typeTitleId}>
+        <SectionTitle title="What are you replying to?" />
+      </Box>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        aria-labelledby={typeTitleId}
+        value={_contextType}
+        disabled={_reading}
+        // A second tap on the selected segment gives null: one segment always stays selected.
+        onChange={(_event, next: ContextType | null) => chooseType(next)}
+        sx={_segmentsLook}
+      >
+        <ToggleButton value="chat">
+          <ChatBubbleOutlineOutlined aria-hidden sx={_segmentIcon} />
+          Chat
+        </ToggleButton>
+        <ToggleButton value="post">
+          <ArticleOutlined aria-hidden sx={_segmentIcon} />
+          Post / prompt
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        aria-label="How the text comes in"
+        value={_inputMethod}
+        disabled={_reading}
+        onChange={(_event, next: InputMethod | null) => chooseMethod(next)}
+        sx={_segmentsLook}
+      >
+        <ToggleButton value="paste">
+          <ContentPasteOutlined aria-hidden sx={_segmentIcon} />
+          Paste
+        </ToggleButton>
+        <ToggleButton value="screenshot">
+          <ImageOutlined aria-hidden sx={_segmentIcon} />
+          Screenshot
+        </ToggleButton>
+      </ToggleButtonGroup>
+      {block}
+    </AppBarPage>
+  );
+}
+
+const _segmentIcon = { fontSize: '1.125rem', mr: 1 };
+
+const _segmentsLook = {
+  '& .MuiToggleButton-root': {
+    textTransform: 'none',
+    fontWeight: 700,
+    borderColor: AppColors.outline,
+    color: AppColors.ink,
+  },
+  '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+    backgroundColor: AppColors.selectedFill,
+    color: AppColors.deepRose,
+  },
+};
