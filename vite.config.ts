@@ -1,14 +1,63 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+const require = createRequire(import.meta.url);
+
+// The recognition engine's files, served from our own origin under /tesseract/: nothing is
+// fetched from elsewhere at run time. Only the SIMD LSTM core builds (the worker picks the
+// relaxed-SIMD one where the browser has it) and the English LSTM data are shipped.
+const tesseractFiles: Record<string, string> = {
+  'worker.min.js': 'tesseract.js/dist/worker.min.js',
+  'core/tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
+  'core/tesseract-core-relaxedsimd-lstm.wasm.js':
+    'tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
+  'lang/eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+};
+
+function tesseractAssets(): Plugin {
+  const folder = 'tesseract';
+  let base = '/';
+  return {
+    name: 'kerpona-tesseract-assets',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0] ?? '';
+        const prefix = `${base}${folder}/`;
+        const source = path.startsWith(prefix)
+          ? tesseractFiles[path.slice(prefix.length)]
+          : undefined;
+        if (!source) return next();
+        response.setHeader(
+          'Content-Type',
+          source.endsWith('.js') ? 'text/javascript' : 'application/octet-stream',
+        );
+        response.end(readFileSync(require.resolve(source)));
+      });
+    },
+    generateBundle() {
+      for (const [name, source] of Object.entries(tesseractFiles)) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `${folder}/${name}`,
+          source: readFileSync(require.resolve(source)),
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), tesseractAssets()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -10,6 +10,7 @@ import type { AppLifecycle } from './lifecycle/types';
 import type { PackageInfoSource } from './package_info/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureRandom } from './secure_random/types';
+import type { TextRecognizerFactory } from './text_recognizer/types';
 import type { UrlOpener } from './url_opener/types';
 
 /** Every platform capability the app uses, installed once per window by its entry point. */
@@ -26,6 +27,7 @@ export interface PlatformBinding {
   imagePicker: ImagePicker;
   files: Files;
   imageDecoder: ImageFrameDecoder;
+  textRecognizer: TextRecognizerFactory;
   assets: PackagedAssets;
 }
 

@@ -11,6 +11,7 @@ import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakePackageInfoSource } from './package_info/fake';
 import { FakePreferencesStore } from './preferences/fake';
 import { FakeSecureRandom } from './secure_random/fake';
+import { FakeTextRecognizerFactory } from './text_recognizer/fake';
 import { FakeUrlOpener } from './url_opener/fake';
 
 export interface TestBinding extends PlatformBinding {
@@ -25,6 +26,7 @@ export interface TestBinding extends PlatformBinding {
   imagePicker: FakeImagePicker;
   files: FakeFiles;
   imageDecoder: FakeImageFrameDecoder;
+  textRecognizer: FakeTextRecognizerFactory;
   assets: FakePackagedAssets;
 }
 
@@ -44,6 +46,7 @@ export function installTestBinding(overrides: Partial<TestBinding> = {}): TestBi
     imagePicker: new FakeImagePicker(),
     files: new FakeFiles(),
     imageDecoder: new FakeImageFrameDecoder(),
+    textRecognizer: new FakeTextRecognizerFactory(),
     assets: new FakePackagedAssets(),
     ...overrides,
   };

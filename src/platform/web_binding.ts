@@ -14,6 +14,7 @@ import { WebAppLifecycle } from './lifecycle/web';
 import { WebPackageInfoSource } from './package_info/web';
 import { WebPreferencesStore } from './preferences/web';
 import { WebSecureRandom } from './secure_random/web';
+import { WebTextRecognizerFactory } from './text_recognizer/web';
 import { WebUrlOpener } from './url_opener/web';
 
 export function createWebBinding(): PlatformBinding {
@@ -32,6 +33,7 @@ export function createWebBinding(): PlatformBinding {
     imagePicker: new WebImagePicker(images),
     files: new WebFiles(images),
     imageDecoder: new WebImageFrameDecoder(),
+    textRecognizer: new WebTextRecognizerFactory(),
     assets: new WebPackagedAssets(),
   } satisfies PlatformBinding;
 }

@@ -1,0 +1,437 @@
+// Finds the parts of a chat screenshot worth reading one at a time: filled areas (bubbles, bars)
+// and runs of text drawn straight on the background (time stamps, date separators, read marks).
+// The engine reads dark text on light ground far better than anything else, so each region is
+// also rendered as ink on white, whatever its colours were.
+
+import {
+  colourDistance,
+  dominantColour,
+  luminance,
+  pixelAt,
+  type GreyRaster,
+  type PixelBox,
+  type RgbaRaster,
+  type Rgb,
+} from './raster';
+
+export type RegionKind = 'filled' | 'text';
+
+export interface ScreenRegion {
+  readonly kind: RegionKind;
+  readonly box: PixelBox;
+  /** The connected area a filled region grew from; 0 for text regions. */
+  readonly label: number;
+}
+
+export interface RegionScan {
+  readonly background: Rgb;
+  readonly regions: readonly ScreenRegion[];
+  /** Connected-area label of every pixel; 0 is background. */
+  readonly labels: Int32Array;
+  /** Labels that grew into filled regions (nested ones included). */
+  readonly filledLabels: ReadonlySet<number>;
+}
+
+export interface RegionTone {
+  readonly fill: Rgb;
+  readonly ink: Rgb;
+  /** The text is lighter than what it sits on, so the region is inverted for the engine. */
+  readonly lightText: boolean;
+}
+
+export interface RegionImage {
+  readonly image: GreyRaster;
+  readonly tone: RegionTone;
+  /** Page position of the image's top-left pixel. */
+  readonly originX: number;
+  readonly originY: number;
+}
+
+// Colours closer than this to the background count as background. Flat UI colours; a little
+// room for resampling by the picker and for compressed screenshots.
+const backgroundTolerance = 14;
+// Sizes as fractions of the image width, so the scan behaves alike at any resolution.
+const minFilledSide = 0.05;
+const minFilledCoverage = 0.5;
+const wordGap = 0.025;
+const lineGap = 0.006;
+const minTextSide = 0.008;
+const minTextPixels = 12;
+// A region whose strongest contrast is below this holds no text worth reading.
+const minInkContrast = 40;
+const margin = 12;
+// Pixels of a filled area's edge that are taken for background.
+const rimWidth = 3;
+
+/** The background is the colour most of the screen shows. */
+export function estimateBackground(raster: RgbaRaster): Rgb {
+  const step = raster.width * raster.height > 1_000_000 ? 2 : 1;
+  return dominantColour(
+    raster,
+    { left: 0, top: 0, right: raster.width, bottom: raster.height },
+    undefined,
+    step,
+  );
+}
+
+interface Component {
+  label: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  pixels: number;
+}
+
+/** Labels the 8-connected areas that differ from the background. */
+function labelComponents(
+  raster: RgbaRaster,
+  background: Rgb,
+): { labels: Int32Array; components: Component[] } {
+  const { width, height, data } = raster;
+  const size = width * height;
+  const foreground = new Uint8Array(size);
+  for (let p = 0, i = 0; p < size; p++, i += 4) {
+    const d = Math.max(
+      Math.abs(data[i]! - background[0]),
+      Math.abs(data[i + 1]! - background[1]),
+      Math.abs(data[i + 2]! - background[2]),
+    );
+    if (d > backgroundTolerance) foreground[p] = 1;
+  }
+  const labels = new Int32Array(size);
+  const components: Component[] = [];
+  const stack = new Int32Array(size);
+  for (let start = 0; start < size; start++) {
+    if (!foreground[start] || labels[start]) continue;
+    const label = components.length + 1;
+    const c: Component = {
+      label,
+      left: width,
+      top: height,
+      right: 0,
+      bottom: 0,
+      pixels: 0,
+    };
+    let sp = 0;
+    stack[sp++] = start;
+    labels[start] = label;
+    while (sp > 0) {
+      const p = stack[--sp]!;
+      const x = p % width;
+      const y = (p - x) / width;
+      c.pixels += 1;
+      if (x < c.left) c.left = x;
+      if (x + 1 > c.right) c.right = x + 1;
+      if (y < c.top) c.top = y;
+      if (y + 1 > c.bottom) c.bottom = y + 1;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const q = ny * width + nx;
+          if (foreground[q] && !labels[q]) {
+            labels[q] = label;
+            stack[sp++] = q;
+          }
+        }
+      }
+    }
+    components.push(c);
+  }
+  return { labels, components };
+}
+
+function contains(outer: PixelBox, inner: PixelBox): boolean {
+  return (
+    inner.left >= outer.left &&
+    inner.right <= outer.right &&
+    inner.top >= outer.top &&
+    inner.bottom <= outer.bottom
+  );
+}
+
+/** `outer` holds `inner`; of two areas with the same box, the first found holds the other. */
+function holds(outer: Component, inner: Component): boolean {
+  if (outer === inner || !contains(outer, inner)) return false;
+  return !contains(inner, outer) || outer.label < inner.label;
+}
+
+function centreInside(outer: PixelBox, inner: PixelBox): boolean {
+  const cx = (inner.left + inner.right) / 2;
+  const cy = (inner.top + inner.bottom) / 2;
+  return cx >= outer.left && cx < outer.right && cy >= outer.top && cy < outer.bottom;
+}
+
+function near(a: PixelBox, b: PixelBox, gapX: number, gapY: number): boolean {
+  return (
+    a.left - gapX < b.right &&
+    b.left - gapX < a.right &&
+    a.top - gapY < b.bottom &&
+    b.top - gapY < a.bottom
+  );
+}
+
+function union(a: PixelBox, b: PixelBox): PixelBox {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
+}
+
+/** Joins glyphs into words and words into lines until no two groups are near each other. */
+function mergeNearBoxes(boxes: PixelBox[], gapX: number, gapY: number): PixelBox[] {
+  let groups = boxes.slice();
+  let changed = true;
+  while (changed) {
+    changed = false;
+    groups.sort((a, b) => a.left - b.left);
+    const merged: PixelBox[] = [];
+    const used = new Uint8Array(groups.length);
+    for (let i = 0; i < groups.length; i++) {
+      if (used[i]) continue;
+      let box = groups[i]!;
+      // Groups are sorted by left edge, so once one starts beyond reach, the rest do too.
+      for (let grew = true; grew;) {
+        grew = false;
+        for (let j = i + 1; j < groups.length; j++) {
+          const other = groups[j]!;
+          if (other.left - gapX >= box.right) break;
+          if (used[j] || !near(box, other, gapX, gapY)) continue;
+          box = union(box, other);
+          used[j] = 1;
+          grew = true;
+          changed = true;
+        }
+      }
+      merged.push(box);
+    }
+    groups = merged;
+  }
+  return groups;
+}
+
+/**
+ * Splits a screenshot into filled regions (connected areas of one fill, at least a bubble's
+ * size) and text regions (nearby glyphs on the bare background, merged into words and lines).
+ * Regions come in reading order: by top, then by left.
+ */
+export function findRegions(
+  raster: RgbaRaster,
+  background = estimateBackground(raster),
+): RegionScan {
+  const { labels, components } = labelComponents(raster, background);
+  const unit = raster.width;
+  const minSide = minFilledSide * unit;
+
+  const filled: Component[] = [];
+  const loose: Component[] = [];
+  for (const c of components) {
+    const w = c.right - c.left;
+    const h = c.bottom - c.top;
+    const coverage = c.pixels / (w * h);
+    if (w >= minSide && h >= minSide && coverage >= minFilledCoverage) filled.push(c);
+    else loose.push(c);
+  }
+  const filledLabels = new Set(filled.map((c) => c.label));
+  // An avatar in a bar or a picture in a bubble is read as part of what holds it.
+  const outerFilled = filled.filter((c) => !filled.some((o) => holds(o, c)));
+
+  const glyphs = loose
+    .filter((c) => !filled.some((f) => centreInside(f, c)))
+    .map((c) => ({ left: c.left, top: c.top, right: c.right, bottom: c.bottom, pixels: c.pixels }));
+  const gapX = Math.max(4, wordGap * unit);
+  const gapY = Math.max(1, lineGap * unit);
+  const minText = Math.max(3, minTextSide * unit);
+  const pixelsIn = (box: PixelBox) =>
+    glyphs.reduce((sum, g) => (contains(box, g) ? sum + g.pixels : sum), 0);
+  const textBoxes = mergeNearBoxes(glyphs, gapX, gapY).filter(
+    (b) =>
+      b.bottom - b.top >= minText &&
+      b.right - b.left >= minText &&
+      !outerFilled.some((f) => centreInside(f, b)) &&
+      pixelsIn(b) >= minTextPixels,
+  );
+
+  const regions: ScreenRegion[] = [
+    ...outerFilled.map((c): ScreenRegion => ({
+      kind: 'filled',
+      box: { left: c.left, top: c.top, right: c.right, bottom: c.bottom },
+      label: c.label,
+    })),
+    ...textBoxes.map((box): ScreenRegion => ({ kind: 'text', box, label: 0 })),
+  ];
+  regions.sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
+  return { background, regions, labels, filledLabels };
+}
+
+/** Pixels of a filled region's box that lie outside it: reachable from the box edge without crossing it. */
+function outsideOfFilled(scan: RegionScan, width: number, region: ScreenRegion): Uint8Array {
+  const { box, label } = region;
+  const w = box.right - box.left;
+  const h = box.bottom - box.top;
+  const outside = new Uint8Array(w * h);
+  const stack: number[] = [];
+  const visit = (x: number, y: number) => {
+    const q = y * w + x;
+    if (outside[q] || scan.labels[(box.top + y) * width + box.left + x] === label) return;
+    outside[q] = 1;
+    stack.push(q);
+  };
+  for (let x = 0; x < w; x++) {
+    visit(x, 0);
+    visit(x, h - 1);
+  }
+  for (let y = 0; y < h; y++) {
+    visit(0, y);
+    visit(w - 1, y);
+  }
+  while (stack.length > 0) {
+    const q = stack.pop()!;
+    const x = q % w;
+    const y = (q - x) / w;
+    if (x > 0) visit(x - 1, y);
+    if (x + 1 < w) visit(x + 1, y);
+    if (y > 0) visit(x, y - 1);
+    if (y + 1 < h) visit(x, y + 1);
+  }
+  // The anti-aliased rim blends the fill into the background; left in, it reads as a frame of
+  // ink around the text and comes back as stray quotes and bars.
+  let rim = outside;
+  for (let pass = 0; pass < rimWidth; pass++) {
+    const grown = rim.slice();
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const q = y * w + x;
+        if (rim[q]) continue;
+        if (
+          (x > 0 && rim[q - 1]) ||
+          (x + 1 < w && rim[q + 1]) ||
+          (y > 0 && rim[q - w]) ||
+          (y + 1 < h && rim[q + w])
+        ) {
+          grown[q] = 1;
+        }
+      }
+    }
+    rim = grown;
+  }
+  return rim;
+}
+
+/** The box a region is read from: text regions get a margin of their own background. */
+function readingBox(raster: RgbaRaster, region: ScreenRegion): PixelBox {
+  if (region.kind === 'filled') return region.box;
+  const pad = Math.round(Math.max(2, lineGap * raster.width));
+  return {
+    left: Math.max(0, region.box.left - pad),
+    top: Math.max(0, region.box.top - pad),
+    right: Math.min(raster.width, region.box.right + pad),
+    bottom: Math.min(raster.height, region.box.bottom + pad),
+  };
+}
+
+/**
+ * The region's fill and ink colours. The fill is the region's most common colour; the ink is
+ * the mean of the pixels that stand out most from it. Null when nothing stands out.
+ */
+export function regionTone(
+  raster: RgbaRaster,
+  scan: RegionScan,
+  region: ScreenRegion,
+): RegionTone | null {
+  const box = readingBox(raster, region);
+  const { width } = raster;
+  const counts = (p: number) => isInside(scan, region, p);
+  const fill =
+    region.kind === 'filled'
+      ? dominantColour(raster, box, (p) => scan.labels[p] === region.label)
+      : scan.background;
+  let maxDistance = 0;
+  for (let y = box.top; y < box.bottom; y++) {
+    for (let x = box.left; x < box.right; x++) {
+      if (!counts(y * width + x)) continue;
+      const d = colourDistance(pixelAt(raster, x, y), fill);
+      if (d > maxDistance) maxDistance = d;
+    }
+  }
+  if (maxDistance < minInkContrast) return null;
+  const threshold = maxDistance * 0.6;
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let n = 0;
+  for (let y = box.top; y < box.bottom; y++) {
+    for (let x = box.left; x < box.right; x++) {
+      if (!counts(y * width + x)) continue;
+      const c = pixelAt(raster, x, y);
+      if (colourDistance(c, fill) < threshold) continue;
+      r += c[0];
+      g += c[1];
+      b += c[2];
+      n += 1;
+    }
+  }
+  const ink: Rgb = [r / n, g / n, b / n];
+  return { fill, ink, lightText: luminance(ink) > luminance(fill) };
+}
+
+// Pixels of another filled area (a neighbouring bubble's edge inside a text region's margin)
+// are not part of the region; whether a filled region's own box pixel is outside it is decided
+// by the flood in `outsideOfFilled`, so only text regions are screened here.
+function isInside(scan: RegionScan, region: ScreenRegion, p: number): boolean {
+  if (region.kind === 'filled') return true;
+  return !scan.filledLabels.has(scan.labels[p]!);
+}
+
+/**
+ * The region as dark ink on white, with a white margin: every pixel is placed on the line from
+ * the fill colour (white) to the ink colour (black), which inverts light text and turns
+ * coloured fills white in one step.
+ */
+export function regionImage(
+  raster: RgbaRaster,
+  scan: RegionScan,
+  region: ScreenRegion,
+): RegionImage | null {
+  const tone = regionTone(raster, scan, region);
+  if (!tone) return null;
+  const box = readingBox(raster, region);
+  const w = box.right - box.left;
+  const h = box.bottom - box.top;
+  const outW = w + 2 * margin;
+  const outH = h + 2 * margin;
+  const out = new Uint8Array(outW * outH).fill(255);
+  const outside = region.kind === 'filled' ? outsideOfFilled(scan, raster.width, region) : null;
+  const { fill, ink } = tone;
+  const dr = ink[0] - fill[0];
+  const dg = ink[1] - fill[1];
+  const db = ink[2] - fill[2];
+  const length2 = dr * dr + dg * dg + db * db;
+  const { data, width } = raster;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const p = (box.top + y) * width + box.left + x;
+      if (outside?.[y * w + x] || !isInside(scan, region, p)) continue;
+      const i = p * 4;
+      const t =
+        ((data[i]! - fill[0]) * dr +
+          (data[i + 1]! - fill[1]) * dg +
+          (data[i + 2]! - fill[2]) * db) /
+        length2;
+      // A little gain makes the anti-aliased edges of thin strokes solid.
+      const v = 255 - Math.round(255 * Math.min(1, Math.max(0, t * 1.15)));
+      out[(y + margin) * outW + x + margin] = v;
+    }
+  }
+  return {
+    image: { width: outW, height: outH, data: out },
+    tone,
+    originX: box.left - margin,
+    originY: box.top - margin,
+  };
+}

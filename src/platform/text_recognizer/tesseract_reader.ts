@@ -1,0 +1,53 @@
+import type { Worker } from 'tesseract.js';
+import type { OcrLine } from './line_grouping';
+import type { LineReader } from './pipeline';
+import { encodePgm, type GreyRaster } from './raster';
+
+/** Language of the shipped data. */
+export const tesseractLanguage = 'eng';
+/** LSTM only: the only model the shipped data holds. */
+export const tesseractLstmOnly = 1;
+
+// A line none of whose words the engine trusts this much is a stray edge or an icon.
+const minWordConfidence = 40;
+
+/** Engine settings for reading prepared regions; applied once to a fresh worker. */
+export async function configureWorker(worker: Worker): Promise<Worker> {
+  await worker.setParameters({
+    // In sans-serif chat fonts a capital I is read as a bar far too often; bars in chat text
+    // are rare enough to give up.
+    tessedit_char_blacklist: '|',
+    // Region images carry no resolution; screenshots are phone screens at about this density.
+    user_defined_dpi: '300',
+  });
+  return worker;
+}
+
+/** Reads lines with a tesseract.js worker that is initialised and configured. */
+export function tesseractLineReader(worker: Worker): LineReader {
+  return {
+    async readLines(image: GreyRaster): Promise<OcrLine[]> {
+      // The engine takes encoded image bytes; its Buffer type is only what Node calls them.
+      const bytes = encodePgm(image) as unknown as Buffer;
+      const { data } = await worker.recognize(bytes, {}, { blocks: true, text: false });
+      const lines: OcrLine[] = [];
+      for (const block of data.blocks ?? []) {
+        for (const paragraph of block.paragraphs) {
+          for (const line of paragraph.lines) {
+            const text = line.text.trim();
+            if (text === '') continue;
+            if (!line.words.some((word) => word.confidence >= minWordConfidence)) continue;
+            lines.push({
+              text,
+              left: line.bbox.x0,
+              top: line.bbox.y0,
+              right: line.bbox.x1,
+              bottom: line.bbox.y1,
+            });
+          }
+        }
+      }
+      return lines;
+    },
+  };
+}

@@ -1,0 +1,73 @@
+// Compares a recognised transcript with the known one.
+
+export interface ScoredLine {
+  readonly sender: string;
+  readonly text: string;
+}
+
+export interface TranscriptScore {
+  /** Expected lines found in the reading, in order, with the right sender. */
+  readonly attributed: number;
+  readonly expected: number;
+  readonly produced: number;
+  /** Edit distance between the two formatted transcripts over the expected length. */
+  readonly characterErrorRate: number;
+}
+
+/** Levenshtein distance over UTF-16 code units, in two rows of memory. */
+export function editDistance(a: string, b: string): number {
+  if (a === b) return 0;
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j++) {
+      const substitution = previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1);
+      current.push(Math.min(previous[j]! + 1, current[j - 1]! + 1, substitution));
+    }
+    previous = current;
+  }
+  return previous[b.length]!;
+}
+
+// A reading counts as the bubble when at most this share of its characters is wrong, so a
+// single misread letter does not hide whether the speaker was right.
+const sameLineTolerance = 0.2;
+
+function sameLine(expected: ScoredLine, produced: ScoredLine): boolean {
+  if (expected.sender !== produced.sender) return false;
+  const a = expected.text.toLowerCase();
+  const b = produced.text.toLowerCase();
+  return editDistance(a, b) <= sameLineTolerance * Math.max(a.length, 1);
+}
+
+function formatted(lines: readonly ScoredLine[]): string {
+  return lines.map((l) => `${l.sender === 'me' ? 'Me' : 'Them'}: ${l.text}`).join('\n\n');
+}
+
+/**
+ * Attributed lines are the longest in-order matching of expected to produced lines, where a
+ * pair matches when the senders agree and the texts nearly do.
+ */
+export function scoreTranscript(
+  expected: readonly ScoredLine[],
+  produced: readonly ScoredLine[],
+): TranscriptScore {
+  const n = expected.length;
+  const m = produced.length;
+  const table = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(0));
+  for (let i = 1; i <= n; i++) {
+    for (let j = 1; j <= m; j++) {
+      table[i]![j] = sameLine(expected[i - 1]!, produced[j - 1]!)
+        ? table[i - 1]![j - 1]! + 1
+        : Math.max(table[i - 1]![j]!, table[i]![j - 1]!);
+    }
+  }
+  const reference = formatted(expected);
+  return {
+    attributed: table[n]![m]!,
+    expected: n,
+    produced: m,
+    characterErrorRate:
+      editDistance(reference, formatted(produced)) / Math.max(reference.length, 1),
+  };
+}
