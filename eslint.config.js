@@ -28,6 +28,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
       'src/platform/**',
+      // Runs outside any window, where the binding does not exist.
+      'src/service_worker/**',
       'src/**/*.test.{ts,tsx}',
       'src/test_setup.ts',
       'src/test_support/**',

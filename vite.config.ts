@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { serviceWorker } from './tools/service_worker_plugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -57,7 +58,11 @@ function tesseractAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tesseractAssets()],
+  plugins: [
+    react(),
+    tesseractAssets(),
+    serviceWorker(resolve(import.meta.dirname, 'src/service_worker/sw.ts')),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

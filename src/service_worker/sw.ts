@@ -1,0 +1,146 @@
+// The app's service worker: keeps the built app and its recognition assets for offline starts,
+// and receives screenshots shared to the installed app. It runs outside any window and imports
+// nothing from the app, so that it stays one small file at a fixed address.
+
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response> | Response): void;
+}
+
+interface WorkerScope {
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  readonly location: Location;
+  readonly clients: { claim(): Promise<void> };
+}
+
+interface PrecacheManifest {
+  version: string;
+  files: string[];
+}
+
+// Filled in after the build with the build's version and every file it wrote.
+declare const __PRECACHE_MANIFEST__: PrecacheManifest;
+
+const worker = self as unknown as WorkerScope;
+const manifest = __PRECACHE_MANIFEST__;
+const cachePrefix = 'kerpona-';
+const cacheName = `${cachePrefix}${manifest.version}`;
+
+// The image store of the app (see the platform's image store): same database, same records.
+const imageDatabase = { name: 'kerpona_images', version: 1, images: 'images', meta: 'meta' };
+const sharedPickKey = 'shared_pick';
+const maxSide = 2400;
+
+worker.addEventListener('install', (event) => {
+  // No skipWaiting: a new build takes over at the next start, never under a running page.
+  event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(manifest.files)));
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(cachePrefix) && name !== cacheName) await caches.delete(name);
+      }
+      await worker.clients.claim();
+    })(),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (url.origin !== worker.location.origin) return;
+  if (request.method === 'POST' && url.pathname === '/share-target') {
+    event.respondWith(receiveShare(request));
+    return;
+  }
+  if (request.method !== 'GET') return;
+  event.respondWith(fromCache(request, url));
+});
+
+async function fromCache(request: Request, url: URL): Promise<Response> {
+  const cache = await caches.open(cacheName);
+  const key =
+    request.mode === 'navigate'
+      ? url.pathname.startsWith('/floating')
+        ? '/floating.html'
+        : '/index.html'
+      : url.pathname;
+  const cached = await cache.match(key);
+  return cached ?? fetch(request);
+}
+
+/** Stores shared images as a pick the app has not read yet, then opens the app on them. */
+async function receiveShare(request: Request): Promise<Response> {
+  try {
+    const form = await request.formData();
+    const files = form
+      .getAll('screenshots')
+      .filter((item): item is File => item instanceof File && item.type.startsWith('image/'));
+    if (files.length > 0) {
+      const images = [];
+      for (const file of files) images.push(await fitted(file));
+      await saveSharedPick(images);
+    }
+  } catch {
+    // The app then opens without a selection; the user can still pick the screenshots.
+  }
+  return Response.redirect('/?share-target=1', 303);
+}
+
+async function fitted(file: File): Promise<{ bytes: Uint8Array; type: string }> {
+  const bitmap = await createImageBitmap(file);
+  const scale = Math.min(1, maxSide / bitmap.width, maxSide / bitmap.height);
+  if (scale === 1) {
+    bitmap.close();
+    return { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type };
+  }
+  const canvas = new OffscreenCanvas(
+    Math.round(bitmap.width * scale),
+    Math.round(bitmap.height * scale),
+  );
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), type: 'image/png' };
+}
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function saveSharedPick(images: { bytes: Uint8Array; type: string }[]): Promise<void> {
+  const open = indexedDB.open(imageDatabase.name, imageDatabase.version);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore(imageDatabase.images);
+    open.result.createObjectStore(imageDatabase.meta);
+  };
+  const db = await idbRequest(open);
+  try {
+    const tx = db.transaction([imageDatabase.images, imageDatabase.meta], 'readwrite');
+    const createdAt = Date.now();
+    const paths = images.map(
+      () => `shared/${createdAt.toString(36)}-${crypto.randomUUID().slice(0, 8)}`,
+    );
+    images.forEach((image, index) =>
+      tx.objectStore(imageDatabase.images).put({ ...image, createdAt }, paths[index]),
+    );
+    tx.objectStore(imageDatabase.meta).put({ paths }, sharedPickKey);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
