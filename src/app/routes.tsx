@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ConversationInputScreen } from '../screens/conversation_input_screen';
 import { MainShell } from '../screens/main_shell';
 import { OnboardingScreen } from '../screens/onboarding_screen';
+import { PickupLinesPage } from '../screens/pickup_lines_page';
 
 /** The route names of the main window, compared exactly. */
 export const Routes = {
@@ -21,6 +22,7 @@ const fixedRoutes: Record<string, RoutePage> = {
   [Routes.onboarding]: () => <OnboardingScreen />,
   [Routes.shell]: () => <MainShell />,
   [Routes.conversation]: (argument) => <ConversationInputScreen argument={argument} />,
+  [Routes.lines]: () => <PickupLinesPage />,
 };
 
 /** The page of a route, or null when no route has that name. */

@@ -1,8 +1,11 @@
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Edit from '@mui/icons-material/Edit';
+import FormatQuote from '@mui/icons-material/FormatQuote';
+import FormatQuoteOutlined from '@mui/icons-material/FormatQuoteOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { HomeScreen } from './home_screen';
+import { PickupLinesScreen } from './pickup_lines_screen';
 
 export interface ShellTab {
   label: string;
@@ -14,6 +17,12 @@ export interface ShellTab {
 /** The tabs in the order of the navigation bar; each screen is made on the tab's first visit. */
 const shellTabs: readonly ShellTab[] = [
   { label: 'Create', icon: <EditOutlined />, selectedIcon: <Edit />, screen: () => <HomeScreen /> },
+  {
+    label: 'Lines',
+    icon: <FormatQuoteOutlined />,
+    selectedIcon: <FormatQuote />,
+    screen: () => <PickupLinesScreen showTitle />,
+  },
 ];
 
 /** The app's home after onboarding: tab content above a bottom navigation bar. */

@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useNavigator } from '../app/navigator';
+import { renderPage } from '../app/render_for_test';
+import { buildRoute, Routes } from '../app/routes';
+import { config } from '../config';
+import { FakePackagedAssets } from '../platform/assets/fake';
+import { installTestBinding } from '../platform/test_binding';
+import { AppState } from '../state/app_state';
+
+function Opener() {
+  const navigator = useNavigator();
+  return <button onClick={() => void navigator.push(Routes.lines)}>Open lines</button>;
+}
+
+describe('the "/lines" page', () => {
+  const savedBaseUrl = config.replyServiceBaseUrl;
+  let state: AppState;
+
+  beforeEach(async () => {
+    config.replyServiceBaseUrl = '';
+    installTestBinding({
+      assets: new FakePackagedAssets({
+        'assets/pickup_lines.json': '[{"id":"c1","category":"cheesy","text":"Coffee or tea?"}]',
+      }),
+    });
+    state = new AppState();
+    await state.initialize();
+  });
+
+  afterEach(() => {
+    config.replyServiceBaseUrl = savedBaseUrl;
+  });
+
+  it('names the page in its top bar instead of the screen heading, and goes back', async () => {
+    renderPage(state, () => <Opener />, buildRoute);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Open lines' }));
+
+    expect(await screen.findByText('Coffee or tea?')).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { name: 'Pickup lines' })).toHaveLength(1);
+    expect(screen.getByRole('banner')).toHaveTextContent('Pickup lines');
+    expect(screen.getByRole('textbox', { name: 'Search pickup lines' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('button', { name: 'Open lines' })).toBeVisible();
+    expect(screen.queryByText('Coffee or tea?')).not.toBeInTheDocument();
+  });
+});
