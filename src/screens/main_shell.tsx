@@ -5,6 +5,7 @@ import FormatQuoteOutlined from '@mui/icons-material/FormatQuoteOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { HomeScreen } from './home_screen';
+import { SponsoredBanner } from '../widgets/sponsored_banner';
 import { PickupLinesScreen } from './pickup_lines_screen';
 
 export interface ShellTab {
@@ -24,6 +25,9 @@ const shellTabs: readonly ShellTab[] = [
     screen: () => <PickupLinesScreen showTitle />,
   },
 ];
+
+/** The tab shown without the banner strip; leaving it brings a fresh strip and a new ad request. */
+const tabWithoutBanner = 'Settings';
 
 /** The app's home after onboarding: tab content above a bottom navigation bar. */
 export function MainShell({ tabs = shellTabs }: { tabs?: readonly ShellTab[] }) {
@@ -46,6 +50,7 @@ export function MainShell({ tabs = shellTabs }: { tabs?: readonly ShellTab[] }) 
         pt: 'env(safe-area-inset-top)',
       }}
     >
+      {tabs[index]?.label !== tabWithoutBanner && <SponsoredBanner />}
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabs.map((tab, tabIndex) => {
           const shown = tabIndex === index;

@@ -5,6 +5,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/routes';
 import { useIsMounted } from '../app/use_is_mounted';
+import { AdService } from '../services/ad_service';
 import { useAppStateForActions } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { animatePagerTo } from './onboarding_pager';
@@ -43,6 +44,7 @@ export function OnboardingScreen() {
 
   const enterApp = async () => {
     await state.markOnboardingComplete();
+    AdService.instance.initialize();
     if (!isMounted()) return;
     navigator.replaceAll(Routes.shell);
   };

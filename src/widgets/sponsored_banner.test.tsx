@@ -1,0 +1,165 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consentToAll, consentToNone, type ConsentChoice } from '../platform/ads_sdk/consent_state';
+import { FakeAdsSdk } from '../platform/ads_sdk/fake';
+import { installTestBinding } from '../platform/test_binding';
+import { MainShell, type ShellTab } from '../screens/main_shell';
+import { AdService } from '../services/ad_service';
+import { SponsoredBanner } from './sponsored_banner';
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const originalWidth = window.innerWidth;
+
+function setScreenWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+async function startAds(
+  storedChoice: ConsentChoice | undefined,
+  setUp?: (sdk: FakeAdsSdk) => void,
+) {
+  const sdk = new FakeAdsSdk('normal', { storedChoice });
+  sdk.formAnswer = consentToNone;
+  setUp?.(sdk);
+  installTestBinding({ adsSdk: sdk });
+  AdService.instance.initialize();
+  await settle();
+  return sdk;
+}
+
+async function changeConsent(sdk: FakeAdsSdk, choice: ConsentChoice) {
+  sdk.privacyAnswer = choice;
+  AdService.instance.showPrivacyOptions(() => {});
+  await settle();
+}
+
+const strip = () => screen.queryByRole('region', { name: 'Advertisement' });
+
+describe('SponsoredBanner', () => {
+  beforeEach(() => {
+    AdService.resetForTests();
+    setScreenWidth(412);
+  });
+  afterEach(() => {
+    setScreenWidth(originalWidth);
+    AdService.resetForTests();
+  });
+
+  it('asks for nothing and draws nothing until ads are allowed, then asks at once', async () => {
+    const sdk = await startAds(undefined);
+    expect(AdService.instance.adsAllowed).toBe(false);
+    const { container } = render(<SponsoredBanner />);
+    await settle();
+    expect(sdk.sizeQueries).toEqual([]);
+    expect(sdk.banners).toEqual([]);
+    expect(container).toBeEmptyDOMElement();
+
+    await changeConsent(sdk, consentToAll);
+    expect(sdk.sizeQueries).toEqual([380]);
+    expect(strip()).toHaveTextContent('Advertisement');
+    expect(sdk.banners[0]?.isAttached).toBe(true);
+  });
+
+  it.each([
+    ['consent is withdrawn', 'withdraw'],
+    ['the strip goes away', 'unmount'],
+  ] as const)('releases the shown ad when %s', async (_name, how) => {
+    const sdk = await startAds(consentToAll);
+    const { unmount } = render(<SponsoredBanner />);
+    await settle();
+    const ad = sdk.banners[0];
+    expect(ad?.isAttached).toBe(true);
+
+    if (how === 'withdraw') await changeConsent(sdk, consentToNone);
+    else unmount();
+    expect(ad?.disposed).toBe(true);
+    expect(strip()).toBeNull();
+    expect(sdk.banners).toHaveLength(1);
+  });
+
+  it('asks again for a new width and releases the answer for the old one', async () => {
+    const sdk = await startAds(consentToAll, (fake) => (fake.answerBannersAtOnce = false));
+    render(<SponsoredBanner />);
+    await settle();
+    expect(sdk.banners.map((ad) => ad.size.width)).toEqual([380]);
+
+    act(() => setScreenWidth(400));
+    await settle();
+    expect(sdk.banners.map((ad) => ad.size.width)).toEqual([380, 368]);
+
+    const [old, current] = sdk.banners;
+    act(() => old?.answerLoaded());
+    expect(old?.disposed).toBe(true);
+    expect(strip()).toBeNull();
+
+    act(() => current?.answerLoaded());
+    expect(strip()).not.toBeNull();
+    expect(current?.isAttached).toBe(true);
+
+    // A shown ad is released too when the width changes.
+    act(() => setScreenWidth(520));
+    await settle();
+    expect(current?.disposed).toBe(true);
+    expect(strip()).toBeNull();
+    expect(sdk.banners.map((ad) => ad.size.width)).toEqual([380, 368, 488]);
+  });
+
+  it.each([32, 20])('never asks on a screen %i pixels wide', async (width) => {
+    setScreenWidth(width);
+    const sdk = await startAds(consentToAll);
+    render(<SponsoredBanner />);
+    await settle();
+    expect(sdk.sizeQueries).toEqual([]);
+    expect(strip()).toBeNull();
+  });
+
+  it('stays empty after a load without an ad', async () => {
+    const sdk = await startAds(consentToAll, (fake) => (fake.plan.noFill = true));
+    render(<SponsoredBanner />);
+    await settle();
+    expect(sdk.banners[0]?.disposed).toBe(true);
+    expect(strip()).toBeNull();
+  });
+});
+
+describe('the shell’s banner', () => {
+  beforeEach(() => {
+    AdService.resetForTests();
+    setScreenWidth(412);
+  });
+  afterEach(() => {
+    setScreenWidth(originalWidth);
+    AdService.resetForTests();
+  });
+
+  it('is left out on Settings and comes back with a new ad afterwards', async () => {
+    const sdk = await startAds(consentToAll);
+    const tab = (label: string): ShellTab => ({
+      label,
+      icon: <span />,
+      selectedIcon: <span />,
+      screen: () => <p>{`${label} screen`}</p>,
+    });
+    render(<MainShell tabs={[tab('Create'), tab('Lines'), tab('Settings')]} />);
+    await settle();
+    expect(strip()).not.toBeNull();
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Lines' }));
+    await settle();
+    expect(sdk.banners).toHaveLength(1);
+    expect(strip()).not.toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(strip()).toBeNull();
+    expect(sdk.banners[0]?.disposed).toBe(true);
+
+    await user.click(screen.getByRole('button', { name: 'Create' }));
+    await settle();
+    expect(sdk.banners).toHaveLength(2);
+    expect(strip()).not.toBeNull();
+  });
+});

@@ -1,0 +1,184 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { config } from '../config';
+import { platform } from '../platform/binding';
+import type { AdSize, BannerAd } from '../platform/ads_sdk/types';
+import { AdService } from '../services/ad_service';
+import { AppColors } from '../theme/app_colors';
+
+/** The strip keeps 16 logical pixels clear on each side of the ad. */
+const sideMargins = 32;
+
+function ignore(): void {}
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function useScreenWidth(): number {
+  return useSyncExternalStore(
+    subscribeToResize,
+    () => window.innerWidth,
+    () => 0,
+  );
+}
+
+/**
+ * The banner's request life. Every answer is checked against the generation it was asked in,
+ * so an ad that arrives after a width change, a withdrawal or the end of the strip is released
+ * and never shown.
+ */
+class _BannerRequests {
+  private _bannerAd: BannerAd | undefined = undefined;
+  private _isLoading = false;
+  private _adWidth = 0;
+  private _requestGeneration = 0;
+  private _shown = false;
+
+  constructor(private readonly _show: (ad: BannerAd | undefined) => void) {}
+
+  attach(): void {
+    this._shown = true;
+    AdService.instance.addListener(this._onAdPermissionChanged);
+  }
+
+  detach(): void {
+    AdService.instance.removeListener(this._onAdPermissionChanged);
+    this._shown = false;
+    this._disposeAd();
+    // Shown again (a remount), the strip measures and asks anew.
+    this._adWidth = 0;
+  }
+
+  screenWidthChanged(screenWidth: number): void {
+    const width = Math.floor(screenWidth - sideMargins);
+    if (width === this._adWidth) return;
+    this._adWidth = width;
+    this._disposeAd();
+    void this._requestAd();
+  }
+
+  private readonly _onAdPermissionChanged = () => {
+    if (AdService.instance.adsAllowed) {
+      void this._requestAd();
+    } else {
+      this._disposeAd();
+    }
+  };
+
+  private async _requestAd(): Promise<void> {
+    if (
+      !this._shown ||
+      this._isLoading ||
+      this._bannerAd ||
+      this._adWidth <= 0 ||
+      !AdService.instance.adsAllowed
+    ) {
+      return;
+    }
+    this._isLoading = true;
+    const generation = this._requestGeneration;
+    let size: AdSize | undefined;
+    try {
+      size = await platform().adsSdk.getLargeAnchoredAdaptiveBannerAdSize(this._adWidth);
+    } catch {
+      size = undefined;
+    }
+    if (!this._shown || this._requestGeneration !== generation) return;
+    if (!AdService.instance.adsAllowed || !size) {
+      this._isLoading = false;
+      return;
+    }
+    const current = () => this._requestGeneration === generation;
+    const failed = (ad: BannerAd) => {
+      if (current()) this._isLoading = false;
+      void ad.dispose().catch(ignore);
+    };
+    const ad = platform().adsSdk.createBannerAd({
+      adUnitId: config.bannerAdUnitId,
+      size,
+      request: {},
+      listener: {
+        onAdLoaded: (loaded) => {
+          if (this._shown && current() && AdService.instance.adsAllowed) {
+            this._isLoading = false;
+            this._bannerAd = loaded;
+            this._show(loaded);
+          } else {
+            void loaded.dispose().catch(ignore);
+          }
+        },
+        onAdFailedToLoad: failed,
+      },
+    });
+    ad.load().catch(() => failed(ad));
+  }
+
+  private _disposeAd(): void {
+    this._requestGeneration++;
+    const ad = this._bannerAd;
+    this._bannerAd = undefined;
+    this._isLoading = false;
+    if (ad) {
+      void ad.dispose().catch(ignore);
+      if (this._shown) this._show(undefined);
+    }
+  }
+}
+
+/** The ads SDK's view of a loaded banner, at exactly the ad's size. */
+function BannerView({ ad }: { ad: BannerAd }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = host.current;
+    return element ? ad.attach(element) : undefined;
+  }, [ad]);
+  return <Box ref={host} sx={{ width: ad.size.width, height: ad.size.height, flex: 'none' }} />;
+}
+
+/**
+ * One banner ad under the label "Advertisement", sized to the screen width. It asks for an ad
+ * only while ads are allowed and draws nothing until one has loaded.
+ */
+export function SponsoredBanner() {
+  const screenWidth = useScreenWidth();
+  const [bannerAd, setBannerAd] = useState<BannerAd | undefined>(undefined);
+  const [requests] = useState(() => new _BannerRequests(setBannerAd));
+
+  useEffect(() => {
+    requests.attach();
+    return () => requests.detach();
+  }, [requests]);
+
+  useEffect(() => {
+    requests.screenWidthChanged(screenWidth);
+  }, [requests, screenWidth]);
+
+  if (!bannerAd) return null;
+  return (
+    <Box
+      role="region"
+      aria-label="Advertisement"
+      sx={{
+        flex: '0 0 auto',
+        width: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        bgcolor: AppColors.pageBackground,
+        borderBottom: `1px solid ${AppColors.panelBorder}`,
+        pt: '4px',
+        pb: '12px',
+      }}
+    >
+      <Typography
+        component="span"
+        sx={{ fontSize: 12, lineHeight: 1.4, color: AppColors.muted, mb: '2px' }}
+      >
+        Advertisement
+      </Typography>
+      <BannerView ad={bannerAd} />
+    </Box>
+  );
+}
