@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WindowRoot } from '../app/window_root';
 import { config } from '../config';
-import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import { installTestBinding } from '../platform/test_binding';
 import { AppUpdateService } from '../services/app_update_service';
 import { AppState } from '../state/app_state';
 import { withLoopbackReplyService } from '../test_support/reply_service_fixture';
