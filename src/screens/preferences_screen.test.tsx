@@ -1,0 +1,324 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../config';
+import { useNavigator } from '../app/navigator';
+import { renderPage, routeProbe } from '../app/render_for_test';
+import { SuggestionsArguments } from '../models/reply_suggestion';
+import { FakePreferencesStore } from '../platform/preferences/fake';
+import { installTestBinding } from '../platform/test_binding';
+import { AppState } from '../state/app_state';
+import { ReplyApiException } from '../services/reply_api';
+import { withLoopbackReplyService } from '../test_support/reply_service_fixture';
+import { PreferencesScreen } from './preferences_screen';
+
+let state: AppState;
+
+async function startState(stored: Record<string, string> = {}) {
+  installTestBinding({ preferences: new FakePreferencesStore(stored) });
+  state = new AppState();
+  await state.initialize();
+}
+
+/** The suggestions route shows what it was handed. */
+function suggestionsProbe(name: string, argument: unknown) {
+  if (!(argument instanceof SuggestionsArguments)) return routeProbe(name, argument);
+  return (
+    <div>
+      <p>{`suggestions for ${argument.tone} • ${argument.relationshipStage}`}</p>
+      {argument.suggestions.map((s, i) => (
+        <p key={i}>{`${s.style}: ${s.text}`}</p>
+      ))}
+    </div>
+  );
+}
+
+function renderPreferences() {
+  renderPage(state, () => <PreferencesScreen />, suggestionsProbe);
+  return userEvent.setup();
+}
+
+/** The preferences on top of a launcher page, so that Back can close them. */
+function renderPushedPreferences() {
+  function Launcher() {
+    const navigator = useNavigator();
+    return <button onClick={() => void navigator.push('/preferences')}>Open preferences</button>;
+  }
+  renderPage(
+    state,
+    () => <Launcher />,
+    (name, argument) =>
+      name === '/preferences' ? <PreferencesScreen /> : suggestionsProbe(name, argument),
+  );
+  return userEvent.setup();
+}
+
+// Found by its text: under a sheet or the next page it has no accessible name.
+const generateButton = () =>
+  screen.getByText(/^(Generate 3 replies|Generating…)$/).closest('button') as HTMLButtonElement;
+const pressed = (name: string) =>
+  screen.getByRole('button', { name }).getAttribute('aria-pressed') === 'true';
+
+/** Takes over the process's unhandled rejections until `restore`, collecting them. */
+function catchUnhandledRejections(): unknown[] & { restore(): void } {
+  const saved = process.listeners('unhandledRejection');
+  process.removeAllListeners('unhandledRejection');
+  const caught: unknown[] = [];
+  const listener = (reason: unknown) => void caught.push(reason);
+  process.on('unhandledRejection', listener);
+  return Object.assign(caught, {
+    restore() {
+      process.off('unhandledRejection', listener);
+      for (const previous of saved) process.on('unhandledRejection', previous);
+    },
+  });
+}
+
+async function useUpAllowance() {
+  act(() => {
+    while (state.consumeGeneration());
+  });
+  expect(state.remainingToday).toBe(0);
+}
+
+describe('PreferencesScreen without a reply service', () => {
+  let savedBaseUrl = '';
+  beforeEach(async () => {
+    savedBaseUrl = config.replyServiceBaseUrl;
+    config.replyServiceBaseUrl = '';
+    await startState();
+  });
+  afterEach(() => {
+    config.replyServiceBaseUrl = savedBaseUrl;
+  });
+
+  it('starts on the stored default tone, once: a later change leaves the open screen as it is', async () => {
+    await startState({ default_tone: 'Funny' });
+    renderPreferences();
+    expect(pressed('Funny')).toBe(true);
+    expect(pressed('Natural')).toBe(false);
+    act(() => state.setDefaultTone('Flirty'));
+    expect(pressed('Funny')).toBe(true);
+    expect(pressed('Flirty')).toBe(false);
+  });
+
+  it('keeps exactly one stage, one goal and one tone selected', async () => {
+    const user = renderPreferences();
+    expect(screen.getByRole('heading', { name: 'Relationship stage' })).toBeVisible();
+    expect(pressed('New match')).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'New match' }));
+    expect(pressed('New match')).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Dating' }));
+    expect(['New match', 'Early conversation', 'Dating'].filter(pressed)).toEqual(['Dating']);
+
+    expect(pressed('Keep it going')).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Handle a difficult message' }));
+    await user.click(screen.getByRole('button', { name: 'Handle a difficult message' }));
+    expect(
+      ['Keep it going', 'Ask for a date', 'Handle a difficult message'].filter(pressed),
+    ).toEqual(['Handle a difficult message']);
+
+    await user.click(screen.getByRole('button', { name: 'Confident' }));
+    expect(['Natural', 'Funny', 'Flirty', 'Confident'].filter(pressed)).toEqual(['Confident']);
+  });
+
+  it('for a post heads the stages “Opening context”', () => {
+    state.setPostText('Two truths and a lie: go.');
+    renderPreferences();
+    expect(screen.getByRole('heading', { name: 'Opening context' })).toBeVisible();
+    expect(
+      screen.getByText('Set how familiar you are with the author of this post.'),
+    ).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Early conversation' })).toBeVisible();
+  });
+
+  it('generates the demo set, counts it locally and hands the labels on', async () => {
+    const user = renderPreferences();
+    await user.click(screen.getByRole('button', { name: 'Funny' }));
+    await user.click(screen.getByRole('button', { name: 'Early conversation' }));
+    await user.click(generateButton());
+    expect(generateButton()).toHaveTextContent('Generating…');
+    expect(generateButton()).toBeDisabled();
+
+    expect(await screen.findByText('suggestions for Funny • Early conversation')).toBeVisible();
+    expect(
+      screen.getByText('SAFE: Okay, that deserves more than a one-word reply. Tell me the story.'),
+    ).toBeInTheDocument();
+    expect(state.usedToday).toBe(1);
+  });
+
+  it('closing the screen while it generates leaves no push, no message and no booking', async () => {
+    const user = renderPushedPreferences();
+    await user.click(screen.getByRole('button', { name: 'Open preferences' }));
+    await user.click(generateButton());
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('button', { name: 'Open preferences' })).toBeVisible();
+
+    // Well past the demo pause, whose result must have been dropped.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    expect(screen.queryByText(/suggestions for/)).toBeNull();
+    expect(document.querySelector('[data-route="/suggestions"]')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(state.usedToday).toBe(0);
+  });
+});
+
+describe('PreferencesScreen against the reply service', () => {
+  const service = withLoopbackReplyService();
+
+  beforeEach(() => startState());
+
+  const threeSuggestions = [
+    { style: 'safe', text: 'Sounds lovely. What did you order?' },
+    { style: 'Playful', text: 'Now I need the full coffee review.' },
+    { style: 'BOLD', text: 'Show me next time?' },
+  ];
+
+  it.each([
+    ['New match', 'Keep it going', 'Natural', 'new_match', 'keep_conversation_going', 'natural'],
+    [
+      'Early conversation',
+      'Ask for a date',
+      'Flirty',
+      'early_conversation',
+      'ask_for_date',
+      'flirty',
+    ],
+    [
+      'Dating',
+      'Handle a difficult message',
+      'Confident',
+      'dating',
+      'respond_to_difficult_message',
+      'confident',
+    ],
+  ])(
+    '%s / %s / %s go out as their wire values',
+    async (stage, goal, tone, stageWire, goalWire, toneWire) => {
+      service.server.answer('POST /v1/replies', { json: { suggestions: threeSuggestions } });
+      state.setConversationFromText('Them: mail me at kim@example.com\nMe: will do');
+      const user = renderPreferences();
+      for (const choice of [stage, goal, tone]) {
+        await user.click(screen.getByRole('button', { name: choice }));
+      }
+      await user.click(generateButton());
+      expect(await screen.findByText(`suggestions for ${tone} • ${stage}`)).toBeVisible();
+
+      const [sent] = service.server.requestsTo('/v1/replies');
+      expect(JSON.parse(sent!.bodyText)).toEqual({
+        contextType: 'chat',
+        conversation: [
+          { sender: 'them', text: 'mail me at [email hidden]' },
+          { sender: 'me', text: 'will do' },
+        ],
+        tone: toneWire,
+        goal: goalWire,
+        relationshipStage: stageWire,
+        language: 'en',
+      });
+    },
+  );
+
+  it('sends a stored default tone outside the four as it is, lower-cased, with no chip selected', async () => {
+    await startState({ default_tone: 'Witty' });
+    service.server.answer('POST /v1/replies', { json: { suggestions: threeSuggestions } });
+    const user = renderPreferences();
+    expect(['Natural', 'Funny', 'Flirty', 'Confident'].filter(pressed)).toEqual([]);
+    await user.click(generateButton());
+    expect(await screen.findByText('suggestions for Witty • New match')).toBeVisible();
+    expect(JSON.parse(service.server.requestsTo('/v1/replies')[0]!.bodyText)).toMatchObject({
+      tone: 'witty',
+    });
+  });
+
+  it.each([
+    ['the service’s numbers', { remainingToday: 2, limit: 6, rewardedAdsUsed: 1 }, 4, 6],
+    ['a local count without them', {}, 1, 5],
+  ])('books the reply with %s', async (_case, quota, used, limit) => {
+    service.server.answer('POST /v1/replies', {
+      json: { suggestions: threeSuggestions, ...quota },
+    });
+    const user = renderPreferences();
+    await user.click(generateButton());
+    expect(await screen.findByText('SAFE: Sounds lovely. What did you order?')).toBeVisible();
+    expect(screen.getByText('PLAYFUL: Now I need the full coffee review.')).toBeVisible();
+    expect([state.usedToday, state.dailyLimit]).toEqual([used, limit]);
+    expect(generateButton()).toHaveTextContent('Generate 3 replies');
+  });
+
+  it('with nothing left opens the daily-limit sheet at once and sends nothing', async () => {
+    await useUpAllowance();
+    const user = renderPreferences();
+    await user.click(generateButton());
+    expect(await screen.findByText('Daily limit reached')).toBeVisible();
+    expect(generateButton()).toHaveTextContent('Generate 3 replies');
+    await user.click(screen.getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(screen.queryByText('Daily limit reached')).toBeNull());
+    expect(service.server.requests).toEqual([]);
+    expect(generateButton()).toHaveTextContent('Generate 3 replies');
+  });
+
+  it('on 429 marks the quota used up, refreshes it, then opens the sheet over “Generating…”', async () => {
+    service.server
+      .answer('POST /v1/replies', {
+        status: 429,
+        json: { message: 'You have used today’s replies.' },
+      })
+      .answer('GET /v1/quota', {
+        json: { remainingToday: 0, limit: 6, rewardedAdsUsed: 0, rewardedAdsMax: 2 },
+      });
+    const user = renderPreferences();
+    await user.click(generateButton());
+
+    expect(await screen.findByText('Daily limit reached')).toBeVisible();
+    // The refreshed numbers were taken before the sheet opened.
+    expect([state.remainingToday, state.dailyLimit, state.rewardedAdsMax]).toEqual([0, 6, 2]);
+    expect(service.server.requests.map((r) => `${r.method} ${r.route}`)).toEqual([
+      'POST /v1/replies',
+      'GET /v1/quota',
+    ]);
+    expect(generateButton()).toHaveTextContent('Generating…');
+    expect(screen.queryByText('You have used today’s replies.')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(generateButton()).toHaveTextContent('Generate 3 replies'));
+    expect(document.querySelector('[data-route="/suggestions"]')).toBeNull();
+  });
+
+  it.each([
+    [
+      { status: 500, json: { message: 'The reply service is resting.' } },
+      'The reply service is resting.',
+    ],
+    [{ status: 200, json: { suggestions: 'none' } }, 'The server returned an invalid reply.'],
+    [{ status: 429, body: 'Too many' }, 'The server returned an invalid reply.'],
+  ])('shows any other failure in a message bar and books nothing (%j)', async (answer, message) => {
+    service.server.answer('POST /v1/replies', answer);
+    const user = renderPreferences();
+    await user.click(generateButton());
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(screen.queryByText('Daily limit reached')).toBeNull();
+    expect(generateButton()).toHaveTextContent('Generate 3 replies');
+    expect(state.usedToday).toBe(0);
+    expect(document.querySelector('[data-route="/suggestions"]')).toBeNull();
+  });
+
+  it('an unexpected error resets the button and travels on, with nothing booked', async () => {
+    service.server.answer('POST /v1/replies', {
+      json: { suggestions: [{ style: 7, text: 'not a style' }] },
+    });
+    const escaped = catchUnhandledRejections();
+    try {
+      const user = renderPreferences();
+      await user.click(generateButton());
+      await waitFor(() => expect(escaped).toHaveLength(1));
+      expect(escaped[0]).not.toBeInstanceOf(ReplyApiException);
+      expect(generateButton()).toHaveTextContent('Generate 3 replies');
+      expect(state.usedToday).toBe(0);
+      expect(document.querySelector('[data-route="/suggestions"]')).toBeNull();
+    } finally {
+      escaped.restore();
+    }
+  });
+});

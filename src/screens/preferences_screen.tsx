@@ -1,0 +1,218 @@
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Equalizer from '@mui/icons-material/Equalizer';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import { useMessenger } from '../app/messenger';
+import { useNavigator } from '../app/navigator';
+import { Routes } from '../app/routes';
+import { useIsMounted } from '../app/use_is_mounted';
+import {
+  defaultGoalLabel,
+  defaultStageLabel,
+  goalValue,
+  stageLabels,
+  stageValue,
+  SuggestionsArguments,
+  toneLabels,
+  toneValue,
+} from '../models/reply_suggestion';
+import { ReplyApi, ReplyApiException } from '../services/reply_api';
+import { useAppState } from '../state/app_state_scope';
+import { AppColors } from '../theme/app_colors';
+import { SectionTitle, SelectableChip, StickyBottomButton } from '../widgets/common';
+import { AppBarPage } from './app_bar_page';
+import { useDailyLimitSheet } from './daily_limit_sheet';
+
+interface _GoalOption {
+  label: string;
+  icon: ReactNode;
+}
+
+const goalOptions: readonly _GoalOption[] = [
+  { label: 'Keep it going', icon: <Equalizer /> },
+  { label: 'Ask for a date', icon: <CalendarMonth /> },
+  { label: 'Handle a difficult message', icon: <ShieldOutlined /> },
+];
+
+function _goalValue(label: string): string {
+  return goalValue(label);
+}
+
+function _stageValue(label: string): string {
+  return stageValue(label);
+}
+
+/** Stage, goal and tone of the replies, and the one action that asks for them. */
+export function PreferencesScreen() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+  const [_stage, setStage] = useState<string>(defaultStageLabel);
+  const [_goal, setGoal] = useState<string>(defaultGoalLabel);
+  // Taken from the settings once, when the screen is made; a later change of the default
+  // leaves an open screen as it is.
+  const [_tone, setTone] = useState(() => state.defaultTone);
+  const [_isGenerating, setIsGenerating] = useState(false);
+  // The flag as of now, for a second tap that arrives before the disabled button is drawn.
+  const generating = useRef(false);
+
+  const openDailyLimitSheet = useDailyLimitSheet();
+
+  const _generate = async () => {
+    if (generating.current) return;
+    if (state.remainingToday === 0) {
+      await openDailyLimitSheet();
+      return;
+    }
+    generating.current = true;
+    setIsGenerating(true);
+    try {
+      const api = new ReplyApi(state.installationId);
+      const contextType = state.contextType;
+      try {
+        const result = await api.generate(
+          contextType,
+          state.redactedConversation,
+          _goalValue(_goal),
+          _stageValue(_stage),
+          toneValue(_tone),
+        );
+        if (!isMounted()) return;
+        if (ReplyApi.usesRemoteBackend && result.remainingToday !== undefined) {
+          state.completeRemoteGeneration(result.remainingToday, {
+            limit: result.limit,
+            rewardedUsed: result.rewardedAdsUsed,
+            rewardedMax: result.rewardedAdsMax,
+          });
+        } else {
+          state.consumeGeneration();
+        }
+        void navigator.push(
+          Routes.suggestions,
+          new SuggestionsArguments(result.suggestions, _tone, _stage),
+        );
+      } catch (error) {
+        if (!(error instanceof ReplyApiException)) throw error;
+        if (!isMounted()) return;
+        if (error.statusCode === 429) {
+          state.markRemoteQuotaExhausted();
+          await state.refreshRemoteQuota();
+          if (!isMounted()) return;
+          // The button keeps reading "Generating…" under the sheet.
+          await openDailyLimitSheet();
+        } else {
+          messenger.show(error.message);
+        }
+      }
+    } finally {
+      generating.current = false;
+      if (isMounted()) setIsGenerating(false);
+    }
+  };
+
+  const isPost = state.contextType === 'post';
+  return (
+    <AppBarPage
+      title="Reply preferences"
+      bottom={
+        _isGenerating ? (
+          <StickyBottomButton label="Generating…" />
+        ) : (
+          <StickyBottomButton
+            label="Generate 3 replies"
+            icon={<AutoAwesome />}
+            onPressed={() => void _generate()}
+          />
+        )
+      }
+    >
+      <SectionTitle
+        title={isPost ? 'Opening context' : 'Relationship stage'}
+        subtitle={
+          isPost
+            ? 'Set how familiar you are with the author of this post.'
+            : 'Helps tailor the tone and content of your replies.'
+        }
+      />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {stageLabels.map((label) => (
+          <SelectableChip
+            key={label}
+            label={label}
+            selected={label === _stage}
+            // A second tap keeps the chip selected: there is always exactly one stage.
+            onSelected={() => setStage(label)}
+          />
+        ))}
+      </Box>
+      <SectionTitle title="Goal" subtitle="What do you want to achieve with your reply?" />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        {goalOptions.map((option) => (
+          <_ChoiceCard
+            key={option.label}
+            label={option.label}
+            icon={option.icon}
+            selected={option.label === _goal}
+            onTap={() => setGoal(option.label)}
+          />
+        ))}
+      </Box>
+      <SectionTitle title="Tone" subtitle="Sets the style of your replies." />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {toneLabels.map((label) => (
+          <SelectableChip
+            key={label}
+            label={label}
+            selected={label === _tone}
+            onSelected={() => setTone(label)}
+          />
+        ))}
+      </Box>
+    </AppBarPage>
+  );
+}
+
+export interface ChoiceCardProps {
+  label: string;
+  icon: ReactNode;
+  selected: boolean;
+  onTap: () => void;
+}
+
+export function _ChoiceCard({ label, icon, selected, onTap }: ChoiceCardProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        // The wider border of a selected card takes its pixel from the padding: the label stays put.
+        padding: selected ? '13px 15px' : '14px 16px',
+        borderRadius: '16px',
+        textAlign: 'start',
+        backgroundColor: selected ? AppColors.selectedFill : AppColors.white,
+        border: selected ? `2px solid ${AppColors.primary}` : `1px solid ${AppColors.outline}`,
+        margin: 0,
+        transition: 'background-color 200ms, border-color 200ms',
+        color: AppColors.primary,
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: 2 },
+      }}
+    >
+      <Box aria-hidden sx={{ display: 'flex' }}>
+        {icon}
+      </Box>
+      <Typography variant="titleMedium" component="span" sx={{ flex: 1, minWidth: 0 }}>
+        {label}
+      </Typography>
+      {selected && <CheckCircle aria-hidden />}
+    </ButtonBase>
+  );
+}
