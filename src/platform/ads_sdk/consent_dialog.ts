@@ -81,9 +81,19 @@ export function showConsentDialog(
     };
 
     const option = (label: string, hint: string, checked: boolean) => {
-      const input = h(doc, 'input', { type: 'checkbox', checked });
-      const text = h(doc, 'span', {}, [label, h(doc, 'small', {}, [hint])]);
-      return { input, row: h(doc, 'label', { class: 'hads-option' }, [input, text]) };
+      const inputId = uniqueId('option');
+      const hintId = uniqueId('hint');
+      const input = h(doc, 'input', {
+        type: 'checkbox',
+        id: inputId,
+        checked,
+        'aria-describedby': hintId,
+      });
+      const text = h(doc, 'span', {}, [
+        h(doc, 'label', { for: inputId }, [label]),
+        h(doc, 'small', { id: hintId }, [hint]),
+      ]);
+      return { input, row: h(doc, 'div', { class: 'hads-option' }, [input, text]) };
     };
 
     const showOptions = () => {

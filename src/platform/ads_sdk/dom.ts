@@ -25,6 +25,7 @@ const styles = `
   line-height: 1.4; cursor: pointer; }
 .hads-option input { width: 22px; height: 22px; margin: 0; flex: none; accent-color: #1d4ed8; }
 .hads-option small { display: block; color: #4b5563; font-size: 13px; }
+.hads-option label { cursor: pointer; }
 .hads-overlay { border: none; padding: 0; margin: 0; width: 100vw; height: 100dvh; max-width: none;
   max-height: none; background: #0f172a; color: #ffffff; }
 .hads-overlay[data-fallback] { position: fixed; inset: 0; z-index: 2147483000; }
