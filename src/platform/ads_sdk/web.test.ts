@@ -110,7 +110,7 @@ describe('WebAdsSdk consent', () => {
   it.each([
     ['update_fails', 'the update fails'],
     ['consent_declined', 'the form declines by itself'],
-  ] as const)('%s: %s', async (scenario) => {
+  ] as const)('%s: %s', async (scenario, _description) => {
     const sdk = sdkWith(scenario);
     const ok = await updated(sdk);
     expect(ok).toBe(scenario !== 'update_fails');
