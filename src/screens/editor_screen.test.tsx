@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../app/render_for_test';
+import { buildRoute } from '../app/routes';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import { AppState } from '../state/app_state';
 import { EditorScreen } from './editor_screen';
@@ -69,6 +70,15 @@ describe('EditorScreen', () => {
       suggestion.length,
       suggestion.length,
     ]);
+  });
+
+  it.each([
+    ['without an argument', undefined, ''],
+    ['with a text', 'Coffee on Sunday?', 'Coffee on Sunday?'],
+    ['with something else', 42, ''],
+  ])('the "/editor" route %s opens on that text', (_case, argument, text) => {
+    renderPage(state, () => buildRoute('/editor', argument));
+    expect(screen.getByRole('textbox', { name: 'Your reply' })).toHaveValue(text);
   });
 
   it.each([[''], ['   '], ['\n\t \u00a0']])('keeps copying disabled for the text %j', (text) => {

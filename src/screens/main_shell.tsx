@@ -2,8 +2,11 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import Edit from '@mui/icons-material/Edit';
 import FormatQuote from '@mui/icons-material/FormatQuote';
 import FormatQuoteOutlined from '@mui/icons-material/FormatQuoteOutlined';
+import History from '@mui/icons-material/History';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
 import { SponsoredBanner } from '../widgets/sponsored_banner';
 import { PickupLinesScreen } from './pickup_lines_screen';
@@ -23,6 +26,12 @@ const shellTabs: readonly ShellTab[] = [
     icon: <FormatQuoteOutlined />,
     selectedIcon: <FormatQuote />,
     screen: () => <PickupLinesScreen showTitle />,
+  },
+  {
+    label: 'History',
+    icon: <HistoryOutlined />,
+    selectedIcon: <History />,
+    screen: () => <HistoryScreen />,
   },
 ];
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { useNavigator } from '../app/navigator';
 import { renderPage, routeProbe } from '../app/render_for_test';
+import { buildRoute } from '../app/routes';
 import { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import { AppState } from '../state/app_state';
@@ -70,6 +71,18 @@ describe('SuggestionsScreen', () => {
       expect(pill(style)).toHaveStyle({ color: '#881337', backgroundColor: '#FFE4E8' });
     }
     expect(screen.getByRole('meter', { name: '4 of 5 AI replies left today' })).toBeVisible();
+  });
+
+  it.each([[undefined], ['Natural'], [{ suggestions: [], tone: 'Natural' }]])(
+    'the "/suggestions" route needs its arguments: none for %j',
+    (argument) => {
+      expect(buildRoute('/suggestions', argument)).toBeNull();
+    },
+  );
+
+  it('the "/suggestions" route shows the arguments it carries', () => {
+    renderPage(state, () => buildRoute('/suggestions', args));
+    expect(screen.getAllByRole('article')).toHaveLength(3);
   });
 
   it('marks favourites per card and a second tap unmarks', async () => {
