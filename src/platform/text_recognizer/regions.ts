@@ -4,10 +4,8 @@
 // also rendered as ink on white, whatever its colours were.
 
 import {
-  colourDistance,
   dominantColour,
   luminance,
-  pixelAt,
   type GreyRaster,
   type PixelBox,
   type RgbaRaster,
@@ -345,17 +343,30 @@ export function regionTone(
   region: ScreenRegion,
 ): RegionTone | null {
   const box = readingBox(raster, region);
-  const { width } = raster;
-  const counts = (p: number) => isInside(scan, region, p);
+  const { width, data } = raster;
   const fill =
     region.kind === 'filled'
       ? dominantColour(raster, box, (p) => scan.labels[p] === region.label)
       : scan.background;
+  const w = box.right - box.left;
+  const h = box.bottom - box.top;
+  // Distance of each counted pixel from the fill; -1 for pixels that are not the region's.
+  const distance = new Int16Array(w * h);
   let maxDistance = 0;
-  for (let y = box.top; y < box.bottom; y++) {
-    for (let x = box.left; x < box.right; x++) {
-      if (!counts(y * width + x)) continue;
-      const d = colourDistance(pixelAt(raster, x, y), fill);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const p = (box.top + y) * width + box.left + x;
+      if (!isInside(scan, region, p)) {
+        distance[y * w + x] = -1;
+        continue;
+      }
+      const i = p * 4;
+      const d = Math.max(
+        Math.abs(data[i]! - fill[0]),
+        Math.abs(data[i + 1]! - fill[1]),
+        Math.abs(data[i + 2]! - fill[2]),
+      );
+      distance[y * w + x] = d;
       if (d > maxDistance) maxDistance = d;
     }
   }
@@ -365,14 +376,13 @@ export function regionTone(
   let g = 0;
   let b = 0;
   let n = 0;
-  for (let y = box.top; y < box.bottom; y++) {
-    for (let x = box.left; x < box.right; x++) {
-      if (!counts(y * width + x)) continue;
-      const c = pixelAt(raster, x, y);
-      if (colourDistance(c, fill) < threshold) continue;
-      r += c[0];
-      g += c[1];
-      b += c[2];
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (distance[y * w + x]! < threshold) continue;
+      const i = ((box.top + y) * width + box.left + x) * 4;
+      r += data[i]!;
+      g += data[i + 1]!;
+      b += data[i + 2]!;
       n += 1;
     }
   }
