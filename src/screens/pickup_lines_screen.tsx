@@ -75,6 +75,8 @@ export function PickupLinesScreen({ showTitle }: PickupLinesScreenProps) {
             display: 'flex',
             flexDirection: 'column',
             gap: '12px',
+            // Rows keep their height; the list scrolls instead.
+            '& > *': { flexShrink: 0 },
           }}
         >
           <Header showTitle={showTitle} lines={lines} />
