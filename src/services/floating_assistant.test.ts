@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformError } from '../platform/channels/types';
+import { installTestBinding } from '../platform/test_binding';
+import { FloatingAssistantService } from './floating_assistant';
+
+describe('FloatingAssistantService', () => {
+  it.each([
+    { answer: true, reads: true },
+    { answer: false, reads: false },
+    { answer: null, reads: false },
+    { answer: undefined, reads: false },
+    { answer: 'true', reads: false },
+  ])('reads an "isEnabled" / "enable" answer of $answer as $reads', async ({ answer, reads }) => {
+    const binding = installTestBinding();
+    binding.channels.script('kerpona/floating', { isEnabled: answer, enable: answer });
+    expect(await FloatingAssistantService.isEnabled()).toBe(reads);
+    expect(await FloatingAssistantService.enable()).toBe(reads);
+  });
+
+  it.each([
+    { answer: 'capture/abc', reads: 'capture/abc' },
+    { answer: null, reads: undefined },
+    { answer: '', reads: undefined },
+    { answer: 7, reads: undefined },
+  ])('reads a "capturePath" answer of $answer as $reads', async ({ answer, reads }) => {
+    const binding = installTestBinding();
+    binding.channels.script('kerpona/floating_window', { capturePath: answer });
+    expect(await FloatingAssistantService.capturePath()).toBe(reads);
+  });
+
+  it('calls each method by name on its channel, and passes on the host’s failure', async () => {
+    const binding = installTestBinding();
+    binding.channels.script('kerpona/floating', {
+      disable: () => Promise.reject(new PlatformError('busy')),
+    });
+    binding.channels.script('kerpona/floating_window', { close: null });
+    await FloatingAssistantService.closeWindow();
+    await expect(FloatingAssistantService.disable()).rejects.toMatchObject({ code: 'busy' });
+    expect(binding.channels.calls.map(({ channel, method }) => `${channel} ${method}`)).toEqual([
+      'kerpona/floating_window close',
+      'kerpona/floating disable',
+    ]);
+  });
+});
