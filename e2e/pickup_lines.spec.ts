@@ -51,8 +51,13 @@ test('the Lines tab browses the packaged lines, searches them and saves one to H
   await expect(status).toContainText('Online lines are unavailable.');
 
   const chosen = coffee[0]!;
+  const confirmation = page.getByText('Saved to History.');
   await cards.first().getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Saved to History.')).toBeVisible();
+  await expect(confirmation).toBeVisible();
+  // Saved again once the first bar has gone: the bar comes back, the history gains nothing.
+  await expect(confirmation).toBeHidden({ timeout: 8000 });
+  await cards.first().getByRole('button', { name: 'Save' }).click();
+  await expect(confirmation).toBeVisible();
 
   await page.getByRole('button', { name: 'History' }).click();
   const saved = page
