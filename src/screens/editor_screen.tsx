@@ -11,6 +11,7 @@ import { useIsMounted } from '../app/use_is_mounted';
 import { platform } from '../platform/binding';
 import { useAppStateForActions } from '../state/app_state_scope';
 import { trimWhiteSpace } from '../state/conversation_text';
+import { AppColors } from '../theme/app_colors';
 import { SectionTitle, StickyBottomButton } from '../widgets/common';
 import { AppBarPage } from './app_bar_page';
 
@@ -136,6 +137,8 @@ function _QuickAction({
       sx={{
         aspectRatio: '2.5',
         minHeight: 0,
+        // The primary rose is too light for text on the page background.
+        color: AppColors.deepRose,
         textAlign: 'center',
         '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 20 },
       }}

@@ -110,7 +110,13 @@ export function SuggestionsScreen({ arguments: args }: { arguments: SuggestionsA
         />
       ))}
       <UsageMeter used={state.usedToday} limit={state.dailyLimit} />
-      <Button variant="outlined" startIcon={<Refresh />} onClick={() => navigator.pop()}>
+      <Button
+        variant="outlined"
+        startIcon={<Refresh />}
+        onClick={() => navigator.pop()}
+        // The primary rose is too light for text on the page background.
+        sx={{ color: AppColors.deepRose }}
+      >
         Try another set
       </Button>
     </AppBarPage>

@@ -1,0 +1,91 @@
+import { expect, test } from '@playwright/test';
+import { LoopbackReplyServer } from '../src/test_support/loopback_server';
+import { routeReplyService } from './service_origin';
+import { expectAccessible, topRoute, watchConsole } from './support';
+
+let server: LoopbackReplyServer;
+
+test.beforeEach(async ({ page }) => {
+  // The ads consent form may open over the shell at start; these journeys are not about it.
+  await page.addLocatorHandler(
+    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
+    (consent) => consent.click(),
+  );
+});
+
+test.beforeEach(async () => {
+  server = await LoopbackReplyServer.start();
+});
+
+test.afterEach(async () => {
+  await server.close();
+});
+
+test('the reply road against the reply service sends the reviewed text and books its numbers', async ({
+  page,
+}) => {
+  const errors = watchConsole(page);
+  server
+    .answer('GET /v1/quota', {
+      json: { remainingToday: 6, limit: 6, rewardedAdsUsed: 0, rewardedAdsMax: 2 },
+    })
+    .answer('/v1/app-config', { json: { minimumBuild: 0 } })
+    .answer('POST /v1/first-open', { status: 204 })
+    .answer('POST /v1/daily-active', { status: 204 })
+    .answer('POST /v1/replies', {
+      json: {
+        suggestions: [
+          { style: 'safe', text: 'Coffee sounds perfect. What did you think of it?' },
+          { style: 'witty', text: 'A coffee review? I need all the details.' },
+          { style: 'bold', text: 'Take me there next time?' },
+        ],
+        remainingToday: 2,
+        limit: 6,
+        rewardedAdsUsed: 0,
+        rewardedAdsMax: 2,
+      },
+    });
+  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+  await routeReplyService(page, server);
+  await page.goto('/');
+
+  await page.getByRole('button', { name: 'Paste conversation' }).click();
+  await page
+    .getByRole('textbox', { name: /^Conversation/ })
+    .fill('Them: Text me on +44 20 7946 0958 or kim@example.com\nMe: Will do!');
+  await page.getByRole('button', { name: 'Review conversation' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
+  await expect(page.getByText('2 private details hidden')).toBeVisible();
+  await expect(page.getByText('Contact detail removed')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  await page.getByRole('button', { name: 'Ask for a date' }).click();
+  await page.getByRole('button', { name: 'Dating' }).click();
+  await page.getByRole('button', { name: 'Flirty' }).click();
+  await page.getByRole('button', { name: 'Generate 3 replies' }).click();
+
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/suggestions');
+  await expect(page.getByText('Flirty • Dating')).toBeVisible();
+  await expect(page.getByRole('article', { name: 'WITTY reply' })).toContainText(
+    'A coffee review? I need all the details.',
+  );
+  await expect(page.getByRole('meter', { name: '2 of 6 AI replies left today' })).toBeVisible();
+  await expectAccessible(page);
+
+  const sent = server.requestsTo('/v1/replies');
+  expect(sent).toHaveLength(1);
+  expect(JSON.parse(sent[0]!.bodyText)).toEqual({
+    contextType: 'chat',
+    conversation: [
+      { sender: 'them', text: 'Text me on [phone hidden] or [email hidden]' },
+      { sender: 'me', text: 'Will do!' },
+    ],
+    tone: 'flirty',
+    goal: 'ask_for_date',
+    relationshipStage: 'dating',
+    language: 'en',
+  });
+  expect(sent[0]!.headers).toMatchObject({ 'x-app-platform': 'android' });
+  expect(sent[0]!.headers['x-installation-id']).toMatch(/^[A-Za-z0-9_-]{20,128}$/);
+  expect(errors).toEqual([]);
+});
