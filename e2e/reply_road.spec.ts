@@ -26,11 +26,12 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
-async function pasteAndReview(page: Page, text = sample) {
+async function pasteAndReview(page: Page, text = sample, { checkAccess = false } = {}) {
   await page.getByRole('button', { name: 'Paste conversation' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
   const field = page.getByRole('textbox', { name: /^Conversation/ });
   await field.fill(text);
+  if (checkAccess) await expectAccessible(page);
   await page.getByRole('button', { name: 'Review conversation' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
 }
@@ -42,13 +43,16 @@ function card(page: Page, style: string) {
 test('from a first start to a copied reply that the history keeps', async ({ page }) => {
   const errors = watchConsole(page);
   await page.goto('/');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('checkbox', { name: 'I am 18 years or older' }).check();
   await page.getByRole('checkbox', { name: 'I will review suggestions before sending' }).check();
   await page.getByRole('button', { name: 'Enter app' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await expect(page.getByRole('button', { name: 'Paste conversation' })).toBeVisible();
+  await expectAccessible(page);
 
-  await pasteAndReview(page);
+  await pasteAndReview(page, sample, { checkAccess: true });
   const review = topRoute(page);
   await expect(review.getByRole('heading', { name: 'Review conversation' })).toBeVisible();
   await expect(review.getByText('No obvious contact details found')).toBeVisible();
