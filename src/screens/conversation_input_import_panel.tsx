@@ -71,7 +71,8 @@ export function ScreenshotImportPanel({
           startIcon={<AddPhotoAlternateOutlined />}
           disabled={onChoose === undefined}
           onClick={onChoose}
-          sx={{ alignSelf: 'flex-start' }}
+          // On the rose panel the rose label would be too faint; white ground keeps it readable.
+          sx={{ alignSelf: 'flex-start', backgroundColor: AppColors.white }}
         >
           {selectedPaths.length === 0 ? 'Choose screenshots' : 'Replace screenshots'}
         </Button>

@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible, topRoute, watchConsole } from './support';
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+  // The ads consent form may open over the shell at start; these journeys are not about it.
+  await page.addLocatorHandler(
+    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
+    (consent) => consent.click(),
+  );
+});
+
+test('a pasted conversation is checked, corrected and handed to the review', async ({ page }) => {
+  const errors = watchConsole(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Paste conversation' }).click();
+
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
+  await expect(page.getByRole('heading', { level: 1, name: 'Add conversation' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Paste', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const field = page.getByRole('textbox', { name: /^Conversation/ });
+  await expect(field).toHaveValue(/^Them: Hey! How was your weekend\?\n\nMe: /);
+  await expectAccessible(page);
+
+  await field.fill('hello there');
+  await page.getByRole('button', { name: 'Review conversation' }).click();
+  await expect(
+    page.getByText('Keep at least two lines beginning with “Me:” or “Them:”.'),
+  ).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
+  await expectAccessible(page);
+
+  await field.fill('Them: Are you free Friday?\nMe: I think so, what’s the plan?');
+  await page.getByRole('button', { name: 'Review conversation' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
+  await expect(topRoute(page).getByText('Are you free Friday?')).toBeVisible();
+  await expect(topRoute(page).getByText('I think so, what’s the plan?')).toBeVisible();
+
+  // Back returns to the screen as it was left.
+  await page.goBack();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
+  await expect(field).toHaveValue('Them: Are you free Friday?\nMe: I think so, what’s the plan?');
+  expect(errors).toEqual([]);
+});
+
+test('a post or prompt is pasted under its own checks', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Reply to a post or prompt' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Add post or prompt' })).toBeVisible();
+  const field = page.getByRole('textbox', { name: 'Post text' });
+  await field.fill('Too short');
+  await page.getByRole('button', { name: 'Review post' }).click();
+  await expect(page.getByText('Add at least 10 characters from the post or prompt.')).toBeVisible();
+
+  await field.fill('My most irrational fear is geese');
+  await page.getByRole('button', { name: 'Review post' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
+  await expect(topRoute(page).getByText('My most irrational fear is geese')).toBeVisible();
+});

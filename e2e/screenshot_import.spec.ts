@@ -1,0 +1,111 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Request } from '@playwright/test';
+import type { ChatScreenshot } from '../tools/ocr_fixtures/chat_screens';
+import { expectAccessible, topRoute, watchConsole } from './support';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Renders generated chat screenshots in a process of their own: inside a test worker every new
+ * browser context takes on the project's phone emulation, which lays the mockups out wrongly.
+ */
+function renderScreenshots(dir: string, looks: string[]): ChatScreenshot[] {
+  const script = [
+    "import { writeChatScreenshots } from './tools/ocr_fixtures/chat_screens';",
+    'void writeChatScreenshots(process.argv[1], { looks: process.argv.slice(2) })',
+    '  .then((shots) => process.stdout.write(JSON.stringify(shots)));',
+  ].join('\n');
+  const output = execFileSync('npx', ['tsx', '-e', script, dir, ...looks], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  });
+  return JSON.parse(output) as ChatScreenshot[];
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+  // The ads consent form may open over the shell at start; these journeys are not about it.
+  await page.addLocatorHandler(
+    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
+    (consent) => consent.click(),
+  );
+});
+
+// Image bytes as they would travel: raw PNG or JPEG, or PNG in base64.
+const imageSignatures = [
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from([0xff, 0xd8, 0xff]),
+  Buffer.from('iVBORw0KGgo'),
+];
+
+function carriesImage(request: Request): boolean {
+  const body = request.postDataBuffer();
+  return body !== null && imageSignatures.some((signature) => body.includes(signature));
+}
+
+test('two chat screenshots are read on the device into an editable transcript', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  // Loading the engine and reading two phone-sized screenshots takes a while without a GPU.
+  test.setTimeout(240_000);
+  // Dark text on a light theme, and white text on coloured bubbles.
+  const shots = renderScreenshots(testInfo.outputPath('screens'), ['light', 'colour']);
+  const expectedLines = shots.flatMap((shot) => shot.expected);
+
+  const requests: Request[] = [];
+  page.context().on('request', (request) => requests.push(request));
+  const errors = watchConsole(page);
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Import screenshot' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
+  await expect(page.getByRole('button', { name: 'Screenshot', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expectAccessible(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose screenshots' }).click();
+  await (await chooser).setFiles(shots.map((shot) => shot.file));
+
+  const progress = page.getByRole('status', {
+    name: /^Reading screenshot [0-2] of 2 on this device$/,
+  });
+  await expect(progress).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Selected screenshot 2 of 2' })).toBeVisible();
+  await expect(page.getByText('Read 1 of 2 screenshots')).toBeVisible({ timeout: 180_000 });
+  await expect(page.getByRole('button', { name: 'Review conversation' })).toBeDisabled();
+
+  const heading = page.getByRole('heading', { name: / messages detected$/ });
+  await expect(heading).toBeVisible({ timeout: 180_000 });
+  await expect(progress).toHaveCount(0);
+  await expectAccessible(page);
+
+  const field = page.getByRole('textbox', { name: 'Extracted conversation' });
+  const transcript = await field.inputValue();
+  const lines = transcript.split('\n\n');
+  await testInfo.attach('transcript', { body: transcript, contentType: 'text/plain' });
+  expect(lines.map((line) => line.slice(0, line.indexOf(':')))).toEqual(
+    expectedLines.map((line) => (line.sender === 'me' ? 'Me' : 'Them')),
+  );
+  await expect(heading).toHaveText(`${expectedLines.length} messages detected`);
+
+  // The user corrects the text; what continues is the corrected text.
+  await field.fill(`${transcript}\n\nMe: See you at the river`);
+  await page.getByRole('button', { name: 'Review conversation' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
+  await expect(topRoute(page).getByText('See you at the river')).toBeVisible();
+
+  const origin = new URL(baseURL!).origin;
+  const elsewhere = requests
+    .map((request) => request.url())
+    .filter((url) => !url.startsWith('data:') && new URL(url).origin !== origin);
+  expect(elsewhere).toEqual([]);
+  // The log did see the engine's own downloads, so it covers the reading too.
+  expect(requests.some((request) => request.url().startsWith(`${origin}/tesseract/`))).toBe(true);
+  expect(requests.filter(carriesImage).map((request) => request.url())).toEqual([]);
+  expect(errors).toEqual([]);
+});
