@@ -248,7 +248,9 @@ function _buildTheme(scheme: AppColorScheme): Theme {
                   minHeight: 48,
                   borderRadius: 14,
                   border: `1px solid ${AppColors.outline}`,
-                  color: scheme.primary,
+                  // Deep rose, not primary: primary text falls just short of a readable
+                  // contrast on the page background (4.47:1).
+                  color: AppColors.deepRose,
                   '&:hover': { borderColor: AppColors.outline },
                 },
               },
