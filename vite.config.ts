@@ -70,6 +70,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
+        floating: resolve(import.meta.dirname, 'floating.html'),
       },
     },
   },

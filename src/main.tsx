@@ -2,11 +2,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ReplyAssistantApp } from './app/reply_assistant_app';
 import { WindowRoot } from './app/window_root';
-import { installBinding } from './platform/binding';
+import { installBinding, platform } from './platform/binding';
+import { registerFloatingWindowHost, registerMainWindowHost } from './platform/native_host/web';
 import { registerServiceWorker } from './platform/offline/register_service_worker';
 import { createWebBinding } from './platform/web_binding';
+import { FloatingReplyScreen } from './screens/floating_reply_screen';
 import { AdService } from './services/ad_service';
 import { AppState } from './state/app_state';
+import { AppVersionGate } from './widgets/app_version_gate';
 
 function rootElement(): HTMLElement {
   const element = document.getElementById('root');
@@ -17,6 +20,7 @@ function rootElement(): HTMLElement {
 /** Starts the main window. */
 export async function main(): Promise<void> {
   installBinding(createWebBinding());
+  registerMainWindowHost(platform().channels);
   registerServiceWorker();
   const state = new AppState();
   await state.initialize();
@@ -32,4 +36,23 @@ export async function main(): Promise<void> {
   void state.refreshRemoteQuota();
   state.reportFirstOpen().catch(() => undefined);
   if (state.onboardingComplete) AdService.instance.initialize();
+}
+
+/** Starts the floating reply window that the bubble opens. It never starts advertising. */
+export async function floatingMain(): Promise<void> {
+  installBinding(createWebBinding());
+  registerFloatingWindowHost(platform().channels);
+  const state = new AppState();
+  await state.initialize();
+  createRoot(rootElement()).render(
+    <StrictMode>
+      <WindowRoot state={state}>
+        <AppVersionGate>
+          <FloatingReplyScreen />
+        </AppVersionGate>
+      </WindowRoot>
+    </StrictMode>,
+  );
+  void state.refreshRemoteQuota();
+  state.reportFirstOpen().catch(() => undefined);
 }

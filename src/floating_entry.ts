@@ -1,0 +1,3 @@
+import { floatingMain } from './main';
+
+void floatingMain();
