@@ -121,7 +121,18 @@ export function openModal(
       onCancel?.();
     }
   });
-  adsRoot(doc).append(element);
+  const root = adsRoot(doc);
+  // Full-screen SDK content stands above the app: last in the body, and never hidden by the
+  // app's own modals, which mark every other child of the body as hidden while they are open.
+  doc.body.append(root);
+  const reveal = () => {
+    if (root.hasAttribute('aria-hidden')) root.removeAttribute('aria-hidden');
+    if (root.hasAttribute('inert')) root.removeAttribute('inert');
+  };
+  reveal();
+  const guard = new MutationObserver(reveal);
+  guard.observe(root, { attributes: true, attributeFilter: ['aria-hidden', 'inert'] });
+  root.append(element);
   if (typeof element.showModal === 'function') {
     element.showModal();
   } else {
@@ -135,6 +146,7 @@ export function openModal(
     close() {
       if (closed) return;
       closed = true;
+      guard.disconnect();
       if (typeof element.close === 'function' && element.open) element.close();
       element.remove();
       if (previousFocus?.isConnected) previousFocus.focus();

@@ -1,0 +1,76 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+import { LoopbackReplyServer } from '../src/test_support/loopback_server';
+import { routeReplyService } from './service_origin';
+import { expectAccessible, topRoute, watchConsole } from './support';
+
+let server: LoopbackReplyServer;
+
+test.beforeEach(async () => {
+  server = await LoopbackReplyServer.start();
+});
+
+test.afterEach(async () => {
+  await server.close();
+});
+
+test('a rewarded ad watched to its end brings the extra reply the service grants', async ({
+  page,
+}) => {
+  const errors = watchConsole(page);
+  server
+    .answer('GET /v1/quota', {
+      json: { remainingToday: 0, limit: 5, rewardedAdsUsed: 0, rewardedAdsMax: 2 },
+    })
+    .answer('/v1/app-config', { json: { minimumBuild: 0 } })
+    .answer('POST /v1/first-open', { status: 204 })
+    .answer('POST /v1/daily-active', { status: 204 });
+  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+  await routeReplyService(page, server);
+  await page.goto('/');
+
+  await page
+    .getByRole('dialog', { name: 'Ads in KerpOna' })
+    .getByRole('button', { name: 'Consent', exact: true })
+    .click();
+  await expect(page.getByRole('region', { name: 'Advertisement' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Paste conversation' }).click();
+  await page.getByRole('textbox').fill('Them: Coffee on Friday?\nMe: Sounds good!');
+  await page.getByRole('button', { name: 'Review conversation' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/preferences');
+  await page.getByRole('button', { name: 'Generate 3 replies' }).click();
+
+  const sheet = page.getByRole('dialog', { name: 'Daily limit reached' });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Watch an ad for 1 extra reply' }).click();
+  await expect(sheet.getByRole('button', { name: 'Verifying reward…' })).toBeDisabled();
+
+  const overlay = page.getByRole('dialog', { name: 'Better replies. Still your voice.' });
+  await expect(overlay).toBeVisible();
+  await expect(overlay.getByRole('progressbar', { name: 'Time until the reward' })).toBeVisible();
+  // The countdown runs five seconds before the reward is given.
+  await expect(overlay.getByRole('status')).toHaveText('Reward earned. You can close the ad.', {
+    timeout: 10_000,
+  });
+  // The sheet's spinner turns on below for as long as the ad is up, so only the ad is checked.
+  const overlayCheck = await new AxeBuilder({ page }).include('#house-ads-sdk').analyze();
+  expect(
+    overlayCheck.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'),
+  ).toEqual([]);
+
+  // The service has been told of the reward and grants the extra reply.
+  const pollsBefore = server.requestsTo('/v1/quota').length;
+  server.answer('GET /v1/quota', {
+    json: { remainingToday: 1, limit: 5, rewardedAdsUsed: 1, rewardedAdsMax: 2 },
+  });
+  await overlay.getByRole('button', { name: 'Close ad' }).click();
+  await expect(overlay).toHaveCount(0);
+
+  await expect(page.getByText('One extra reply is ready.')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  expect(server.requestsTo('/v1/quota').length).toBeGreaterThan(pollsBefore);
+  await expectAccessible(page);
+  expect(errors).toEqual([]);
+});
