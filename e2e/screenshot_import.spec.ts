@@ -109,3 +109,101 @@ test('two chat screenshots are read on the device into an editable transcript', 
   expect(requests.filter(carriesImage).map((request) => request.url())).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('oversized pictures are stored within 2400 × 2400 and shown as small thumbnails', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Import screenshot' }).click();
+
+  const pictures = await page.evaluate(async () => {
+    const picture = async (width: number, height: number, type: string) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#223344';
+      context.fillRect(width / 4, height / 4, width / 2, height / 2);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type })).arrayBuffer());
+      return Array.from(bytes);
+    };
+    return [await picture(3000, 1600, 'image/png'), await picture(1200, 3600, 'image/jpeg')];
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose screenshots' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(pictures[0]!) },
+    { name: 'tall.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(pictures[1]!) },
+  ]);
+
+  const thumbnail = page.getByRole('img', { name: 'Selected screenshot 1 of 2' }).locator('img');
+  await expect(thumbnail).toBeVisible();
+  expect(await thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(228);
+
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kerpona_images');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const records = await new Promise<{ bytes: Uint8Array; type: string }[]>((resolve) => {
+      const request = db.transaction('images').objectStore('images').getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    const sizes = [];
+    for (const record of records) {
+      const bitmap = await createImageBitmap(new Blob([record.bytes as Uint8Array<ArrayBuffer>]));
+      sizes.push(`${bitmap.width}×${bitmap.height} ${record.type}`);
+    }
+    return sizes.sort();
+  });
+  expect(stored).toEqual(['2400×1280 image/png', '800×2400 image/jpeg']);
+
+  // Pictures without chat bubbles read as too little text, shown in the panel.
+  await expect(page.getByRole('alert')).toHaveText(
+    'Not enough chat text was detected. Try a screenshot with at least two visible messages.',
+    { timeout: 100_000 },
+  );
+});
+
+test('a pick whose page the browser discarded mid-read is read when the import opens again', async ({
+  page,
+  context,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const shots = renderScreenshots(testInfo.outputPath('screens'), ['light', 'colour']);
+
+  // The engine's files are held back, so the read waits at the first screenshot and the
+  // second stays unread, as when the browser discards a tab in the background mid-read.
+  await context.route('**/tesseract/**', () => {});
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Import screenshot' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose screenshots' }).click();
+  await (await chooser).setFiles(shots.map((shot) => shot.file));
+  await expect(page.getByRole('img', { name: 'Selected screenshot 2 of 2' })).toBeVisible();
+  await expect(page.getByText('Preparing on-device text recognition…')).toBeVisible();
+
+  // The next start of the page is one the browser reports as following a discard.
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.addInitScript(() =>
+    Object.defineProperty(Document.prototype, 'wasDiscarded', { get: () => true }),
+  );
+  await page.reload();
+  await page.getByRole('button', { name: 'Import screenshot' }).click();
+
+  await expect(page.getByRole('img', { name: 'Selected screenshot 2 of 2' })).toBeVisible();
+  const expectedCount = shots.flatMap((shot) => shot.expected).length;
+  await expect(
+    page.getByRole('heading', { name: `${expectedCount} messages detected` }),
+  ).toBeVisible({ timeout: 180_000 });
+
+  // Handed over once: the next opening starts empty.
+  await page.goBack();
+  await page.getByRole('button', { name: 'Import screenshot' }).click();
+  await expect(topRoute(page).getByRole('button', { name: 'Choose screenshots' })).toBeVisible();
+});

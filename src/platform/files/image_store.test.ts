@@ -44,16 +44,14 @@ describe('ImageStore', () => {
   });
 
   it.each([
-    { discarded: true, readBefore: 0, handedOver: true },
-    { discarded: true, readBefore: 1, handedOver: true },
-    { discarded: true, readBefore: 2, handedOver: false },
-    { discarded: false, readBefore: 0, handedOver: false },
+    { discarded: true, handedOver: true },
+    { discarded: false, handedOver: false },
   ])(
-    'after a page that was discarded: $discarded, with $readBefore of 2 images read, hands over: $handedOver',
-    async ({ discarded, readBefore, handedOver }) => {
+    'the next page after one that was discarded: $discarded takes its pick: $handedOver, once',
+    async ({ discarded, handedOver }) => {
       const { first, next } = pages();
       const paths = await first.savePick([png(1), png(2)]);
-      for (const path of paths.slice(0, readBefore)) await first.read(path);
+      await first.read(paths[0]!);
 
       expect(await next.takeLostPick(discarded)).toEqual(handedOver ? { paths } : null);
       expect(await next.takeLostPick(discarded)).toBeNull();

@@ -26,8 +26,6 @@ interface StoredImage extends EncodedImage {
 interface PickRecord {
   session: string;
   paths: string[];
-  /** Every image of the pick was read by the app. */
-  read: boolean;
 }
 
 interface ImageDatabase extends DBSchema {
@@ -56,8 +54,6 @@ export type LostPick = { paths: string[] } | { error: PlatformError };
 export class ImageStore {
   readonly session = randomId();
   private _db: Promise<IDBPDatabase<ImageDatabase>> | undefined;
-  private _unread = new Set<string>();
-  private _pendingPaths: string[] = [];
 
   constructor(
     private readonly databaseName: string = imageDatabaseName,
@@ -112,7 +108,7 @@ export class ImageStore {
       for (const [index, image] of images.entries()) {
         await imageStore.put({ bytes: image.bytes, type: image.type, createdAt }, paths[index]!);
       }
-      await meta.put({ session: this.session, paths, read: false }, lastPickKey);
+      await meta.put({ session: this.session, paths }, lastPickKey);
       await tx.done;
     } catch (error) {
       throw new PlatformError(
@@ -120,8 +116,6 @@ export class ImageStore {
         error instanceof Error ? error.message : String(error),
       );
     }
-    this._pendingPaths = paths;
-    this._unread = new Set(paths);
     return paths;
   }
 
@@ -135,33 +129,17 @@ export class ImageStore {
       throw new FileAccessError(path, error instanceof Error ? error.message : String(error));
     }
     if (!image) throw new FileAccessError(path, 'no such file');
-    await this._noteRead(path);
     return image.bytes;
   }
 
-  /** Once every image of this page's last pick was read, that pick is no longer "lost" material. */
-  private async _noteRead(path: string): Promise<void> {
-    if (!this._unread.delete(path) || this._unread.size > 0) return;
-    try {
-      await this._markRead(this._pendingPaths);
-    } catch {
-      // The flag only narrows a later hand-over; failing to set it loses nothing.
-    }
-  }
-
-  private async _markRead(paths: readonly string[]): Promise<void> {
-    const db = await this._open();
-    const tx = db.transaction('meta', 'readwrite');
-    const record = await tx.store.get(lastPickKey);
-    if (record?.session === this.session && record.paths.join('\n') === paths.join('\n')) {
-      await tx.store.put({ ...record, read: true }, lastPickKey);
-    }
-    await tx.done;
-  }
-
   /**
-   * Takes the last pick of an earlier page, once. It is handed over only when that page was
-   * discarded by the browser before the app read the pick; otherwise it is dropped.
+   * Takes the last pick of an earlier page, once. It is handed over only when the browser
+   * discarded that page; a page the user closed or reloaded leaves nothing to hand over.
+   *
+   * Whether the discarded page had finished with its pick is not known: thumbnails, the size
+   * read and the recognizer all read the same files, so no read tells that the pick was used.
+   * Handing over a pick that was already read costs one repeated read; losing one mid-read
+   * would cost the user's choice.
    */
   async takeLostPick(previousPageDiscarded: boolean): Promise<LostPick | null> {
     const db = await this._database('storage_unavailable');
@@ -174,7 +152,7 @@ export class ImageStore {
         return null;
       }
       await meta.delete(lastPickKey);
-      if (!previousPageDiscarded || record.read) {
+      if (!previousPageDiscarded) {
         await tx.done;
         return null;
       }
