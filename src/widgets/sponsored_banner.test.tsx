@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { consentToAll, consentToNone, type ConsentChoice } from '../platform/ads_sdk/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
@@ -114,6 +115,20 @@ describe('SponsoredBanner', () => {
     await settle();
     expect(sdk.sizeQueries).toEqual([]);
     expect(strip()).toBeNull();
+  });
+
+  it('ends up with one live ad when mounted twice in a row, as strict mode does', async () => {
+    const sdk = await startAds(consentToAll);
+    render(
+      <StrictMode>
+        <SponsoredBanner />
+      </StrictMode>,
+    );
+    await settle();
+    const live = sdk.banners.filter((ad) => !ad.disposed);
+    expect(live).toHaveLength(1);
+    expect(live[0]?.isAttached).toBe(true);
+    expect(strip()).not.toBeNull();
   });
 
   it('stays empty after a load without an ad', async () => {

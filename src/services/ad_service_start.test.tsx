@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderPage } from '../app/render_for_test';
+import { FakeAdsSdk } from '../platform/ads_sdk/fake';
+import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import { OnboardingScreen } from '../screens/onboarding_screen';
+import { AppState } from '../state/app_state';
+import { AdService } from './ad_service';
+
+describe('starting the consent flow', () => {
+  let binding: TestBinding;
+  let sdk: FakeAdsSdk;
+  let state: AppState;
+
+  beforeEach(async () => {
+    AdService.resetForTests();
+    sdk = new FakeAdsSdk();
+    binding = installTestBinding({ adsSdk: sdk });
+    state = new AppState();
+    await state.initialize();
+  });
+  afterEach(() => AdService.resetForTests());
+
+  it('waits for onboarding: "Enter app" starts it once the completion is stored', async () => {
+    renderPage(state, () => <OnboardingScreen />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Skip' }));
+    await user.click(screen.getByRole('checkbox', { name: 'I am 18 years or older' }));
+    await user.click(
+      screen.getByRole('checkbox', { name: 'I will review suggestions before sending' }),
+    );
+    expect(sdk.updateRequests).toBe(0);
+
+    let storedWhenAsked: unknown;
+    const ask = sdk.consentInformation.requestConsentInfoUpdate;
+    sdk.consentInformation.requestConsentInfoUpdate = (...args) => {
+      storedWhenAsked = binding.preferences.persisted.get('onboarding_complete');
+      ask(...args);
+    };
+    await user.click(screen.getByRole('button', { name: 'Enter app' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(sdk.updateRequests).toBe(1);
+    expect(storedWhenAsked).toBe(true);
+    expect(screen.getByText('route / (none)')).toBeInTheDocument();
+    expect(AdService.instance.adsAllowed).toBe(true);
+  });
+});
