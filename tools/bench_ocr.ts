@@ -49,10 +49,13 @@ async function measure(shot: ChatScreenshot, reader: Reader): Promise<Reading> {
 }
 
 async function plainWorker(): Promise<Worker> {
-  return createWorker(tesseractLanguage, tesseractLstmOnly, {
+  const worker = await createWorker(tesseractLanguage, tesseractLstmOnly, {
     langPath: englishDataFolder(),
     cacheMethod: 'none',
   });
+  // The same resolution as ours is told; without it the engine guesses and logs a warning.
+  await worker.setParameters({ user_defined_dpi: '300' });
+  return worker;
 }
 
 /** Tesseract as it comes: the whole page in one call, its own blocks taken as they are. */
@@ -79,13 +82,18 @@ function row(cells: readonly string[]): string {
 
 export async function runOcrBench(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-bench-'));
-  const recognizer = new NodeTextRecognizerFactory().create();
+  const factory = new NodeTextRecognizerFactory();
+  const engines = factory.engines;
+  const recognizer = factory.create();
   const plain = await plainWorker();
   const plainAuto = await plainWorker();
   try {
     await plainAuto.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
     const methods: Method[] = [
-      { name: 'ours (regions, grouped lines)', read: (file) => recognizer.processImage(file) },
+      {
+        name: `ours (regions, ${engines} engine${engines === 1 ? '' : 's'})`,
+        read: (file) => recognizer.processImage(file),
+      },
       { name: 'plain full page (default)', read: plainReader(plain) },
       { name: 'plain full page (auto layout)', read: plainReader(plainAuto) },
     ];

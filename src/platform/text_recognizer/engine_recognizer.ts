@@ -5,22 +5,43 @@ import type { RgbaRaster } from './raster';
 import { tesseractLineReader } from './tesseract_reader';
 import type { RecognizedTextBlock, TextRecognizer } from './types';
 
-/** What differs between the browser and Node: where pixels and the engine come from. */
+/** What differs between the browser and Node: where pixels and engines come from. */
 export interface EngineSource {
   loadRaster(path: string): Promise<RgbaRaster>;
   startWorker(): Promise<Worker>;
+  /** Engines to run side by side; each is a thread with its own copy of the model. */
+  readonly engines: number;
 }
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+async function terminateAll(workers: readonly Worker[]): Promise<void> {
+  await Promise.all(workers.map((worker) => worker.terminate().catch(() => {})));
+}
+
+/** Starts every engine; when one fails, stops the others before failing. */
+async function startEngines(source: EngineSource): Promise<Worker[]> {
+  const started = await Promise.allSettled(
+    Array.from({ length: Math.max(1, source.engines) }, () => source.startWorker()),
+  );
+  const workers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failure = started.find((s) => s.status === 'rejected');
+  if (failure) {
+    await terminateAll(workers);
+    throw failure.reason;
+  }
+  return workers;
+}
+
 /**
- * A recognizer that starts its engine on the first image and stops it on close. Every failure
- * of reading, decoding or recognising leaves as a `PlatformError`, as a native recognizer's would.
+ * A recognizer that starts its engines on the first image and stops them on close. Every
+ * failure of reading, decoding or recognising leaves as a `PlatformError`, as a native
+ * recognizer's would.
  */
 export class EngineTextRecognizer implements TextRecognizer {
-  private worker: Promise<Worker> | undefined;
+  private workers: Promise<Worker[]> | undefined;
   private closed = false;
 
   constructor(private readonly source: EngineSource) {}
@@ -34,9 +55,9 @@ export class EngineTextRecognizer implements TextRecognizer {
       throw new PlatformError('image_unreadable', describe(error));
     }
     try {
-      this.worker ??= this.source.startWorker();
-      const worker = await this.worker;
-      return await recognizeScreenshot(raster, tesseractLineReader(worker));
+      this.workers ??= startEngines(this.source);
+      const workers = await this.workers;
+      return await recognizeScreenshot(raster, workers.map(tesseractLineReader));
     } catch (error) {
       throw new PlatformError('recognition_failed', describe(error));
     }
@@ -45,13 +66,13 @@ export class EngineTextRecognizer implements TextRecognizer {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    const starting = this.worker;
-    this.worker = undefined;
+    const starting = this.workers;
+    this.workers = undefined;
     if (!starting) return;
     try {
-      await (await starting).terminate();
+      await terminateAll(await starting);
     } catch {
-      // An engine that failed to start has nothing left to release.
+      // Engines that failed to start were stopped then; nothing is left to release.
     }
   }
 }

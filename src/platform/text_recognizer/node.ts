@@ -2,6 +2,7 @@
 // in the browser, reading PNG files from disk and running tesseract.js's Node worker.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { PNG } from 'pngjs';
 import { createWorker, type Worker } from 'tesseract.js';
@@ -11,6 +12,9 @@ import { configureWorker, tesseractLanguage, tesseractLstmOnly } from './tessera
 import type { TextRecognizer, TextRecognizerFactory } from './types';
 
 const require = createRequire(import.meta.url);
+
+// Two engines read a screenshot's regions side by side; more gain little for their memory.
+const maxEngines = 2;
 
 /** The folder holding the shipped English data (`eng.traineddata.gz`). */
 export function englishDataFolder(): string {
@@ -38,7 +42,13 @@ export async function startNodeWorker(): Promise<Worker> {
 
 /** Paths are file system paths of PNG screenshots. */
 export class NodeTextRecognizerFactory implements TextRecognizerFactory {
+  readonly engines = Math.min(maxEngines, availableParallelism());
+
   create(): TextRecognizer {
-    return new EngineTextRecognizer({ loadRaster: readPngRaster, startWorker: startNodeWorker });
+    return new EngineTextRecognizer({
+      loadRaster: readPngRaster,
+      startWorker: startNodeWorker,
+      engines: this.engines,
+    });
   }
 }

@@ -9,36 +9,71 @@ export interface LineReader {
   readLines(image: GreyRaster): Promise<OcrLine[]>;
 }
 
+interface Part {
+  readonly image: GreyRaster;
+  /** Page position of the part's top-left pixel. */
+  readonly x: number;
+  readonly y: number;
+  readonly region: number;
+  readonly filled: boolean;
+}
+
+/** The images to read for a screenshot: each region as ink on white, small trailing text apart. */
+export function screenshotParts(raster: RgbaRaster): Part[] {
+  const scan = findRegions(raster);
+  const parts: Part[] = [];
+  for (const [region, found] of scan.regions.entries()) {
+    const prepared = regionImage(raster, scan, found);
+    if (!prepared) continue;
+    const split = splitTrailingSmallText(prepared.image);
+    const filled = found.kind === 'filled';
+    parts.push({ image: split.main, x: prepared.originX, y: prepared.originY, region, filled });
+    for (const piece of split.pieces) {
+      parts.push({
+        image: piece.image,
+        x: prepared.originX + piece.originX,
+        y: prepared.originY + piece.originY,
+        region,
+        filled,
+      });
+    }
+  }
+  return parts;
+}
+
 /**
- * Reads a screenshot region by region and returns one block per bubble (or per run of loose
- * text), boxes in the screenshot's pixels. Regions are read one after another: the engine
- * works on one image at a time anyway.
+ * Reads a screenshot part by part and returns one block per bubble (or per run of loose text),
+ * boxes in the screenshot's pixels. With several readers (engines in threads of their own) the
+ * parts are shared out among them; the result does not depend on who read what.
  */
 export async function recognizeScreenshot(
   raster: RgbaRaster,
-  reader: LineReader,
+  readers: readonly LineReader[],
 ): Promise<RecognizedTextBlock[]> {
-  const scan = findRegions(raster);
-  const placed: PlacedLine[] = [];
-  for (const [index, region] of scan.regions.entries()) {
-    const prepared = regionImage(raster, scan, region);
-    if (!prepared) continue;
-    const split = splitTrailingSmallText(prepared.image);
-    const parts = [{ image: split.main, originX: 0, originY: 0 }, ...split.pieces];
-    for (const part of parts) {
-      const x = prepared.originX + part.originX;
-      const y = prepared.originY + part.originY;
-      for (const line of await reader.readLines(part.image)) {
-        placed.push({
-          text: line.text,
-          left: line.left + x,
-          top: line.top + y,
-          right: line.right + x,
-          bottom: line.bottom + y,
-          region: index,
-          filled: region.kind === 'filled',
-        });
+  if (readers.length === 0) throw new Error('No line reader');
+  const parts = screenshotParts(raster);
+  const results: OcrLine[][] = new Array<OcrLine[]>(parts.length);
+  let next = 0;
+  await Promise.all(
+    readers.map(async (reader) => {
+      while (next < parts.length) {
+        const index = next++;
+        results[index] = await reader.readLines(parts[index]!.image);
       }
+    }),
+  );
+  const placed: PlacedLine[] = [];
+  for (const [index, part] of parts.entries()) {
+    for (const line of results[index]!) {
+      placed.push({
+        text: line.text,
+        left: line.left + part.x,
+        top: line.top + part.y,
+        right: line.right + part.x,
+        bottom: line.bottom + part.y,
+        region: part.region,
+        filled: part.filled,
+      });
     }
   }
   return groupLines(placed);

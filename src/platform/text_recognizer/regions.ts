@@ -81,63 +81,105 @@ interface Component {
   pixels: number;
 }
 
-/** Labels the 8-connected areas that differ from the background. */
+/**
+ * Labels the 8-connected areas that differ from the background. Works on runs of foreground
+ * pixels row by row, joining runs that touch a run of the row above (union-find), which is
+ * far cheaper than a flood over single pixels on a full screenshot.
+ */
 function labelComponents(
   raster: RgbaRaster,
   background: Rgb,
 ): { labels: Int32Array; components: Component[] } {
   const { width, height, data } = raster;
-  const size = width * height;
-  const foreground = new Uint8Array(size);
-  for (let p = 0, i = 0; p < size; p++, i += 4) {
-    const d = Math.max(
-      Math.abs(data[i]! - background[0]),
-      Math.abs(data[i + 1]! - background[1]),
-      Math.abs(data[i + 2]! - background[2]),
-    );
-    if (d > backgroundTolerance) foreground[p] = 1;
-  }
-  const labels = new Int32Array(size);
-  const components: Component[] = [];
-  const stack = new Int32Array(size);
-  for (let start = 0; start < size; start++) {
-    if (!foreground[start] || labels[start]) continue;
-    const label = components.length + 1;
-    const c: Component = {
-      label,
-      left: width,
-      top: height,
-      right: 0,
-      bottom: 0,
-      pixels: 0,
-    };
-    let sp = 0;
-    stack[sp++] = start;
-    labels[start] = label;
-    while (sp > 0) {
-      const p = stack[--sp]!;
-      const x = p % width;
-      const y = (p - x) / width;
-      c.pixels += 1;
-      if (x < c.left) c.left = x;
-      if (x + 1 > c.right) c.right = x + 1;
-      if (y < c.top) c.top = y;
-      if (y + 1 > c.bottom) c.bottom = y + 1;
-      for (let dy = -1; dy <= 1; dy++) {
-        const ny = y + dy;
-        if (ny < 0 || ny >= height) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const nx = x + dx;
-          if (nx < 0 || nx >= width) continue;
-          const q = ny * width + nx;
-          if (foreground[q] && !labels[q]) {
-            labels[q] = label;
-            stack[sp++] = q;
-          }
-        }
+  const [br, bg, bb] = background;
+  // Runs as (row, start, end) triples; `parent` is the union-find forest over run indices.
+  const runRow: number[] = [];
+  const runStart: number[] = [];
+  const runEnd: number[] = [];
+  const parent: number[] = [];
+  const find = (r: number): number => {
+    let root = r;
+    while (parent[root] !== root) root = parent[root]!;
+    while (parent[r] !== root) {
+      const next = parent[r]!;
+      parent[r] = root;
+      r = next;
+    }
+    return root;
+  };
+  let previousFirst = 0;
+  let previousEnd = 0;
+  for (let y = 0; y < height; y++) {
+    const first = runRow.length;
+    let x = 0;
+    let i = y * width * 4;
+    while (x < width) {
+      const isForeground =
+        Math.max(
+          Math.abs(data[i]! - br),
+          Math.abs(data[i + 1]! - bg),
+          Math.abs(data[i + 2]! - bb),
+        ) > backgroundTolerance;
+      if (!isForeground) {
+        x += 1;
+        i += 4;
+        continue;
+      }
+      const start = x;
+      while (
+        x < width &&
+        Math.max(
+          Math.abs(data[i]! - br),
+          Math.abs(data[i + 1]! - bg),
+          Math.abs(data[i + 2]! - bb),
+        ) > backgroundTolerance
+      ) {
+        x += 1;
+        i += 4;
+      }
+      const run = runRow.length;
+      runRow.push(y);
+      runStart.push(start);
+      runEnd.push(x);
+      parent.push(run);
+      // Runs of the row above that touch this one, diagonals included.
+      for (let above = previousFirst; above < previousEnd; above++) {
+        if (runEnd[above]! < start || runStart[above]! > x) continue;
+        const ra = find(above);
+        const rb = find(run);
+        if (ra !== rb) parent[Math.max(ra, rb)] = Math.min(ra, rb);
       }
     }
-    components.push(c);
+    previousFirst = first;
+    previousEnd = runRow.length;
+  }
+  const labels = new Int32Array(width * height);
+  const components: Component[] = [];
+  const labelOfRoot = new Map<number, Component>();
+  for (let run = 0; run < runRow.length; run++) {
+    const root = find(run);
+    let c = labelOfRoot.get(root);
+    if (!c) {
+      c = {
+        label: components.length + 1,
+        left: width,
+        top: height,
+        right: 0,
+        bottom: 0,
+        pixels: 0,
+      };
+      components.push(c);
+      labelOfRoot.set(root, c);
+    }
+    const y = runRow[run]!;
+    const start = runStart[run]!;
+    const end = runEnd[run]!;
+    labels.fill(c.label, y * width + start, y * width + end);
+    c.pixels += end - start;
+    if (start < c.left) c.left = start;
+    if (end > c.right) c.right = end;
+    if (y < c.top) c.top = y;
+    if (y + 1 > c.bottom) c.bottom = y + 1;
   }
   return { labels, components };
 }
@@ -267,58 +309,35 @@ export function findRegions(
   return { background, regions, labels, filledLabels };
 }
 
-/** Pixels of a filled region's box that lie outside it: reachable from the box edge without crossing it. */
+/**
+ * Pixels of a filled region's box that lie outside it or on its anti-aliased rim. Bubbles and
+ * bars are convex, so whatever lies beyond a row's or a column's outermost pixels of the area
+ * is outside; holes inside (light text) stay in.
+ */
 function outsideOfFilled(scan: RegionScan, width: number, region: ScreenRegion): Uint8Array {
   const { box, label } = region;
   const w = box.right - box.left;
   const h = box.bottom - box.top;
   const outside = new Uint8Array(w * h);
-  const stack: number[] = [];
-  const visit = (x: number, y: number) => {
-    const q = y * w + x;
-    if (outside[q] || scan.labels[(box.top + y) * width + box.left + x] === label) return;
-    outside[q] = 1;
-    stack.push(q);
-  };
-  for (let x = 0; x < w; x++) {
-    visit(x, 0);
-    visit(x, h - 1);
-  }
+  const owned = (x: number, y: number) =>
+    scan.labels[(box.top + y) * width + box.left + x] === label;
   for (let y = 0; y < h; y++) {
-    visit(0, y);
-    visit(w - 1, y);
+    let first = 0;
+    while (first < w && !owned(first, y)) first++;
+    let last = w - 1;
+    while (last >= first && !owned(last, y)) last--;
+    outside.fill(1, y * w, Math.min(y * w + first + rimWidth, (y + 1) * w));
+    outside.fill(1, y * w + Math.max(0, last - rimWidth + 1), (y + 1) * w);
   }
-  while (stack.length > 0) {
-    const q = stack.pop()!;
-    const x = q % w;
-    const y = (q - x) / w;
-    if (x > 0) visit(x - 1, y);
-    if (x + 1 < w) visit(x + 1, y);
-    if (y > 0) visit(x, y - 1);
-    if (y + 1 < h) visit(x, y + 1);
+  for (let x = 0; x < w; x++) {
+    let first = 0;
+    while (first < h && !owned(x, first)) first++;
+    let last = h - 1;
+    while (last >= first && !owned(x, last)) last--;
+    for (let y = 0; y < Math.min(h, first + rimWidth); y++) outside[y * w + x] = 1;
+    for (let y = Math.max(0, last - rimWidth + 1); y < h; y++) outside[y * w + x] = 1;
   }
-  // The anti-aliased rim blends the fill into the background; left in, it reads as a frame of
-  // ink around the text and comes back as stray quotes and bars.
-  let rim = outside;
-  for (let pass = 0; pass < rimWidth; pass++) {
-    const grown = rim.slice();
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        const q = y * w + x;
-        if (rim[q]) continue;
-        if (
-          (x > 0 && rim[q - 1]) ||
-          (x + 1 < w && rim[q + 1]) ||
-          (y > 0 && rim[q - w]) ||
-          (y + 1 < h && rim[q + w])
-        ) {
-          grown[q] = 1;
-        }
-      }
-    }
-    rim = grown;
-  }
-  return rim;
+  return outside;
 }
 
 /** The box a region is read from: text regions get a margin of their own background. */
@@ -346,7 +365,13 @@ export function regionTone(
   const { width, data } = raster;
   const fill =
     region.kind === 'filled'
-      ? dominantColour(raster, box, (p) => scan.labels[p] === region.label)
+      ? dominantColour(
+          raster,
+          box,
+          (p) => scan.labels[p] === region.label,
+          // A fill is flat: every other pixel of a large area votes just as well.
+          (box.right - box.left) * (box.bottom - box.top) > 40_000 ? 2 : 1,
+        )
       : scan.background;
   const w = box.right - box.left;
   const h = box.bottom - box.top;

@@ -17,6 +17,9 @@ export async function configureWorker(worker: Worker): Promise<Worker> {
     // In sans-serif chat fonts a capital I is read as a bar far too often; bars in chat text
     // are rare enough to give up.
     tessedit_char_blacklist: '|',
+    // Regions arrive as dark ink on white already; the engine's own second try on an
+    // inverted copy of doubtful lines would only cost time.
+    tessedit_do_invert: '0',
     // Region images carry no resolution; screenshots are phone screens at about this density.
     user_defined_dpi: '300',
   });

@@ -11,6 +11,10 @@ import type { TextRecognizer, TextRecognizerFactory } from './types';
  */
 export const tesseractAssetFolder = 'tesseract';
 
+// Two engines read a screenshot's regions side by side where the device has the cores; each
+// holds its own copy of the model (a few tens of MB), so more would cost memory for little.
+const maxEngines = 2;
+
 function assetUrl(path: string): string {
   return new URL(`${import.meta.env.BASE_URL}${tesseractAssetFolder}/${path}`, location.href).href;
 }
@@ -53,6 +57,7 @@ export class WebTextRecognizerFactory implements TextRecognizerFactory {
     return new EngineTextRecognizer({
       loadRaster: async (path) => decodeRaster(await platform().files.read(path)),
       startWorker: startBrowserWorker,
+      engines: Math.min(maxEngines, navigator.hardwareConcurrency || 1),
     });
   }
 }

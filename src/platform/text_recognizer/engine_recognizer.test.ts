@@ -1,0 +1,122 @@
+import type { Worker } from 'tesseract.js';
+import { describe, expect, it } from 'vitest';
+import { PlatformError } from '../channels/types';
+import { EngineTextRecognizer } from './engine_recognizer';
+import { createRgbaRaster, fillBox, type RgbaRaster } from './raster';
+
+/** A white screen with one blue bubble holding two bars of white "text". */
+function screenshot(): RgbaRaster {
+  const raster = createRgbaRaster(400, 300);
+  fillBox(raster, { left: 200, top: 100, right: 380, bottom: 160 }, [31, 122, 255]);
+  fillBox(raster, { left: 215, top: 115, right: 300, bottom: 140 }, [255, 255, 255]);
+  fillBox(raster, { left: 310, top: 115, right: 360, bottom: 140 }, [255, 255, 255]);
+  return raster;
+}
+
+interface EngineWorld {
+  started: number;
+  terminated: number;
+  /** Start attempts (1-based) that fail. */
+  failingStarts: Set<number>;
+  wordConfidence: number;
+}
+
+function fakeWorker(world: EngineWorld): Worker {
+  return {
+    recognize: async () => ({
+      jobId: 'job',
+      data: {
+        blocks: [
+          {
+            paragraphs: [
+              {
+                lines: [
+                  {
+                    text: 'Hi there\n',
+                    bbox: { x0: 20, y0: 15, x1: 160, y1: 40 },
+                    words: [{ text: 'Hi', confidence: world.wordConfidence }],
+                  },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    }),
+    terminate: async () => {
+      world.terminated += 1;
+      return { jobId: 'job', data: null };
+    },
+  } as unknown as Worker;
+}
+
+function recognizer(engines: number, loadRaster = async () => screenshot()) {
+  const world: EngineWorld = {
+    started: 0,
+    terminated: 0,
+    failingStarts: new Set(),
+    wordConfidence: 90,
+  };
+  const subject = new EngineTextRecognizer({
+    loadRaster,
+    engines,
+    startWorker: async () => {
+      world.started += 1;
+      if (world.failingStarts.has(world.started)) throw new Error('core did not load');
+      return fakeWorker(world);
+    },
+  });
+  return { world, subject };
+}
+
+describe('EngineTextRecognizer', () => {
+  it('starts its engines on the first image only, and stops each once on close', async () => {
+    const { world, subject } = recognizer(2);
+    expect(world.started).toBe(0);
+    await subject.processImage('a');
+    await subject.processImage('b');
+    expect(world.started).toBe(2);
+    await subject.close();
+    await subject.close();
+    expect(world.terminated).toBe(2);
+    await expect(subject.processImage('c')).rejects.toBeInstanceOf(PlatformError);
+  });
+
+  it('closing before any image starts nothing', async () => {
+    const { world, subject } = recognizer(2);
+    await subject.close();
+    expect([world.started, world.terminated]).toEqual([0, 0]);
+  });
+
+  it('gives line boxes in the screenshot pixels, offset by where the region was cut', async () => {
+    const { subject } = recognizer(1);
+    // The bubble is cut at (200, 100) with a 12-pixel margin, so the image starts at (188, 88).
+    expect(await subject.processImage('a')).toEqual([
+      { text: 'Hi there', left: 208, top: 103, right: 348, bottom: 128 },
+    ]);
+  });
+
+  it('drops lines none of whose words the engine trusts', async () => {
+    const { world, subject } = recognizer(1);
+    world.wordConfidence = 12;
+    expect(await subject.processImage('a')).toEqual([]);
+  });
+
+  it('fails with a platform error when an engine does not start, and stops the one that did', async () => {
+    const { world, subject } = recognizer(2);
+    world.failingStarts.add(2);
+    const failure = await subject.processImage('a').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect((failure as PlatformError).code).toBe('recognition_failed');
+    expect(world.terminated).toBe(1);
+  });
+
+  it('fails with a platform error when the image cannot be read, before starting anything', async () => {
+    const { world, subject } = recognizer(1, async () => {
+      throw new Error('no such file');
+    });
+    const failure = await subject.processImage('missing').catch((e: unknown) => e);
+    expect((failure as PlatformError).code).toBe('image_unreadable');
+    expect(world.started).toBe(0);
+  });
+});

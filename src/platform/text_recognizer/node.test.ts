@@ -1,0 +1,49 @@
+// The real engine on generated screenshots: the whole import path (recognizer, grouping,
+// classification, transcript assembly) as the app runs it, in Node.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  writeChatScreenshots,
+  type ChatScreenshot,
+} from '../../../tools/ocr_fixtures/chat_screens';
+import { scoreTranscript } from '../../../tools/ocr_fixtures/transcript_score';
+import { installNodeRecognitionBinding } from '../../../tools/transcript_binding';
+import { OcrTranscriptLine, ScreenshotOcrService } from '../../services/screenshot_ocr';
+
+let dir: string;
+let shots: ChatScreenshot[];
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-'));
+  shots = await writeChatScreenshots(dir, { looks: ['light', 'colour'] });
+}, 60_000);
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function linesOf(transcript: string): OcrTranscriptLine[] {
+  return transcript.split('\n\n').map((formatted) => {
+    const [speaker, ...rest] = formatted.split(': ');
+    return new OcrTranscriptLine(speaker === 'Me' ? 'me' : 'them', rest.join(': '));
+  });
+}
+
+describe('reading generated chat screenshots with tesseract', () => {
+  it.each(['light', 'colour'])(
+    '%s: every bubble comes back once, with the right speaker',
+    async (look) => {
+      installNodeRecognitionBinding();
+      const shot = shots.find((s) => s.look === look)!;
+      const result = await new ScreenshotOcrService().recognize([shot.file]);
+      const produced = linesOf(result.text);
+      const score = scoreTranscript(shot.expected, produced);
+      expect(produced.map((l) => l.sender)).toEqual(shot.expected.map((l) => l.sender));
+      expect(score.attributed).toBe(shot.expected.length);
+      expect(score.characterErrorRate).toBeLessThan(0.03);
+    },
+    60_000,
+  );
+});

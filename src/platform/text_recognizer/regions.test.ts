@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { createRgbaRaster, fillBox, type PixelBox, type Rgb, type RgbaRaster } from './raster';
+import { estimateBackground, findRegions, regionImage, regionTone } from './regions';
+
+const white: Rgb = [255, 255, 255];
+const black: Rgb = [20, 20, 20];
+const blue: Rgb = [31, 122, 255];
+const grey: Rgb = [233, 233, 235];
+const darkBg: Rgb = [15, 17, 21];
+const darkBubble: Rgb = [38, 42, 49];
+
+const box = (left: number, top: number, right: number, bottom: number): PixelBox => ({
+  left,
+  top,
+  right,
+  bottom,
+});
+
+/** A bubble with bars of "text" inside, its corners cut and, on request, a blended top edge. */
+function drawBubble(
+  raster: RgbaRaster,
+  at: PixelBox,
+  fill: Rgb,
+  ink: Rgb,
+  background: Rgb,
+  blendedEdge = false,
+): void {
+  fillBox(raster, at, fill);
+  const rim: Rgb = [
+    (fill[0] + background[0]) >> 1,
+    (fill[1] + background[1]) >> 1,
+    (fill[2] + background[2]) >> 1,
+  ];
+  for (const [x, y] of [
+    [at.left, at.top],
+    [at.right - 4, at.top],
+    [at.left, at.bottom - 4],
+    [at.right - 4, at.bottom - 4],
+  ] as const) {
+    fillBox(raster, box(x, y, x + 4, y + 4), background);
+  }
+  if (blendedEdge) fillBox(raster, box(at.left + 4, at.top, at.right - 4, at.top + 1), rim);
+  const h = at.bottom - at.top;
+  for (let i = 0; i < 4; i++) {
+    const x = at.left + 12 + i * 22;
+    fillBox(
+      raster,
+      box(x, at.top + Math.round(h * 0.35), x + 16, at.top + Math.round(h * 0.65)),
+      ink,
+    );
+  }
+}
+
+/** A row of glyph-sized marks straight on the background. */
+function drawGlyphs(
+  raster: RgbaRaster,
+  left: number,
+  top: number,
+  count: number,
+  gap: number,
+  ink: Rgb,
+) {
+  for (let i = 0; i < count; i++) {
+    const x = left + i * (6 + gap);
+    fillBox(raster, box(x, top, x + 6, top + 10), ink);
+  }
+}
+
+describe('estimateBackground', () => {
+  it('takes the colour most of the screen shows, despite bubbles and text', () => {
+    const raster = createRgbaRaster(200, 300, darkBg);
+    drawBubble(raster, box(20, 40, 150, 90), darkBubble, white, darkBg);
+    drawGlyphs(raster, 30, 200, 8, 2, white);
+    expect(estimateBackground(raster)).toEqual(darkBg);
+  });
+});
+
+describe('findRegions', () => {
+  const cases: {
+    name: string;
+    draw: (r: RgbaRaster) => void;
+    background: Rgb;
+    expected: { kind: 'filled' | 'text'; box: PixelBox }[];
+  }[] = [
+    {
+      name: 'a coloured bubble is one filled region; its light text does not split it',
+      background: white,
+      draw: (r) => drawBubble(r, box(100, 40, 190, 80), blue, white, white),
+      expected: [{ kind: 'filled', box: box(100, 40, 190, 80) }],
+    },
+    {
+      name: 'glyphs a letter space apart form one text region',
+      background: white,
+      draw: (r) => drawGlyphs(r, 20, 150, 5, 3, black),
+      expected: [{ kind: 'text', box: box(20, 150, 62, 160) }],
+    },
+    {
+      name: 'glyph runs further apart than a word space stay apart',
+      background: white,
+      draw: (r) => {
+        drawGlyphs(r, 20, 150, 3, 2, black);
+        drawGlyphs(r, 120, 150, 3, 2, black);
+      },
+      expected: [
+        { kind: 'text', box: box(20, 150, 42, 160) },
+        { kind: 'text', box: box(120, 150, 142, 160) },
+      ],
+    },
+    {
+      name: 'a time stamp beside a bubble is a region of its own, in reading order',
+      background: white,
+      draw: (r) => {
+        drawBubble(r, box(10, 40, 120, 80), grey, black, white);
+        drawGlyphs(r, 126, 70, 3, 2, black);
+      },
+      expected: [
+        { kind: 'filled', box: box(10, 40, 120, 80) },
+        { kind: 'text', box: box(126, 70, 148, 80) },
+      ],
+    },
+    {
+      name: 'an avatar inside a coloured bar is read with the bar',
+      background: white,
+      draw: (r) => {
+        fillBox(r, box(0, 0, 200, 40), blue);
+        fillBox(r, box(10, 5, 40, 35), [255, 180, 0]);
+      },
+      expected: [{ kind: 'filled', box: box(0, 0, 200, 40) }],
+    },
+    {
+      name: 'a speck of noise is no region',
+      background: white,
+      draw: (r) => fillBox(r, box(50, 50, 52, 52), black),
+      expected: [],
+    },
+    {
+      name: 'dark theme: a bubble barely lighter than the background is still found',
+      background: darkBg,
+      draw: (r) => drawBubble(r, box(10, 100, 140, 140), darkBubble, white, darkBg),
+      expected: [{ kind: 'filled', box: box(10, 100, 140, 140) }],
+    },
+  ];
+
+  it.each(cases)('$name', ({ draw, background, expected }) => {
+    const raster = createRgbaRaster(200, 300, background);
+    draw(raster);
+    const scan = findRegions(raster);
+    expect(scan.regions.map(({ kind, box }) => ({ kind, box }))).toEqual(expected);
+  });
+});
+
+describe('regionTone and regionImage', () => {
+  const cases: { name: string; background: Rgb; fill: Rgb; ink: Rgb; lightText: boolean }[] = [
+    { name: 'white text on blue', background: white, fill: blue, ink: white, lightText: true },
+    {
+      name: 'dark text on light grey',
+      background: white,
+      fill: grey,
+      ink: black,
+      lightText: false,
+    },
+    {
+      name: 'light text on dark grey',
+      background: darkBg,
+      fill: darkBubble,
+      ink: white,
+      lightText: true,
+    },
+  ];
+
+  it.each(cases)('$name becomes dark ink on white', ({ background, fill, ink, lightText }) => {
+    const raster = createRgbaRaster(200, 120, background);
+    const bubble = box(20, 20, 140, 60);
+    drawBubble(raster, bubble, fill, ink, background, true);
+    const scan = findRegions(raster);
+    const region = scan.regions[0]!;
+    expect(regionTone(raster, scan, region)?.lightText).toBe(lightText);
+
+    const prepared = regionImage(raster, scan, region)!;
+    const at = (x: number, y: number) =>
+      prepared.image.data[(y - prepared.originY) * prepared.image.width + (x - prepared.originX)]!;
+    expect(at(40, 40)).toBeLessThan(40); // inside the first text bar
+    expect(at(30, 40)).toBe(255); // the fill
+    expect(at(21, 21)).toBe(255); // a cut corner, background colour
+    expect(at(60, 20)).toBe(255); // the blended rim along the top edge
+    expect(at(prepared.originX, prepared.originY)).toBe(255); // the margin
+  });
+
+  it('gives nothing to read for an area without contrast inside', () => {
+    const raster = createRgbaRaster(200, 120, white);
+    fillBox(raster, box(20, 20, 140, 60), blue);
+    const scan = findRegions(raster);
+    expect(regionImage(raster, scan, scan.regions[0]!)).toBeNull();
+  });
+});
