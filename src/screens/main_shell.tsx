@@ -4,12 +4,15 @@ import FormatQuote from '@mui/icons-material/FormatQuote';
 import FormatQuoteOutlined from '@mui/icons-material/FormatQuoteOutlined';
 import History from '@mui/icons-material/History';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import Settings from '@mui/icons-material/Settings';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
 import { SponsoredBanner } from '../widgets/sponsored_banner';
 import { PickupLinesScreen } from './pickup_lines_screen';
+import { SettingsScreen } from './settings_screen';
 
 export interface ShellTab {
   label: string;
@@ -32,6 +35,12 @@ const shellTabs: readonly ShellTab[] = [
     icon: <HistoryOutlined />,
     selectedIcon: <History />,
     screen: () => <HistoryScreen />,
+  },
+  {
+    label: 'Settings',
+    icon: <SettingsOutlined />,
+    selectedIcon: <Settings />,
+    screen: () => <SettingsScreen />,
   },
 ];
 

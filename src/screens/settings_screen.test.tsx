@@ -1,0 +1,267 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderPage, routeProbe } from '../app/render_for_test';
+import { config } from '../config';
+import { consentToAll } from '../platform/ads_sdk/consent_state';
+import { FakeAdsSdk } from '../platform/ads_sdk/fake';
+import { PlatformError } from '../platform/channels/types';
+import { FakePackageInfoSource } from '../platform/package_info/fake';
+import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import { AdService } from '../services/ad_service';
+import { AppState } from '../state/app_state';
+import { OnboardingScreen } from './onboarding_screen';
+import { SettingsScreen } from './settings_screen';
+
+let binding: TestBinding;
+let state: AppState;
+let savedBaseUrl = '';
+
+beforeEach(async () => {
+  savedBaseUrl = config.replyServiceBaseUrl;
+  config.replyServiceBaseUrl = '';
+  AdService.resetForTests();
+  binding = installTestBinding({
+    adsSdk: new FakeAdsSdk('normal', { storedChoice: consentToAll }),
+  });
+  binding.channels.script('kerpona/floating', { isEnabled: false, enable: true, disable: null });
+  state = new AppState();
+  await state.initialize();
+});
+
+afterEach(() => {
+  config.replyServiceBaseUrl = savedBaseUrl;
+  AdService.resetForTests();
+});
+
+function renderSettings() {
+  renderPage(
+    state,
+    () => <SettingsScreen />,
+    (name, argument) =>
+      name === '/onboarding' ? <OnboardingScreen /> : routeProbe(name, argument),
+  );
+  return userEvent.setup();
+}
+
+/** Resolves when the test says so: an answer of the host that is still pending. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const tile = () => screen.getByRole('switch', { name: 'Floating assistant' });
+const rowTitles = (group: string) =>
+  within(screen.getByRole('group', { name: group }))
+    .getAllByRole('button')
+    .map((row) => row.textContent);
+const hostCalls = (method: string) =>
+  binding.channels.calls.filter((call) => call.method === method).length;
+
+async function tileLoaded() {
+  await waitFor(() => expect(hostCalls('isEnabled')).toBeGreaterThan(0));
+  await act(async () => {});
+}
+
+describe('the floating assistant tile', () => {
+  it.each([
+    { answer: true, on: true },
+    { answer: false, on: false },
+    { answer: null, on: false },
+  ])('shows the host’s answer $answer to "isEnabled" as on: $on', async ({ answer, on }) => {
+    binding.channels.script('kerpona/floating', { isEnabled: answer });
+    renderSettings();
+    await tileLoaded();
+    expect(tile()).toHaveProperty('checked', on);
+    expect(screen.getByText('Show a draggable button over other apps')).toBeVisible();
+  });
+
+  it('stays off with one message when the host may not show the bubble', async () => {
+    binding.channels.script('kerpona/floating', { isEnabled: false, enable: false });
+    const user = renderSettings();
+    await tileLoaded();
+    await user.click(tile());
+    expect(
+      await screen.findAllByText('Allow display over other apps to use the floating assistant.'),
+    ).toHaveLength(1);
+    expect(tile()).not.toBeChecked();
+    expect(tile()).toBeEnabled();
+  });
+
+  it('stays on with its message when switching off fails', async () => {
+    binding.channels.script('kerpona/floating', {
+      isEnabled: true,
+      disable: () => Promise.reject(new PlatformError('bubble_stuck')),
+    });
+    const user = renderSettings();
+    await tileLoaded();
+    await user.click(tile());
+    expect(
+      await screen.findByText('Could not change floating assistant. Please try again.'),
+    ).toBeVisible();
+    expect(tile()).toBeChecked();
+    expect(tile()).toBeEnabled();
+  });
+
+  it('cannot be touched while a change is pending, and shows off only once the bubble is off', async () => {
+    const enabling = deferred<boolean>();
+    const disabling = deferred<null>();
+    binding.channels.script('kerpona/floating', {
+      isEnabled: false,
+      enable: () => enabling.promise,
+      disable: () => disabling.promise,
+    });
+    const user = renderSettings();
+    await tileLoaded();
+
+    await user.click(tile());
+    expect(tile()).toBeDisabled();
+    expect(tile()).not.toBeChecked();
+    await act(async () => enabling.resolve(true));
+    expect(tile()).toBeChecked();
+    expect(tile()).toBeEnabled();
+
+    await user.click(tile());
+    expect(tile()).toBeDisabled();
+    expect(tile()).toBeChecked();
+    await act(async () => disabling.resolve(null));
+    expect(tile()).not.toBeChecked();
+    expect(tile()).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('SettingsScreen', () => {
+  it('stores the chosen default tone and shows it; dismissing the sheet keeps it', async () => {
+    const user = renderSettings();
+    await user.click(screen.getByRole('button', { name: /Default tone/ }));
+    const sheet = screen.getByRole('dialog', { name: 'Default tone' });
+    expect(within(sheet).getByRole('radio', { name: 'Natural' })).toBeChecked();
+    expect(
+      within(sheet)
+        .getAllByRole('radio')
+        .map((r) => r.getAttribute('value')),
+    ).toEqual(['Natural', 'Funny', 'Flirty', 'Confident']);
+    await user.click(within(sheet).getByRole('radio', { name: 'Funny' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: /Default tone/ })).toHaveTextContent('Funny');
+
+    await user.click(screen.getByRole('button', { name: /Default tone/ }));
+    expect(screen.getByRole('radio', { name: 'Funny' })).toBeChecked();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: /Default tone/ })).toHaveTextContent('Funny');
+
+    const restarted = new AppState();
+    await restarted.initialize();
+    expect(restarted.defaultTone).toBe('Funny');
+  });
+
+  it('offers "Ad privacy choices" only while the consent gate requires it', async () => {
+    const sdk = binding.adsSdk;
+    const user = renderSettings();
+    expect(rowTitles('Privacy & data')).toEqual(['Privacy & data', 'Delete all app data']);
+
+    act(() => AdService.instance.initialize());
+    await waitFor(() =>
+      expect(rowTitles('Privacy & data')).toEqual([
+        'Privacy & data',
+        'Ad privacy choices',
+        'Delete all app data',
+      ]),
+    );
+
+    vi.spyOn(sdk.consentInformation, 'getPrivacyOptionsRequirementStatus').mockResolvedValue(
+      'notRequired',
+    );
+    sdk.privacyFormError = { errorCode: 3, message: 'The form could not load.' };
+    await user.click(screen.getByRole('button', { name: 'Ad privacy choices' }));
+    expect(
+      await screen.findByText('Ad privacy choices could not open. Please try again.'),
+    ).toBeVisible();
+    expect(sdk.formsShown).toEqual(['privacy']);
+    expect(rowTitles('Privacy & data')).toEqual(['Privacy & data', 'Delete all app data']);
+  });
+
+  it.each([
+    { row: 'Terms', address: () => config.termsUrl },
+    { row: 'Privacy policy', address: () => config.privacyUrl },
+    { row: 'Privacy & data', address: () => config.privacyUrl },
+    { row: 'Help & support', address: () => config.supportUrl },
+  ])('$row opens its page in the browser, or says it could not', async ({ row, address }) => {
+    const user = renderSettings();
+    await user.click(screen.getByRole('button', { name: row }));
+    expect(binding.urlOpener.opened).toEqual([address()]);
+    expect(screen.queryByText('Could not open this page. Please try again.')).toBeNull();
+
+    for (const behaviour of ['refuse', 'throw'] as const) {
+      binding.urlOpener.behaviour = behaviour;
+      await user.click(screen.getByRole('button', { name: row }));
+      expect(await screen.findByText('Could not open this page. Please try again.')).toBeVisible();
+      act(() => screen.getByRole('alert').remove());
+    }
+  });
+
+  it.each([
+    { info: { version: '2.4.0', buildNumber: '118' }, shown: '2.4.0 (118)' },
+    { info: new Error('unreadable'), shown: '—' },
+  ])('shows the version as $shown', async ({ info, shown }) => {
+    binding.packageInfo = new FakePackageInfoSource(info);
+    renderSettings();
+    const about = within(screen.getByRole('group', { name: 'About' }));
+    await waitFor(() => expect(about.getByText('Version').parentElement).toHaveTextContent(shown));
+    expect(about.queryByRole('button', { name: /Version/ })).toBeNull();
+  });
+
+  it('"Appearance" says the theme settings come next and changes nothing', async () => {
+    const user = renderSettings();
+    await user.click(screen.getByRole('button', { name: /Appearance/ }));
+    expect(await screen.findByText('Theme settings coming next.')).toBeVisible();
+    expect(screen.getByRole('button', { name: /Appearance/ })).toHaveTextContent('System');
+  });
+
+  it('"Cancel" in the delete dialog keeps every saved reply', async () => {
+    state.saveReply('See you at eight', 'SAFE');
+    const user = renderSettings();
+    await user.click(screen.getByRole('button', { name: 'Delete all app data' }));
+    const dialog = screen.getByRole('dialog', { name: 'Delete all app data?' });
+    expect(
+      within(dialog).getByText('Saved replies and preferences on this device will be removed.'),
+    ).toBeVisible();
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(state.savedReplies.map((reply) => reply.text)).toEqual(['See you at eight']);
+    expect(binding.preferences.persisted.has('saved_replies')).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  });
+
+  it('"Delete" starts over on the first onboarding page, unticked, with the day’s usage kept', async () => {
+    state.saveReply('See you at eight', 'SAFE');
+    state.setDefaultTone('Bold');
+    act(() => {
+      state.consumeGeneration();
+      state.consumeGeneration();
+    });
+    await act(() => state.markOnboardingComplete());
+    const user = renderSettings();
+    await user.click(screen.getByRole('button', { name: 'Delete all app data' }));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+
+    expect(await screen.findByRole('img', { name: 'Onboarding page 1 of 3' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Settings' })).toBeNull();
+    expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
+    const boxes = screen.getAllByRole('checkbox', { hidden: true });
+    expect(boxes.map((box) => (box as HTMLInputElement).checked)).toEqual([false, false]);
+
+    expect(state.savedReplies).toEqual([]);
+    expect(state.defaultTone).toBe('Natural');
+    expect(state.onboardingComplete).toBe(false);
+    expect(state.usedToday).toBe(2);
+    expect(binding.preferences.persisted.get('used_today')).toBe(2);
+    for (const key of ['saved_replies', 'default_tone', 'onboarding_complete']) {
+      expect(binding.preferences.persisted.has(key)).toBe(false);
+    }
+  });
+});

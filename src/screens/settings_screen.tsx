@@ -1,0 +1,433 @@
+import BrightnessMedium from '@mui/icons-material/BrightnessMedium';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import GavelOutlined from '@mui/icons-material/GavelOutlined';
+import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import TuneOutlined from '@mui/icons-material/TuneOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Drawer,
+  FormControlLabel,
+  Radio,
+  RadioGroup,
+  Switch,
+  Typography,
+} from '@mui/material';
+import { Children, Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useMessenger } from '../app/messenger';
+import { useModalHost } from '../app/modal_host';
+import { useNavigator } from '../app/navigator';
+import { Routes } from '../app/routes';
+import { useIsMounted } from '../app/use_is_mounted';
+import { toneLabels } from '../models/reply_suggestion';
+import { platform } from '../platform/binding';
+import { PlatformError } from '../platform/channels/types';
+import { AdService } from '../services/ad_service';
+import { FloatingAssistantService } from '../services/floating_assistant';
+import { LegalLinks } from '../services/legal_links';
+import { useAppState } from '../state/app_state_scope';
+import { useNotifier } from '../state/use_notifier';
+import { AppColors } from '../theme/app_colors';
+import { AppBody, AppPanel, SectionTitle, UsageMeter } from '../widgets/common';
+
+const _destructiveColor = AppColors.error;
+
+/** The settings tab: usage, default tone, the floating bubble, privacy and data, and about. */
+export function SettingsScreen() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const modals = useModalHost();
+  const isMounted = useIsMounted();
+  const [version, setVersion] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    platform()
+      .packageInfo.load()
+      .then(
+        (info) => {
+          if (isMounted()) setVersion(`${info.version} (${info.buildNumber})`);
+        },
+        // Unreadable version information leaves the dash in place.
+        () => undefined,
+      );
+  }, [isMounted]);
+
+  const _showMessage = (text: string) => messenger.show(text);
+
+  const _showTonePicker = async () => {
+    const tone = await modals.open<string>((close) => (
+      <TonePickerSheet current={state.defaultTone} onClose={close} />
+    ));
+    if (tone !== undefined) state.setDefaultTone(tone);
+  };
+
+  const _openPage = async (address: string) => {
+    const opened = await platform()
+      .urlOpener.openExternal(address)
+      .catch(() => false);
+    if (!opened && isMounted()) _showMessage('Could not open this page. Please try again.');
+  };
+
+  const _confirmDelete = async () => {
+    const deleted = await modals.open<boolean>((close) => (
+      <DeleteDialog
+        onClose={close}
+        onDelete={async () => {
+          await state.clearLocalData();
+          void state.refreshRemoteQuota();
+        }}
+      />
+    ));
+    if (deleted === true && isMounted()) navigator.replaceAll(Routes.onboarding);
+  };
+
+  return (
+    <AppBody padding={{ x: 20, top: 20, bottom: 24 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="headlineMedium" component="h1">
+          Settings
+        </Typography>
+
+        <SectionTitle title="Usage" />
+        <UsageMeter used={state.usedToday} limit={state.dailyLimit} />
+        <_SettingsGroup label="Usage">
+          <_SettingsRow
+            icon={<TuneOutlined />}
+            title="Default tone"
+            value={state.defaultTone}
+            onTap={() => void _showTonePicker()}
+          />
+          <_SettingsRow
+            icon={<BrightnessMedium />}
+            title="Appearance"
+            value="System"
+            onTap={() => _showMessage('Theme settings coming next.')}
+          />
+        </_SettingsGroup>
+
+        <SectionTitle title="Quick access" />
+        <_SettingsGroup label="Quick access">
+          <_FloatingAssistantTile />
+        </_SettingsGroup>
+        <Typography variant="bodyMedium">
+          An optional bubble appears over other apps. Every screen capture needs your approval; text
+          is reviewed before replies are generated.
+        </Typography>
+
+        <SectionTitle title="Privacy & data" />
+        <PrivacyGroup
+          openPage={(address) => void _openPage(address)}
+          confirmDelete={() => void _confirmDelete()}
+          showMessage={_showMessage}
+        />
+
+        <SectionTitle title="About" />
+        <_SettingsGroup label="About">
+          <_SettingsRow
+            icon={<HelpOutlineOutlined />}
+            title="Help & support"
+            onTap={() => void _openPage(LegalLinks.support)}
+          />
+          <_SettingsRow
+            icon={<DescriptionOutlined />}
+            title="Privacy policy"
+            onTap={() => void _openPage(LegalLinks.privacy)}
+          />
+          <_SettingsRow
+            icon={<GavelOutlined />}
+            title="Terms"
+            onTap={() => void _openPage(LegalLinks.terms)}
+          />
+          <_SettingsRow icon={<InfoOutlined />} title="Version" value={version ?? '—'} />
+        </_SettingsGroup>
+      </Box>
+    </AppBody>
+  );
+}
+
+/** Rebuilt on every change of the ad consent gate: its middle row comes and goes with it. */
+function PrivacyGroup({
+  openPage,
+  confirmDelete,
+  showMessage,
+}: {
+  openPage: (address: string) => void;
+  confirmDelete: () => void;
+  showMessage: (text: string) => void;
+}) {
+  const ads = AdService.instance;
+  useNotifier(ads);
+  const isMounted = useIsMounted();
+
+  const showPrivacyOptions = () =>
+    ads.showPrivacyOptions((error) => {
+      if (error !== undefined && isMounted()) {
+        showMessage('Ad privacy choices could not open. Please try again.');
+      }
+    });
+
+  return (
+    <_SettingsGroup label="Privacy & data">
+      <_SettingsRow
+        icon={<LockOutlined />}
+        title="Privacy & data"
+        onTap={() => openPage(LegalLinks.privacy)}
+      />
+      {ads.privacyOptionsRequired && (
+        <_SettingsRow
+          icon={<TuneOutlined />}
+          title="Ad privacy choices"
+          onTap={showPrivacyOptions}
+        />
+      )}
+      <_SettingsRow
+        icon={<DeleteOutlined />}
+        title="Delete all app data"
+        destructive
+        onTap={confirmDelete}
+      />
+    </_SettingsGroup>
+  );
+}
+
+/** The rows of one group in a panel, a thin line between neighbours. */
+function _SettingsGroup({ label, children }: { label: string; children: ReactNode }) {
+  const rows = Children.toArray(children);
+  return (
+    <AppPanel padding={0} role="group" aria-label={label}>
+      {rows.map((row, index) => (
+        <Fragment key={index}>
+          {index > 0 && <Divider sx={{ borderColor: AppColors.panelBorder }} />}
+          {row}
+        </Fragment>
+      ))}
+    </AppPanel>
+  );
+}
+
+interface _SettingsRowProps {
+  icon: ReactNode;
+  title: string;
+  value?: string;
+  destructive?: boolean;
+  /** Absent for a row that cannot be tapped. */
+  onTap?: () => void;
+}
+
+const _rowLook = {
+  width: '100%',
+  boxSizing: 'border-box',
+  minHeight: 56,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 2,
+  px: 2,
+  py: 1.5,
+  textAlign: 'start',
+} as const;
+
+function _SettingsRow({ icon, title, value, destructive = false, onTap }: _SettingsRowProps) {
+  const color = destructive ? _destructiveColor : AppColors.ink;
+  const content = (
+    <>
+      <Box aria-hidden sx={{ display: 'flex', color }}>
+        {icon}
+      </Box>
+      <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0, color }}>
+        {title}
+      </Typography>
+      {value !== undefined && (
+        <Typography variant="bodyMedium" component="span" sx={{ color: AppColors.muted }}>
+          {value}
+        </Typography>
+      )}
+      {onTap !== undefined && <ChevronRight aria-hidden sx={{ color: AppColors.muted }} />}
+    </>
+  );
+  if (onTap === undefined) return <Box sx={_rowLook}>{content}</Box>;
+  return (
+    <ButtonBase onClick={onTap} sx={_rowLook}>
+      {content}
+    </ButtonBase>
+  );
+}
+
+/** The floating bubble's switch; the bubble's state lives in the native host, not here. */
+const _FloatingAssistantTile = function FloatingAssistantTile() {
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+  const [_enabled, setEnabled] = useState(false);
+  const [_busy, setBusy] = useState(false);
+  // The flag as of now, for a second change that arrives before the disabled switch is drawn.
+  const busy = useRef(false);
+  const titleId = useId();
+  const subtitleId = useId();
+
+  useEffect(() => {
+    // _load: a host that cannot answer leaves the switch off, without a message.
+    FloatingAssistantService.isEnabled().then(
+      (enabled) => {
+        if (isMounted()) setEnabled(enabled);
+      },
+      () => undefined,
+    );
+  }, [isMounted]);
+
+  const _setEnabled = async (value: boolean) => {
+    if (busy.current) return;
+    busy.current = true;
+    setBusy(true);
+    try {
+      let result: boolean;
+      if (value) {
+        result = await FloatingAssistantService.enable();
+      } else {
+        result = false;
+        await FloatingAssistantService.disable();
+      }
+      if (!isMounted()) return;
+      setEnabled(result);
+      if (value && !result) {
+        messenger.show('Allow display over other apps to use the floating assistant.');
+      }
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      if (isMounted()) messenger.show('Could not change floating assistant. Please try again.');
+    } finally {
+      busy.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={_rowLook}>
+      <ChatBubbleOutlineOutlined aria-hidden sx={{ color: AppColors.ink }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          id={titleId}
+          variant="bodyLarge"
+          component="span"
+          sx={{ display: 'block', color: AppColors.ink }}
+        >
+          Floating assistant
+        </Typography>
+        <Typography id={subtitleId} variant="bodyMedium" component="span" sx={{ display: 'block' }}>
+          Show a draggable button over other apps
+        </Typography>
+      </Box>
+      <Switch
+        checked={_enabled}
+        disabled={_busy}
+        onChange={(event) => void _setEnabled(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
+      />
+    </Box>
+  );
+};
+
+/** The tones to start new replies from; closes with the chosen one, or nothing when dismissed. */
+function TonePickerSheet({
+  current,
+  onClose,
+}: {
+  current: string;
+  onClose: (tone?: string) => void;
+}) {
+  const titleId = useId();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose()}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, bgcolor: AppColors.white },
+        },
+      }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 620,
+          mx: 'auto',
+          boxSizing: 'border-box',
+          pt: 3,
+          pl: 'max(24px, env(safe-area-inset-left, 0px))',
+          pr: 'max(24px, env(safe-area-inset-right, 0px))',
+          pb: 'max(24px, env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        <Typography variant="headlineSmall" component="h2" id={titleId}>
+          Default tone
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ mt: 1, mb: 1 }}>
+          Used as the starting tone for new replies.
+        </Typography>
+        <RadioGroup
+          aria-labelledby={titleId}
+          value={current}
+          onChange={(event) => onClose(event.target.value)}
+        >
+          {toneLabels.map((tone) => (
+            <FormControlLabel key={tone} value={tone} control={<Radio />} label={tone} />
+          ))}
+        </RadioGroup>
+      </Box>
+    </Drawer>
+  );
+}
+
+function DeleteDialog({
+  onClose,
+  onDelete,
+}: {
+  onClose: (deleted?: boolean) => void;
+  onDelete: () => Promise<void>;
+}) {
+  const titleId = useId();
+  const [deleting, setDeleting] = useState(false);
+  const remove = async () => {
+    if (deleting) return;
+    setDeleting(true);
+    await onDelete();
+    onClose(true);
+  };
+  return (
+    <Dialog open onClose={() => onClose()} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Delete all app data?</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium">
+          Saved replies and preferences on this device will be removed.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onClose()} sx={{ width: 'auto' }}>
+          Cancel
+        </Button>
+        <Button
+          variant="text"
+          disabled={deleting}
+          onClick={() => void remove()}
+          sx={{ width: 'auto', color: _destructiveColor }}
+        >
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
