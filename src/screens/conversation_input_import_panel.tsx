@@ -29,7 +29,7 @@ export interface ScreenshotImportPanelProps {
 }
 
 /** Choosing screenshots, their thumbnails, the read's progress, its error and the text it found. */
-export function ScreenshotImportPanel({
+export function _ScreenshotImportPanel({
   selectedPaths,
   transcript,
   onTranscriptChanged,

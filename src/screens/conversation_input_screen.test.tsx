@@ -303,19 +303,42 @@ describe('screenshot import', () => {
     );
   });
 
-  it('shows a failed read in the error box with an empty result, and keeps the thumbnails', async () => {
-    open('screenshot');
-    chatShot('bad', [['them', 'x']]);
-    binding.textRecognizer.fail('bad');
-    await chooseAndRead(['bad']);
+  it.each([
+    {
+      kind: 'the recognizer fails',
+      breakIt: () => binding.textRecognizer.fail('bad'),
+      message:
+        'Text recognition could not read these screenshots. Try clearer images or paste the conversation instead.',
+      brokenTiles: 0,
+    },
+    {
+      kind: 'the file is no image',
+      breakIt: () => binding.files.write('bad', new TextEncoder().encode('no image')),
+      message:
+        'Text recognition failed. Try clearer screenshots or paste the conversation instead.',
+      brokenTiles: 1,
+    },
+  ])(
+    'when $kind the error box shows why, with no result field',
+    async ({ breakIt, message, brokenTiles }) => {
+      open('screenshot');
+      chatShot('bad', [['them', 'x']]);
+      breakIt();
+      binding.imagePicker.scriptPick(['bad']);
+      await userEvent.click(button('Choose screenshots'));
+      // The recognizer is held once per image it starts on, and once more for closing.
+      if (brokenTiles === 0) await recognizer().release();
+      await recognizer().release();
 
-    expect(errorBox()).toHaveTextContent(
-      'Text recognition could not read these screenshots. Try clearer images or paste the conversation instead.',
-    );
-    expect(thumbnails()).toHaveLength(1);
-    expect(screen.queryByRole('textbox', { name: 'Extracted conversation' })).toBeNull();
-    expect(bottomButton()).toBeDisabled();
-  });
+      expect(errorBox()).toHaveTextContent(message);
+      expect(thumbnails()).toHaveLength(1);
+      await waitFor(() =>
+        expect(screen.queryAllByTestId('broken-thumbnail')).toHaveLength(brokenTiles),
+      );
+      expect(screen.queryByRole('textbox', { name: 'Extracted conversation' })).toBeNull();
+      expect(bottomButton()).toBeDisabled();
+    },
+  );
 
   it('switching the type clears the result, thumbnails and error; switching the method keeps everything', async () => {
     open('screenshot');

@@ -18,7 +18,7 @@ import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel, SectionTitle, StickyBottomButton } from '../widgets/common';
 import { AppBarPage } from './app_bar_page';
-import { ScreenshotImportPanel } from './conversation_input_import_panel';
+import { _ScreenshotImportPanel } from './conversation_input_import_panel';
 
 type InputMethod = 'paste' | 'screenshot';
 
@@ -209,7 +209,7 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
   if (_inputMethod === 'screenshot') {
     block = (
       <>
-        <ScreenshotImportPanel
+        <_ScreenshotImportPanel
           selectedPaths={_selectedPaths}
           transcript={transcriptText}
           onTranscriptChanged={setTranscriptText}
