@@ -34,10 +34,14 @@ function tesseractAssets(): Plugin {
       server.middlewares.use((request, response, next) => {
         const path = (request.url ?? '').split('?')[0] ?? '';
         const prefix = `${base}${folder}/`;
-        const source = path.startsWith(prefix)
-          ? tesseractFiles[path.slice(prefix.length)]
-          : undefined;
-        if (!source) return next();
+        if (!path.startsWith(prefix)) return next();
+        const source = tesseractFiles[path.slice(prefix.length)];
+        if (!source) {
+          // Not shipped (say, a core build we leave out): a miss, as in the built app.
+          response.statusCode = 404;
+          response.end();
+          return;
+        }
         response.setHeader(
           'Content-Type',
           source.endsWith('.js') ? 'text/javascript' : 'application/octet-stream',
