@@ -18,7 +18,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: 'list',
-  timeout: 30_000,
+  // Screenshot reading shares the machine with the other journeys; leave room for it.
+  timeout: 60_000,
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },

@@ -22,6 +22,12 @@ test('a first start walks through onboarding into the shell, and the next start 
   await expectAccessible(page);
   await enter.click();
 
+  // Entering the app asks for ads consent once; the answer is remembered.
+  const consentForm = page.locator('#house-ads-sdk').getByRole('dialog');
+  await expect(consentForm).toBeVisible();
+  await expectAccessible(page);
+  await consentForm.getByRole('button', { name: 'Consent', exact: true }).click();
+  await expect(consentForm).toBeHidden();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.getByRole('heading', { name: 'Create' })).toBeVisible();
   await expect(page.getByRole('meter', { name: '5 of 5 AI replies left today' })).toBeVisible();
@@ -34,6 +40,7 @@ test('a first start walks through onboarding into the shell, and the next start 
   await page.goto('/');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.getByRole('button', { name: 'Paste conversation' })).toBeVisible();
+  await expect(consentForm).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

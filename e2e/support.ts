@@ -14,7 +14,11 @@ export function watchConsole(page: Page): string[] {
 /** Fails on any serious accessibility violation of the page as it is now. */
 export async function expectAccessible(page: Page): Promise<void> {
   // Colours are judged mid-transition otherwise.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .length === 0,
+  );
   // Pages below the top one and pager pages off screen are inert and hidden from assistive
   // technology; checking them would also make axe scroll them into view.
   const results = await new AxeBuilder({ page }).exclude('[aria-hidden="true"]').analyze();
@@ -29,4 +33,12 @@ export async function expectAccessible(page: Page): Promise<void> {
 /** The page the navigator shows on top. */
 export function topRoute(page: Page) {
   return page.locator('[data-route]:not([aria-hidden="true"])');
+}
+
+/** Accepts the ads consent form whenever it opens, for journeys that are not about it. */
+export async function acceptAdConsentWhenAsked(page: Page): Promise<void> {
+  await page.addLocatorHandler(
+    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
+    (consent) => consent.click(),
+  );
 }

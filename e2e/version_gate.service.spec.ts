@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { LoopbackReplyServer } from '../src/test_support/loopback_server';
 import { routeReplyService } from './service_origin';
-import { expectAccessible, watchConsole } from './support';
+import { acceptAdConsentWhenAsked, expectAccessible, watchConsole } from './support';
 
 test('a stored requirement blocks the app offline until the service lifts it', async ({ page }) => {
   const errors = watchConsole(page);
@@ -9,6 +9,7 @@ test('a stored requirement blocks the app offline until the service lifts it', a
     localStorage.setItem('kerpona.onboarding_complete', 'b:1');
     localStorage.setItem('kerpona.minimum_android_build', 'i:99');
   });
+  await acceptAdConsentWhenAsked(page);
   await routeReplyService(page, null);
   await page.goto('/');
 

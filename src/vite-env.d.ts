@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_BANNER_AD_UNIT_ID?: string;
   readonly VITE_REWARDED_AD_UNIT_ID?: string;
   readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_ADS_SCENARIO?: string;
 }
