@@ -1,13 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible, topRoute, watchConsole } from './support';
+import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-  // The ads consent form may open over the shell at start; these journeys are not about it.
-  await page.addLocatorHandler(
-    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
-    (consent) => consent.click(),
-  );
+  await acceptAdConsentWhenAsked(page);
 });
 
 test('a pasted conversation is checked, corrected and handed to the review', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { expectAccessible, topRoute, watchConsole } from './support';
+import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 
 interface Entry {
   id: string;
@@ -20,11 +20,7 @@ test('the Lines tab browses the packaged lines, searches them and saves one to H
 }) => {
   const errors = watchConsole(page);
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-  // The ads consent form may open over the shell at start; this journey is not about it.
-  await page.addLocatorHandler(
-    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
-    (consent) => consent.click(),
-  );
+  await acceptAdConsentWhenAsked(page);
   await page.goto('/');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
 

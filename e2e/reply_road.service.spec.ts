@@ -1,16 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { LoopbackReplyServer } from '../src/test_support/loopback_server';
 import { routeReplyService } from './service_origin';
-import { expectAccessible, topRoute, watchConsole } from './support';
+import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 
 let server: LoopbackReplyServer;
 
 test.beforeEach(async ({ page }) => {
-  // The ads consent form may open over the shell at start; these journeys are not about it.
-  await page.addLocatorHandler(
-    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
-    (consent) => consent.click(),
-  );
+  await acceptAdConsentWhenAsked(page);
 });
 
 test.beforeEach(async () => {

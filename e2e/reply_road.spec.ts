@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, topRoute, watchConsole } from './support';
+import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 
 const sample = [
   'Them: Hey! How was your weekend?',
@@ -19,11 +19,7 @@ const demoReplies = [
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 test.beforeEach(async ({ page }) => {
-  // The ads consent form may open over the shell at start; these journeys are not about it.
-  await page.addLocatorHandler(
-    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
-    (consent) => consent.click(),
-  );
+  await acceptAdConsentWhenAsked(page);
 });
 
 async function pasteAndReview(page: Page, text = sample, { checkAccess = false } = {}) {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Request } from '@playwright/test';
 import type { ChatScreenshot } from '../tools/ocr_fixtures/chat_screens';
-import { expectAccessible, topRoute, watchConsole } from './support';
+import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -25,11 +25,7 @@ function renderScreenshots(dir: string, looks: string[]): ChatScreenshot[] {
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-  // The ads consent form may open over the shell at start; these journeys are not about it.
-  await page.addLocatorHandler(
-    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
-    (consent) => consent.click(),
-  );
+  await acceptAdConsentWhenAsked(page);
 });
 
 // Image bytes as they would travel: raw PNG or JPEG, or PNG in base64.
