@@ -1,0 +1,197 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { expect, test as base, type LaunchOptions, type Page } from '@playwright/test';
+import type { ChatScreenshot } from '../tools/ocr_fixtures/chat_screens';
+import { expectAccessible, watchConsole } from './support';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+// A fake screen to share, taken without asking: the bubble's capture runs without a person here.
+const test = base.extend<object, { launchOptions: LaunchOptions }>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+test.beforeEach(async ({ page }) => {
+  // The ads consent form may open over the shell at start; these journeys are not about it.
+  await page.addLocatorHandler(
+    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
+    (consent) => consent.click(),
+  );
+});
+
+/** Renders a generated chat screenshot in a process of its own, away from the phone emulation. */
+function renderScreenshot(dir: string, look: string): ChatScreenshot {
+  const script = [
+    "import { writeChatScreenshots } from './tools/ocr_fixtures/chat_screens';",
+    'void writeChatScreenshots(process.argv[1], { looks: process.argv.slice(2) })',
+    '  .then((shots) => process.stdout.write(JSON.stringify(shots)));',
+  ].join('\n');
+  const output = execFileSync('npx', ['tsx', '-e', script, dir, look], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  });
+  return (JSON.parse(output) as ChatScreenshot[])[0]!;
+}
+
+/** Puts an image where the bubble keeps its capture: the app's image database. */
+async function storeCapture(page: Page, png: Buffer): Promise<void> {
+  await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kerpona_images', 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('images');
+        request.result.createObjectStore('meta');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('images', 'readwrite');
+      tx.objectStore('images').put(
+        { bytes, type: 'image/png', createdAt: Date.now() },
+        'capture/journey',
+      );
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, png.toString('base64'));
+}
+
+/** The demo set for a chat in the default tone. */
+const demoReplies = [
+  ['SAFE', 'That sounds interesting. What was the best part?'],
+  ['PLAYFUL', 'I want to hear the full story. What happened next?'],
+  ['BOLD', 'I would like to hear more. Want to continue this over coffee?'],
+] as const;
+
+async function completeOnboarding(page: Page) {
+  await page.evaluate(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+}
+
+test('the floating window reads the stored capture, drafts three replies, and the copied one reaches History', async ({
+  page,
+}, testInfo) => {
+  // Loading the engine and reading a phone-sized capture takes a while without a GPU.
+  test.setTimeout(180_000);
+  const shot = renderScreenshot(testInfo.outputPath('screens'), 'light');
+  const errors = watchConsole(page);
+
+  // A first start of the main window; then a capture, as the bubble leaves it, and its window.
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+  await storeCapture(page, readFileSync(shot.file));
+  await page.goto('/floating.html');
+
+  await expect(page.getByRole('heading', { name: 'KerpOna assistant' })).toBeVisible();
+  await expect(page.getByText('Reading this screenshot on your device…')).toBeVisible();
+  const field = page.getByRole('textbox', { name: 'Detected chat' });
+  await expect(field).toBeVisible({ timeout: 150_000 });
+  const transcript = await field.inputValue();
+  await testInfo.attach('transcript', { body: transcript, contentType: 'text/plain' });
+  expect(transcript.split('\n\n').map((line) => line.slice(0, line.indexOf(':')))).toEqual(
+    shot.expected.map((line) => (line.sender === 'me' ? 'Me' : 'Them')),
+  );
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Suggest replies' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose a reply' })).toBeVisible();
+  await expect(page.getByRole('article')).toHaveCount(3);
+  for (const [style, reply] of demoReplies) {
+    await expect(page.getByRole('article', { name: `${style} reply` })).toContainText(reply);
+  }
+  await expectAccessible(page);
+
+  const [style, text] = demoReplies[1];
+  await page
+    .getByRole('article', { name: `${style} reply` })
+    .getByRole('button', { name: 'Copy' })
+    .click();
+  await expect(page.getByText('Copied. Paste it yourself in the chat.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+
+  // The main window's next start reads what the floating window stored.
+  await completeOnboarding(page);
+  await page.goto('/');
+  await expect(page.getByRole('meter', { name: '4 of 5 AI replies left today' })).toBeVisible();
+  await page.getByRole('button', { name: 'History' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'History' }).getByText(text)).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+for (const browser of ['has', 'lacks'] as const) {
+  test(`the settings switch of the floating assistant where the browser ${browser} an always-on-top window`, async ({
+    page,
+  }) => {
+    if (browser === 'lacks') {
+      await page.addInitScript(() =>
+        Object.defineProperty(window, 'documentPictureInPicture', { value: undefined }),
+      );
+    }
+    await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+    const errors = watchConsole(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const settings = page.getByRole('tabpanel', { name: 'Settings' });
+    const tile = settings.getByRole('switch', { name: 'Floating assistant' });
+    await expect(tile).not.toBeChecked();
+    await expectAccessible(page);
+
+    const supported = await page.evaluate(
+      () =>
+        (window as { documentPictureInPicture?: unknown }).documentPictureInPicture !== undefined &&
+        typeof navigator.mediaDevices?.getDisplayMedia === 'function',
+    );
+    expect(supported).toBe(browser === 'has');
+    if (!supported) {
+      await tile.click();
+      await expect(
+        page.getByText('Allow display over other apps to use the floating assistant.'),
+      ).toBeVisible();
+      await expect(tile).not.toBeChecked();
+      expect(errors).toEqual([]);
+      return;
+    }
+
+    const opened = page.context().waitForEvent('page');
+    await tile.click();
+    const bubble = await opened;
+    await expect(tile).toBeChecked();
+    const button = bubble.getByRole('button', { name: 'Suggest replies for this screen' });
+    await expect(button).toBeVisible();
+
+    // Using the bubble shares the (fake) screen and opens the reply window in the bubble's place.
+    await button.click();
+    const replyWindow = bubble.frameLocator('iframe[title="KerpOna assistant"]');
+    await expect(replyWindow.getByRole('heading', { name: 'KerpOna assistant' })).toBeVisible();
+    await expect(replyWindow.getByRole('button', { name: 'Suggest replies' })).toBeVisible({
+      timeout: 60_000,
+    });
+    await expect(replyWindow.getByText('No capture was received.')).toHaveCount(0);
+    await replyWindow.getByRole('button', { name: 'Close' }).click();
+    await expect(bubble.locator('iframe')).toHaveCount(0);
+    await expect(button).toBeVisible();
+
+    const closed = bubble.waitForEvent('close');
+    await tile.click();
+    await closed;
+    await expect(tile).not.toBeChecked();
+    expect(errors).toEqual([]);
+  });
+}
