@@ -14,10 +14,16 @@ import {
 import type { RecognizedTextBlock } from '../src/platform/text_recognizer/types';
 import {
   classifyBlocks,
+  classifyPostBlocks,
   PositionedOcrBlock,
 } from '../src/services/screenshot_ocr/line_classification';
 import { writeChatScreenshots, type ChatScreenshot } from './ocr_fixtures/chat_screens';
-import { scoreTranscript, type TranscriptScore } from './ocr_fixtures/transcript_score';
+import { writePostScreenshot } from './ocr_fixtures/post_screen';
+import {
+  editDistance,
+  scoreTranscript,
+  type TranscriptScore,
+} from './ocr_fixtures/transcript_score';
 
 type Reader = (file: string) => Promise<RecognizedTextBlock[]>;
 
@@ -138,6 +144,20 @@ export async function runOcrBench(): Promise<void> {
           (total.ms / shots.length).toFixed(0),
         ]),
       );
+    }
+    const post = await writePostScreenshot(dir);
+    console.log('\npost: a profile with two prompt cards, read as post text');
+    console.log(row(['method', '', 'CER', 'ms']));
+    for (const method of methods) {
+      const started = performance.now();
+      const blocks = await method.read(post.file);
+      const ms = performance.now() - started;
+      const text = classifyPostBlocks(
+        blocks.map((b) => new PositionedOcrBlock(b.text, b)),
+        post.height,
+      );
+      const cer = editDistance(post.expected, text) / post.expected.length;
+      console.log(row([method.name, '', percent(cer), ms.toFixed(0)]));
     }
     console.log(
       '\nTargets: at least 95 % of lines attributed right, CER under 3 %, ' +

@@ -67,8 +67,8 @@ export interface ChatScreenshot {
 }
 
 /** CSS pixels of the mockup; rendered at three device pixels each. */
-const cssWidth = 360;
-const cssHeight = 800;
+export const cssWidth = 360;
+export const cssHeight = 800;
 const scale = 3;
 export const screenshotWidth = cssWidth * scale;
 export const screenshotHeight = cssHeight * scale;
@@ -225,13 +225,13 @@ export function expectedLines(look: ChatLook): OcrTranscriptLine[] {
   return look.items.filter(isMessage).map((m) => new OcrTranscriptLine(m.sender, m.text));
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 const require = createRequire(import.meta.url);
 
-async function fontFaces(): Promise<string> {
+export async function fontFaces(): Promise<string> {
   const faces: string[] = [];
   for (const weight of [400, 700]) {
     const file = require.resolve(`@fontsource/arimo/files/arimo-latin-${weight}-normal.woff2`);
@@ -316,7 +316,7 @@ ${body}
 </body></html>`;
 }
 
-async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
+export async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     // The sandbox needs an unprivileged user; Chromium refuses to start with it as root.
@@ -355,6 +355,8 @@ async function checkLayout(page: import('@playwright/test').Page, look: ChatLook
 export interface WriteOptions {
   /** Names of the looks to render; all when absent. */
   readonly looks?: readonly string[];
+  /** Device pixels per CSS pixel; 3 (the default) gives 1080 × 2400. */
+  readonly scale?: number;
 }
 
 /** Renders the looks into `dir` as `<look>.png` and returns each file with its transcript. */
@@ -371,9 +373,10 @@ export async function writeChatScreenshots(
     : chatLooks;
   await mkdir(dir, { recursive: true });
   return withBrowser(async (browser) => {
+    const deviceScale = options.scale ?? scale;
     const context = await browser.newContext({
       viewport: { width: cssWidth, height: cssHeight },
-      deviceScaleFactor: scale,
+      deviceScaleFactor: deviceScale,
     });
     const written: ChatScreenshot[] = [];
     for (const look of looks) {
@@ -389,8 +392,8 @@ export async function writeChatScreenshots(
         look: look.name,
         description: look.description,
         file,
-        width: screenshotWidth,
-        height: screenshotHeight,
+        width: Math.round(cssWidth * deviceScale),
+        height: Math.round(cssHeight * deviceScale),
         expected,
         transcript: expected.map((line) => line.formatted).join('\n\n'),
       });
