@@ -303,7 +303,11 @@ export function findRegions(
       box: { left: c.left, top: c.top, right: c.right, bottom: c.bottom },
       label: c.label,
     })),
-    ...textBoxes.map((box): ScreenRegion => ({ kind: 'text', box, label: 0 })),
+    ...textBoxes.map(({ left, top, right, bottom }): ScreenRegion => ({
+      kind: 'text',
+      box: { left, top, right, bottom },
+      label: 0,
+    })),
   ];
   regions.sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
   return { background, regions, labels, filledLabels };
