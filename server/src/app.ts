@@ -1,0 +1,179 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
+import type { ServiceConfig } from './config.js';
+import { ServiceError, messages, validationFailure } from './errors.js';
+import type { ReplyProvider } from './replies/provider.js';
+import { pickupLineRoutes } from './routes/pickup_lines.js';
+import { replyRoutes } from './routes/replies.js';
+import { usageRoutes } from './routes/usage.js';
+import { installationIdPattern } from './schemas.js';
+import type { ReplyServiceStorage } from './storage/storage.js';
+
+export interface ServiceContext {
+  config: ServiceConfig;
+  storage: ReplyServiceStorage;
+  provider: ReplyProvider;
+  /** Milliseconds since the epoch; tests move it. */
+  clock: () => number;
+}
+
+export interface AppOptions extends ServiceContext {
+  /** Where log lines go; standard output unless given. */
+  logStream?: Writable;
+}
+
+export const allowedRequestHeaders = [
+  'content-type',
+  'x-installation-id',
+  'x-app-build',
+  'x-app-platform',
+];
+
+const installationId = new RegExp(installationIdPattern);
+
+const ajvLogger = {
+  log: console.log,
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).includes('option unicode')) console.warn(...args);
+  },
+  error: console.error,
+};
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+/**
+ * Builds the service on Fastify. Logs carry method, path, status and timings, never a body or a
+ * query string: conversations, replies and searches stay out of them.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          path: pathOf(request.url),
+        }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      },
+    },
+    ajv: {
+      customOptions: {
+        // Request parts are checked as sent: "text": 12 is an error, not the string "12".
+        coerceTypes: false,
+        removeAdditional: false,
+        // Lengths in UTF-16 code units, as the app counts them. The option still works; its
+        // deprecation notice is the one warning dropped.
+        unicode: false,
+        logger: ajvLogger,
+      },
+    },
+  });
+
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    let failure: ServiceError;
+    if (error instanceof ServiceError) failure = error;
+    else if (error.validation) failure = validationFailure(error);
+    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      failure = new ServiceError(413, 'TOO_LARGE', messages.tooLarge);
+    } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      failure = new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', messages.mediaType);
+    } else if (error.statusCode === 400 || error.code?.startsWith('FST_ERR_CTP_')) {
+      // A body that is not JSON; its parse error would quote the text, so it is not logged.
+      failure = new ServiceError(400, 'INVALID_JSON', messages.notJson);
+    } else if (error.statusCode === 429) {
+      failure = new ServiceError(429, 'RATE_LIMITED', messages.rateLimited);
+    } else if (
+      error.statusCode !== undefined &&
+      error.statusCode >= 400 &&
+      error.statusCode < 500
+    ) {
+      failure = new ServiceError(error.statusCode, 'INVALID_REQUEST', messages.invalid);
+    } else {
+      request.log.error(
+        { err: { type: error.name, code: error.code, stack: error.stack } },
+        'failed',
+      );
+      failure = new ServiceError(500, 'INTERNAL', messages.internal);
+    }
+    if (failure.statusCode < 500) {
+      request.log.info({ code: failure.code, statusCode: failure.statusCode }, 'refused');
+    }
+    return reply.code(failure.statusCode).send(failure.body());
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(new ServiceError(404, 'NOT_FOUND', messages.notFound).body()),
+  );
+
+  await app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? true : [...config.corsOrigins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: allowedRequestHeaders,
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, { global: false });
+  const window = config.rateLimitWindowMs;
+  const perAddress = app.createRateLimit({
+    max: config.rateLimitPerAddress,
+    timeWindow: window,
+    keyGenerator: (request) => `address:${request.ip}`,
+  });
+  const perInstallation = app.createRateLimit({
+    max: config.rateLimitPerInstallation,
+    timeWindow: window,
+    keyGenerator: (request) => {
+      const id = request.headers['x-installation-id'];
+      return typeof id === 'string' && installationId.test(id)
+        ? `installation:${id}`
+        : `address:${request.ip}`;
+    },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' || pathOf(request.url) === '/healthz') return;
+    const limiters =
+      request.headers['x-installation-id'] === undefined
+        ? [perAddress]
+        : [perAddress, perInstallation];
+    for (const limiter of limiters) {
+      const outcome = await limiter(request);
+      if (!outcome.isAllowed && outcome.isExceeded) {
+        void reply.header('retry-after', String(outcome.ttlInSeconds));
+        throw new ServiceError(429, 'RATE_LIMITED', messages.rateLimited);
+      }
+    }
+  });
+
+  app.get('/healthz', async (_request, reply) => {
+    if (!options.storage.healthy()) return reply.code(503).send({ status: 'unavailable' });
+    return { status: 'ok' };
+  });
+
+  const context: ServiceContext = {
+    config,
+    storage: options.storage,
+    provider: options.provider,
+    clock: options.clock,
+  };
+  await app.register(
+    async (v1) => {
+      await replyRoutes(v1, context);
+      await usageRoutes(v1, context);
+      await pickupLineRoutes(v1, context);
+    },
+    { prefix: `${config.basePath}/v1` },
+  );
+  return app;
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../app.js';
+import { decodeCursor, encodeCursor } from '../cursor.js';
+import { ServiceError, messages } from '../errors.js';
+import { defaultPageSize, pickupLinesQuery } from '../schemas.js';
+import { foldForSearch } from '../storage/storage.js';
+
+interface PickupLinesQuery {
+  category: string;
+  limit?: string;
+  q?: string;
+  cursor?: string;
+}
+
+export async function pickupLineRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const { storage } = context;
+
+  app.get<{ Querystring: PickupLinesQuery }>(
+    '/pickup-lines',
+    { schema: { querystring: pickupLinesQuery } },
+    async (request) => {
+      const { category, cursor } = request.query;
+      const limit =
+        request.query.limit === undefined ? defaultPageSize : Number(request.query.limit);
+      const foldedQuery = foldForSearch(request.query.q ?? '').trim();
+      let afterPosition: number | undefined;
+      if (cursor !== undefined) {
+        afterPosition = decodeCursor(cursor, category, foldedQuery);
+        if (afterPosition === undefined) {
+          throw new ServiceError(400, 'INVALID_CURSOR', messages.cursor);
+        }
+      }
+      // One line more than the page tells whether another page follows, so the last page
+      // says so itself instead of leaving an empty page to be fetched.
+      const rows = storage.pickupLines({ category, foldedQuery, afterPosition, limit: limit + 1 });
+      const page = rows.slice(0, limit);
+      const last = page.at(-1);
+      return {
+        lines: page.map(({ id, category, text }) => ({ id, category, text })),
+        nextCursor:
+          rows.length > limit && last ? encodeCursor(category, foldedQuery, last.position) : null,
+      };
+    },
+  );
+}

@@ -1,0 +1,271 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  foldForSearch,
+  type ConsumeOutcome,
+  type DailyUsage,
+  type PickupLineQuery,
+  type PickupLineRecord,
+  type ReplyReport,
+  type ReplyServiceStorage,
+  type RewardOutcome,
+  type StoredPickupLine,
+  type UsageReport,
+} from './storage.js';
+
+/**
+ * Schema steps in order; the database's `user_version` says how many have run. A step is never
+ * edited once shipped: changes go in a new step.
+ */
+export const migrations: readonly string[] = [
+  `CREATE TABLE daily_usage (
+     installation_id TEXT NOT NULL,
+     day TEXT NOT NULL,
+     used INTEGER NOT NULL DEFAULT 0,
+     rewarded_used INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (installation_id, day)
+   ) WITHOUT ROWID;
+   CREATE TABLE reward_grants (
+     transaction_id TEXT PRIMARY KEY,
+     installation_id TEXT NOT NULL,
+     day TEXT NOT NULL,
+     granted_at INTEGER NOT NULL
+   );
+   CREATE TABLE first_opens (
+     installation_id TEXT PRIMARY KEY,
+     day TEXT NOT NULL,
+     platform TEXT,
+     build INTEGER,
+     reported_at INTEGER NOT NULL
+   );
+   CREATE TABLE daily_actives (
+     installation_id TEXT NOT NULL,
+     day TEXT NOT NULL,
+     platform TEXT,
+     build INTEGER,
+     reported_at INTEGER NOT NULL,
+     PRIMARY KEY (installation_id, day)
+   ) WITHOUT ROWID;
+   CREATE TABLE reply_reports (
+     id INTEGER PRIMARY KEY,
+     reason TEXT NOT NULL,
+     suggestion TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX reply_reports_created_at ON reply_reports (created_at);
+   CREATE TABLE pickup_lines (
+     position INTEGER PRIMARY KEY,
+     id TEXT NOT NULL UNIQUE,
+     category TEXT NOT NULL,
+     text TEXT NOT NULL,
+     folded TEXT NOT NULL
+   );
+   CREATE INDEX pickup_lines_category ON pickup_lines (category, position);
+   CREATE TABLE meta (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   );`,
+];
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `The database is at schema ${current}, newer than this service (${migrations.length})`,
+    );
+  }
+  for (let step = current; step < migrations.length; step++) {
+    db.transaction(() => {
+      db.exec(migrations[step]!);
+      db.pragma(`user_version = ${step + 1}`);
+    }).immediate();
+  }
+}
+
+const zeroUsage: DailyUsage = Object.freeze({ used: 0, rewardedUsed: 0 });
+
+interface UsageRow {
+  used: number;
+  rewarded_used: number;
+}
+
+function usageOf(row: UsageRow | undefined): DailyUsage {
+  return row ? { used: row.used, rewardedUsed: row.rewarded_used } : { ...zeroUsage };
+}
+
+function prepareStatements(db: Database.Database) {
+  return {
+    ping: db.prepare<[], { ok: number }>('SELECT 1 AS ok'),
+    usage: db.prepare<[string, string], UsageRow>(
+      'SELECT used, rewarded_used FROM daily_usage WHERE installation_id = ? AND day = ?',
+    ),
+    // Check and spend in one statement: the row changes only while replies are left.
+    consume: db.prepare<[{ id: string; day: string; limit: number }], UsageRow>(
+      `INSERT INTO daily_usage (installation_id, day, used) VALUES (@id, @day, 1)
+       ON CONFLICT (installation_id, day) DO UPDATE SET used = used + 1
+         WHERE daily_usage.used < @limit + daily_usage.rewarded_used
+       RETURNING used, rewarded_used`,
+    ),
+    refund: db.prepare<[string, string]>(
+      `UPDATE daily_usage SET used = used - 1
+       WHERE installation_id = ? AND day = ? AND used > 0`,
+    ),
+    grantSeen: db.prepare<[string], { found: number }>(
+      'SELECT 1 AS found FROM reward_grants WHERE transaction_id = ?',
+    ),
+    rememberGrant: db.prepare<[string, string, string, number]>(
+      `INSERT INTO reward_grants (transaction_id, installation_id, day, granted_at)
+       VALUES (?, ?, ?, ?)`,
+    ),
+    grant: db.prepare<[{ id: string; day: string; max: number }], UsageRow>(
+      `INSERT INTO daily_usage (installation_id, day, rewarded_used)
+         SELECT @id, @day, 1 WHERE @max > 0
+       ON CONFLICT (installation_id, day) DO UPDATE SET rewarded_used = rewarded_used + 1
+         WHERE daily_usage.rewarded_used < @max
+       RETURNING used, rewarded_used`,
+    ),
+    firstOpen: db.prepare<[string, string, string | null, number | null, number]>(
+      `INSERT INTO first_opens (installation_id, day, platform, build, reported_at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT (installation_id) DO NOTHING`,
+    ),
+    dailyActive: db.prepare<[string, string, string | null, number | null, number]>(
+      `INSERT INTO daily_actives (installation_id, day, platform, build, reported_at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT (installation_id, day) DO NOTHING`,
+    ),
+    addReport: db.prepare<[string, string, number]>(
+      'INSERT INTO reply_reports (reason, suggestion, created_at) VALUES (?, ?, ?)',
+    ),
+    sweepReports: db.prepare<[number]>('DELETE FROM reply_reports WHERE created_at < ?'),
+    meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    setMeta: db.prepare<[string, string]>(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ),
+    addLine: db.prepare<[string, string, string, string]>(
+      `INSERT INTO pickup_lines (id, category, text, folded) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id) DO NOTHING`,
+    ),
+    lines: db.prepare<[string, number, string, number], StoredPickupLine>(
+      `SELECT position, id, category, text FROM pickup_lines
+       WHERE category = ? AND position > ? AND instr(folded, ?) > 0
+       ORDER BY position LIMIT ?`,
+    ),
+  };
+}
+
+/** The service's storage in one SQLite file (or `:memory:`). */
+export class SqliteStorage implements ReplyServiceStorage {
+  private readonly db: Database.Database;
+  private readonly statements: ReturnType<typeof prepareStatements>;
+
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    // Another process on the same file waits for its turn instead of failing at once.
+    this.db.pragma('busy_timeout = 5000');
+    migrate(this.db);
+    this.statements = prepareStatements(this.db);
+  }
+
+  usage(installationId: string, day: string): DailyUsage {
+    return usageOf(this.statements.usage.get(installationId, day));
+  }
+
+  consumeReply(installationId: string, day: string, limit: number): ConsumeOutcome {
+    const row = this.statements.consume.get({ id: installationId, day, limit });
+    if (row) return { consumed: true, usage: usageOf(row) };
+    return { consumed: false, usage: this.usage(installationId, day) };
+  }
+
+  refundReply(installationId: string, day: string): void {
+    this.statements.refund.run(installationId, day);
+  }
+
+  grantReward(
+    installationId: string,
+    day: string,
+    transactionId: string,
+    max: number,
+  ): RewardOutcome {
+    return this.db
+      .transaction((): RewardOutcome => {
+        const refused = () => ({ granted: false, usage: this.usage(installationId, day) });
+        if (this.statements.grantSeen.get(transactionId)) return refused();
+        const row = this.statements.grant.get({ id: installationId, day, max });
+        if (!row) return refused();
+        this.statements.rememberGrant.run(transactionId, installationId, day, Date.now());
+        return { granted: true, usage: usageOf(row) };
+      })
+      .immediate();
+  }
+
+  recordFirstOpen(report: UsageReport): void {
+    this.statements.firstOpen.run(
+      report.installationId,
+      report.day,
+      report.platform ?? null,
+      report.build ?? null,
+      report.at,
+    );
+  }
+
+  recordDailyActive(report: UsageReport): void {
+    this.statements.dailyActive.run(
+      report.installationId,
+      report.day,
+      report.platform ?? null,
+      report.build ?? null,
+      report.at,
+    );
+  }
+
+  addReplyReport(report: ReplyReport): void {
+    this.statements.addReport.run(report.reason, report.suggestion, report.at);
+  }
+
+  deleteReplyReportsBefore(cutoff: number): number {
+    return this.statements.sweepReports.run(cutoff).changes;
+  }
+
+  seedPickupLinesOnce(lines: readonly PickupLineRecord[]): number {
+    return this.db
+      .transaction((): number => {
+        if (this.statements.meta.get('pickup_lines_seeded')) return 0;
+        let added = 0;
+        for (const line of lines) {
+          added += this.statements.addLine.run(
+            line.id,
+            line.category,
+            line.text,
+            foldForSearch(line.text),
+          ).changes;
+        }
+        this.statements.setMeta.run('pickup_lines_seeded', new Date().toISOString());
+        return added;
+      })
+      .immediate();
+  }
+
+  pickupLines(query: PickupLineQuery): StoredPickupLine[] {
+    return this.statements.lines.all(
+      query.category,
+      query.afterPosition ?? 0,
+      query.foldedQuery,
+      query.limit,
+    );
+  }
+
+  healthy(): boolean {
+    try {
+      return this.db.open && this.statements.ping.get()?.ok === 1;
+    } catch {
+      return false;
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

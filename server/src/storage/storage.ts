@@ -1,0 +1,97 @@
+/** What the service keeps, whatever database holds it. */
+
+/** One installation's counters for one service day. */
+export interface DailyUsage {
+  used: number;
+  rewardedUsed: number;
+}
+
+export interface ConsumeOutcome {
+  /** False when the day's allowance was already spent; nothing changed then. */
+  consumed: boolean;
+  usage: DailyUsage;
+}
+
+export interface RewardOutcome {
+  /** False when the transaction was seen before or the day's rewards are spent. */
+  granted: boolean;
+  usage: DailyUsage;
+}
+
+export interface UsageReport {
+  installationId: string;
+  day: string;
+  platform: string | undefined;
+  build: number | undefined;
+  at: number;
+}
+
+export interface ReplyReport {
+  reason: string;
+  suggestion: string;
+  at: number;
+}
+
+export interface PickupLineRecord {
+  id: string;
+  category: string;
+  text: string;
+}
+
+/** A page of lines after `afterPosition` (exclusive), in library order. */
+export interface PickupLineQuery {
+  category: string;
+  /** Already folded with `foldForSearch`; "" matches every line. */
+  foldedQuery: string;
+  afterPosition: number | undefined;
+  limit: number;
+}
+
+export interface StoredPickupLine extends PickupLineRecord {
+  position: number;
+}
+
+export interface ReplyServiceStorage {
+  /** Today's counters; zeros for an installation not seen today. */
+  usage(installationId: string, day: string): DailyUsage;
+  /**
+   * Spends one reply when `used` is below `limit` plus the day's rewards, as one step: concurrent
+   * calls for one installation can never pass the allowance between them.
+   */
+  consumeReply(installationId: string, day: string, limit: number): ConsumeOutcome;
+  /** Gives back a reply that was spent for an answer that could not be made. */
+  refundReply(installationId: string, day: string): void;
+  /** Adds one rewarded reply for a transaction not seen before, up to `max` a day. */
+  grantReward(
+    installationId: string,
+    day: string,
+    transactionId: string,
+    max: number,
+  ): RewardOutcome;
+  /** Idempotent: only the first report of an installation is kept. */
+  recordFirstOpen(report: UsageReport): void;
+  /** Idempotent per installation and day. */
+  recordDailyActive(report: UsageReport): void;
+  addReplyReport(report: ReplyReport): void;
+  /** Deletes the reports made before `cutoff`; answers how many went. */
+  deleteReplyReportsBefore(cutoff: number): number;
+  /** Fills the library once, the first time the database is used; later calls do nothing. */
+  seedPickupLinesOnce(lines: readonly PickupLineRecord[]): number;
+  pickupLines(query: PickupLineQuery): StoredPickupLine[];
+  /** Whether the database answers. */
+  healthy(): boolean;
+  close(): void;
+}
+
+/**
+ * The form both the library and a search are compared in: case and compatibility forms folded,
+ * typographic quotes as plain ones, so "i'm" finds "I’m".
+ */
+export function foldForSearch(text: string): string {
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\u2018\u2019\u02BC\u2032]/g, "'")
+    .replace(/[\u201C\u201D\u2033]/g, '"')
+    .replace(/\s+/g, ' ');
+}
