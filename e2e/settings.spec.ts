@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, topRoute, watchConsole } from './support';
+
+test.beforeEach(async ({ page }) => {
+  // The ads consent form may open over the shell at start; these journeys are not about it.
+  await page.addLocatorHandler(
+    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
+    (consent) => consent.click(),
+  );
+});
+
+/** A start after onboarding; set once, so that a later start can find it undone. */
+async function startAfterOnboarding(page: Page) {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const settings = page.getByRole('tabpanel', { name: 'Settings' });
+  await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  return settings;
+}
+
+test('the default tone chosen in settings is kept across a restart', async ({ page }) => {
+  const errors = watchConsole(page);
+  await startAfterOnboarding(page);
+  const settings = await openSettings(page);
+  await expect(settings.getByRole('meter', { name: '5 of 5 AI replies left today' })).toBeVisible();
+  await expect(settings.getByRole('group', { name: 'About' })).toContainText('Version1.0.0 (1)');
+  await expectAccessible(page);
+
+  await settings.getByRole('button', { name: /Default tone/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Default tone' });
+  await expect(sheet.getByText('Used as the starting tone for new replies.')).toBeVisible();
+  await expectAccessible(page);
+  await sheet.getByRole('radio', { name: 'Funny' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(settings.getByRole('button', { name: /Default tone/ })).toContainText('Funny');
+
+  await settings.getByRole('button', { name: /Appearance/ }).click();
+  await expect(page.getByText('Theme settings coming next.')).toBeVisible();
+
+  await page.reload();
+  const reloaded = await openSettings(page);
+  await expect(reloaded.getByRole('button', { name: /Default tone/ })).toContainText('Funny');
+  expect(errors).toEqual([]);
+});
+
+test('the terms open in the browser, outside the app', async ({ page, context }) => {
+  await context.route('https://kerpona.app/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Terms</title>' }),
+  );
+  await startAfterOnboarding(page);
+  const settings = await openSettings(page);
+  const opened = context.waitForEvent('page');
+  await settings.getByRole('button', { name: 'Terms' }).click();
+  const terms = await opened;
+  await expect(terms).toHaveURL('https://kerpona.app/terms/');
+  expect(await terms.evaluate(() => window.opener)).toBeNull();
+  await expect(page.getByText('Could not open this page. Please try again.')).toHaveCount(0);
+});
+
+test('deleting all app data starts over at onboarding, and Back does not return', async ({
+  page,
+}) => {
+  const errors = watchConsole(page);
+  await startAfterOnboarding(page);
+  const settings = await openSettings(page);
+
+  await settings.getByRole('button', { name: 'Delete all app data' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete all app data?' });
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+
+  await settings.getByRole('button', { name: 'Delete all app data' }).click();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/onboarding');
+  await expect(page.getByRole('img', { name: 'Onboarding page 1 of 3' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
+
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/onboarding');
+  expect(errors).toEqual([]);
+});
