@@ -41,6 +41,19 @@ test('a first start walks through onboarding into the shell, and the next start 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await expect(page.getByRole('button', { name: 'Paste conversation' })).toBeVisible();
   await expect(consentForm).toHaveCount(0);
+
+  for (const [card, argument] of [
+    ['Paste conversation', null],
+    ['Import screenshot', 'screenshot'],
+    ['Reply to a post or prompt', 'post'],
+  ] as const) {
+    await page.getByRole('button', { name: card }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
+    if (argument) await expect(topRoute(page)).toHaveAttribute('data-route-argument', argument);
+    else await expect(topRoute(page)).not.toHaveAttribute('data-route-argument');
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  }
   expect(errors).toEqual([]);
 });
 

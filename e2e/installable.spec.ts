@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { acceptAdConsentWhenAsked, topRoute } from './support';
 
 test('the app is installable and opens offline after the first visit', async ({
   page,
@@ -32,4 +33,42 @@ test('the app is installable and opens offline after the first visit', async ({
   });
   expect(engine.ok).toBe(true);
   expect(engine.size).toBeGreaterThan(1_000_000);
+});
+
+test('a screenshot shared to the installed app opens the import with it selected', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+  await acceptAdConsentWhenAsked(page);
+  await page.goto('/');
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
+  // What the system share sheet sends: a multipart POST to the manifest's share target.
+  const landed = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(300, 600);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, 300, 600);
+    const form = new FormData();
+    form.append(
+      'screenshots',
+      new File([await canvas.convertToBlob()], 'chat.png', { type: 'image/png' }),
+    );
+    const response = await fetch('/share-target', { method: 'POST', body: form });
+    return new URL(response.url).search;
+  });
+  expect(landed).toBe('?share-target=1');
+
+  await page.goto('/?share-target=1');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
+  await expect(topRoute(page)).toHaveAttribute('data-route-argument', 'screenshot');
+  await expect(page.getByRole('img', { name: 'Selected screenshot 1 of 1' })).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
+
+  // Handed over once: the next start opens the shell as usual.
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
 });

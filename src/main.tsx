@@ -5,6 +5,7 @@ import { WindowRoot } from './app/window_root';
 import { installBinding, platform } from './platform/binding';
 import { registerFloatingWindowHost, registerMainWindowHost } from './platform/native_host/web';
 import { registerServiceWorker } from './platform/offline/register_service_worker';
+import { takeShareTargetLaunch } from './platform/offline/share_target_launch';
 import { createWebBinding } from './platform/web_binding';
 import { FloatingReplyScreen } from './screens/floating_reply_screen';
 import { AdService } from './services/ad_service';
@@ -22,13 +23,17 @@ export async function main(): Promise<void> {
   installBinding(createWebBinding());
   registerMainWindowHost(platform().channels);
   registerServiceWorker();
+  const sharedScreenshots = takeShareTargetLaunch();
   const state = new AppState();
   await state.initialize();
   document.title = 'KerpOna';
   createRoot(rootElement()).render(
     <StrictMode>
       <WindowRoot state={state}>
-        <ReplyAssistantApp onboardingComplete={state.onboardingComplete} />
+        <ReplyAssistantApp
+          onboardingComplete={state.onboardingComplete}
+          sharedScreenshots={sharedScreenshots}
+        />
       </WindowRoot>
     </StrictMode>,
   );

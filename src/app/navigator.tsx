@@ -40,9 +40,16 @@ export function useIsTopPage(): boolean {
   return useContext(TopOfStackContext);
 }
 
+/** A page to open: a route name and its argument. */
+export interface RouteRequest {
+  name: string;
+  argument?: unknown;
+}
+
 export interface NavigatorProps {
   initialRoute: string;
-  initialArgument?: unknown;
+  /** Pages opened over the initial one at start, bottom first (e.g. for a shared screenshot). */
+  initialPushes?: readonly RouteRequest[];
   buildRoute: RouteBuilder;
   /** Follow the browser's Back button; off in component tests that run without history. */
   useBrowserHistory?: boolean;
@@ -60,12 +67,15 @@ function describeArgument(argument: unknown): string | undefined {
  */
 export function Navigator({
   initialRoute,
-  initialArgument,
+  initialPushes = [],
   buildRoute,
   useBrowserHistory = true,
 }: NavigatorProps) {
   const [stack, setStack] = useState<RouteEntry[]>(() => [
-    makeEntry(initialRoute, initialArgument),
+    makeEntry(initialRoute, undefined),
+    ...initialPushes
+      .filter((page) => buildRoute(page.name, page.argument) !== null)
+      .map((page) => makeEntry(page.name, page.argument)),
   ]);
   const stackRef = useRef(stack);
   const history = useRef<HistorySync | null>(null);
@@ -91,6 +101,7 @@ export function Navigator({
     if (!useBrowserHistory) return;
     const sync = syncWithBrowserHistory((toDepth) => popTo(toDepth));
     history.current = sync;
+    for (let depth = 1; depth < stackRef.current.length; depth++) sync.pushed(depth);
     return () => {
       sync.dispose();
       history.current = null;

@@ -129,7 +129,8 @@ async function saveSharedPick(images: { bytes: Uint8Array; type: string }[]): Pr
     const tx = db.transaction([imageDatabase.images, imageDatabase.meta], 'readwrite');
     const createdAt = Date.now();
     const paths = images.map(
-      () => `shared/${createdAt.toString(36)}-${crypto.randomUUID().slice(0, 8)}`,
+      // The import's own prefix, so that unused shared images are swept like unused picks.
+      () => `picked/shared-${crypto.randomUUID()}`,
     );
     images.forEach((image, index) =>
       tx.objectStore(imageDatabase.images).put({ ...image, createdAt }, paths[index]),

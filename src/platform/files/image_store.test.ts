@@ -76,4 +76,22 @@ describe('ImageStore', () => {
     expect(lost && 'error' in lost && lost.error.code).toBe('lost_images_missing');
     expect(await next.read(kept!)).toEqual(png(1).bytes);
   });
+
+  it('hands screenshots shared to the app over once, skipping any that are gone', async () => {
+    const name = `images_test_${++databases}`;
+    const store = new ImageStore(name);
+    expect(await store.takeSharedPick()).toBeNull();
+    // What the service worker writes when screenshots are shared to the installed app.
+    const db = await openDB(name, 1);
+    await db.put('images', { ...png(7), createdAt: Date.now() }, 'picked/shared-a');
+    await db.put('meta', { paths: ['picked/shared-a', 'picked/shared-gone'] }, 'shared_pick');
+    db.close();
+
+    expect(await store.takeSharedPick()).toEqual(['picked/shared-a']);
+    expect(await store.takeSharedPick()).toBeNull();
+    expect(await store.read('picked/shared-a')).toEqual(png(7).bytes);
+    // Now this page's pick: the next pick replaces it.
+    await store.savePick([png(8)]);
+    await expect(store.read('picked/shared-a')).rejects.toBeInstanceOf(FileAccessError);
+  });
 });

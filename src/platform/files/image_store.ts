@@ -28,13 +28,20 @@ interface PickRecord {
   paths: string[];
 }
 
+/** Images shared to the installed app, written by the service worker, not yet opened. */
+interface SharedRecord {
+  paths: string[];
+}
+
 interface ImageDatabase extends DBSchema {
   images: { key: string; value: StoredImage };
-  meta: { key: string; value: PickRecord };
+  meta: { key: string; value: PickRecord | SharedRecord };
 }
 
 export const imageDatabaseName = 'kerpona_images';
 const lastPickKey = 'last_pick';
+/** Written by the service worker when screenshots are shared to the app. */
+const sharedPickKey = 'shared_pick';
 const pickedPrefix = 'picked/';
 /** Picked images nobody asked for in a day are swept at the next pick. */
 const pickedImageLifetimeMs = 24 * 60 * 60 * 1000;
@@ -45,6 +52,10 @@ function randomId(): string {
 }
 
 export type LostPick = { paths: string[] } | { error: PlatformError };
+
+function asPickRecord(record: PickRecord | SharedRecord | undefined): PickRecord | undefined {
+  return record && 'session' in record ? record : undefined;
+}
 
 /**
  * The app's one IndexedDB database of images. A "path" handed around the app is a key of its
@@ -94,7 +105,7 @@ export class ImageStore {
       const tx = db.transaction(['images', 'meta'], 'readwrite');
       const imageStore = tx.objectStore('images');
       const meta = tx.objectStore('meta');
-      const previous = await meta.get(lastPickKey);
+      const previous = asPickRecord(await meta.get(lastPickKey));
       if (previous?.session === this.session) {
         for (const path of previous.paths) await imageStore.delete(path);
       }
@@ -133,6 +144,36 @@ export class ImageStore {
   }
 
   /**
+   * Takes the screenshots last shared to the installed app, once; null when none are waiting.
+   * They become this page's pick, so that a later pick replaces them like any other.
+   */
+  async takeSharedPick(): Promise<string[] | null> {
+    const db = await this._database('storage_unavailable');
+    const paths: string[] = [];
+    try {
+      const tx = db.transaction(['images', 'meta'], 'readwrite');
+      const meta = tx.objectStore('meta');
+      const record = await meta.get(sharedPickKey);
+      if (record && !('session' in record)) {
+        await meta.delete(sharedPickKey);
+        for (const path of record.paths) {
+          if ((await tx.objectStore('images').getKey(path)) !== undefined) paths.push(path);
+        }
+        if (paths.length > 0) {
+          await meta.put({ session: this.session, paths }, lastPickKey);
+        }
+      }
+      await tx.done;
+    } catch (error) {
+      throw new PlatformError(
+        'storage_failed',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+    return paths.length === 0 ? null : paths;
+  }
+
+  /**
    * Takes the last pick of an earlier page, once. It is handed over only when the browser
    * discarded that page; a page the user closed or reloaded leaves nothing to hand over.
    *
@@ -146,7 +187,7 @@ export class ImageStore {
     try {
       const tx = db.transaction(['images', 'meta'], 'readwrite');
       const meta = tx.objectStore('meta');
-      const record = await meta.get(lastPickKey);
+      const record = asPickRecord(await meta.get(lastPickKey));
       if (!record || record.session === this.session) {
         await tx.done;
         return null;

@@ -98,6 +98,9 @@ export class WebImagePicker implements ImagePicker {
   }
 
   async retrieveLostData(): Promise<LostPickResult | null> {
+    // Screenshots shared to the installed app reach the import the same way as a lost pick.
+    const shared = await this.store.takeSharedPick();
+    if (shared) return { images: shared.map((path) => ({ path })) };
     const lost = await this.store.takeLostPick(this.pageWasDiscarded());
     if (lost === null) return null;
     if ('error' in lost) return { error: lost.error };
