@@ -6,7 +6,16 @@ import tseslint from 'typescript-eslint';
 const rawBrowserApi = 'Reach the browser through the platform binding in src/platform/.';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-service', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
+  {
+    ignores: [
+      'dist',
+      'dist-service',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'coverage',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
