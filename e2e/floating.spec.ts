@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test as base, type LaunchOptions, type Page } from '@playwright/test';
 import type { ChatScreenshot } from '../tools/ocr_fixtures/chat_screens';
-import { expectAccessible, watchConsole } from './support';
+import { acceptAdConsentWhenAsked, expectAccessible, watchConsole } from './support';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -28,10 +28,7 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 test.beforeEach(async ({ page }) => {
   // The ads consent form may open over the shell at start; these journeys are not about it.
-  await page.addLocatorHandler(
-    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
-    (consent) => consent.click(),
-  );
+  await acceptAdConsentWhenAsked(page);
 });
 
 /** Renders a generated chat screenshot in a process of its own, away from the phone emulation. */

@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, topRoute, watchConsole } from './support';
+import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 
 test.beforeEach(async ({ page }) => {
   // The ads consent form may open over the shell at start; these journeys are not about it.
-  await page.addLocatorHandler(
-    page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
-    (consent) => consent.click(),
-  );
+  await acceptAdConsentWhenAsked(page);
 });
 
 /** A start after onboarding; set once, so that a later start can find it undone. */
