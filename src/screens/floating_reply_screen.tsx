@@ -88,7 +88,7 @@ export function FloatingReplyScreen() {
   const readAtStart = useEffectEvent(() => void _readCapture(false));
   useEffect(() => {
     // After the first frame, so that the progress is on screen before the engine loads.
-    const frame = requestAnimationFrame(readAtStart);
+    const frame = requestAnimationFrame(() => readAtStart());
     return () => cancelAnimationFrame(frame);
   }, []);
 
