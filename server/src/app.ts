@@ -113,6 +113,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(failure.statusCode).send(failure.body());
   });
 
+  // Keep-alive connections would hold the shutdown open; answers given while stopping end theirs.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) void reply.header('connection', 'close');
+  });
+
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(new ServiceError(404, 'NOT_FOUND', messages.notFound).body()),
   );

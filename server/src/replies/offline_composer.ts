@@ -8,6 +8,7 @@ import {
   difficultDatingClosers,
   difficultReplies,
   difficultyCues,
+  howAnswers,
   openAnswers,
   openInvites,
   openQuestions,
@@ -40,6 +41,8 @@ interface Reading {
   topic: Topic | undefined;
   /** The other person's last message asks something. */
   asked: boolean;
+  /** …and what it asks is how something went. */
+  askedHow: boolean;
   difficulty: Difficulty;
 }
 
@@ -66,7 +69,9 @@ function read(conversation: readonly ConversationMessage[]): Reading {
     topic = topicOf(withoutContactDetails(message.text));
   }
   const difficulty = difficultyCues.find(([, cue]) => cue.test(last))?.[0] ?? 'general';
-  return { topic, asked: last.includes('?'), difficulty };
+  const asked = last.includes('?');
+  const askedHow = asked && /\bhow(?:[’']s| (?:was|is|are|did|has|have))\b/i.test(last);
+  return { topic, asked, askedHow, difficulty };
 }
 
 /** FNV-1a over UTF-16 code units: small, stable across runs and platforms. */
@@ -146,7 +151,7 @@ class Composition {
   }
 
   private chat(style: ReplyStyle): string {
-    const { topic, asked } = this.reading;
+    const { topic, asked, askedHow } = this.reading;
     const stage = this.request.relationshipStage;
     switch (style) {
       case 'safe':
@@ -156,6 +161,9 @@ class Composition {
             this.pick(topic.remarks, 'remark'),
             this.pick(topic.asks, 'ask'),
           );
+        if (askedHow) {
+          return sentences(this.pick(howAnswers, 'answer'), this.pick(bounceBacks, 'bounce'));
+        }
         if (asked)
           return sentences(
             this.lead(style),

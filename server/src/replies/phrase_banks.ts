@@ -51,6 +51,13 @@ export const openAnswers: readonly string[] = [
   'Let’s just say there’s a story there.',
 ];
 
+/** An answer to "how was your day" and the like. */
+export const howAnswers: readonly string[] = [
+  'Pretty good, and it just got better.',
+  'Really good, thanks for asking.',
+  'Better now that you asked.',
+];
+
 /** Hands the question back. */
 export const bounceBacks: readonly string[] = ['What about you?', 'Your turn, though.', 'And you?'];
 
