@@ -1,0 +1,177 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { defaultConfig, type ServiceConfig } from '../../server/src/config';
+import { startReplyService, type RunningService } from '../../server/src/service';
+import { config } from '../config';
+import { ReplySuggestion, sampleConversation } from '../models/reply_suggestion';
+import { FakePreferencesStore } from '../platform/preferences/fake';
+import { installTestBinding } from '../platform/test_binding';
+import { AppUpdateService } from './app_update_service';
+import { PickupLinesRepository, type PickupLine } from './pickup_lines';
+import { QuotaSnapshot, ReplyApi, ReplyApiException } from './reply_api';
+
+// The app's own client against the real reply service of server/: if either side changes what
+// passes between them, this file fails.
+
+const packagedLines = JSON.parse(readFileSync('public/assets/pickup_lines.json', 'utf8')) as Array<{
+  id: string;
+  category: string;
+  text: string;
+}>;
+
+let directory: string;
+let service: RunningService;
+let savedBaseUrl: string;
+let counter = 0;
+
+function newInstallationId(): string {
+  counter += 1;
+  return `contract-${String(counter).padStart(4, '0')}-abcdefghijklmnop`;
+}
+
+async function start(overrides: Partial<ServiceConfig> = {}): Promise<RunningService> {
+  return startReplyService({
+    ...defaultConfig,
+    host: '127.0.0.1',
+    port: 0,
+    basePath: '/prod',
+    databaseFile: join(directory, `service-${++counter}.sqlite`),
+    dailyLimit: 5,
+    rewardedAdsMax: 2,
+    logLevel: 'silent',
+    ...overrides,
+  });
+}
+
+beforeAll(async () => {
+  directory = mkdtempSync(join(tmpdir(), 'kerpona-contract-'));
+  service = await start();
+});
+
+afterAll(async () => {
+  await service.close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  installTestBinding({ preferences: new FakePreferencesStore() });
+  savedBaseUrl = config.replyServiceBaseUrl;
+  config.replyServiceBaseUrl = service.baseUrl;
+  AppUpdateService.resetInstanceForTests();
+});
+
+afterEach(() => {
+  config.replyServiceBaseUrl = savedBaseUrl;
+  AppUpdateService.resetInstanceForTests();
+});
+
+function generate(api: ReplyApi) {
+  return api.generate(
+    'chat',
+    sampleConversation,
+    'keep_conversation_going',
+    'new_match',
+    'natural',
+  );
+}
+
+describe('the app’s reply client against the reply service', () => {
+  it('generates three styled suggestions with the service’s quota numbers', async () => {
+    const result = await generate(new ReplyApi(newInstallationId()));
+    expect(result.suggestions.map((s) => s.style)).toEqual(['SAFE', 'PLAYFUL', 'BOLD']);
+    for (const suggestion of result.suggestions) {
+      expect(suggestion).toBeInstanceOf(ReplySuggestion);
+      expect(suggestion.text.length).toBeGreaterThan(0);
+    }
+    expect(result).toMatchObject({
+      remainingToday: 4,
+      limit: 5,
+      rewardedAdsUsed: 0,
+      rewardedAdsMax: 2,
+    });
+  });
+
+  it('fetches the quota the generations left', async () => {
+    const api = new ReplyApi(newInstallationId());
+    expect(await api.fetchQuota()).toEqual(new QuotaSnapshot(5, 5, 0, 2));
+    await generate(api);
+    await generate(api);
+    expect(await api.fetchQuota()).toEqual(new QuotaSnapshot(3, 5, 0, 2));
+  });
+
+  it('gets a 429 with the service’s message once the allowance is spent', async () => {
+    const api = new ReplyApi(newInstallationId());
+    for (let i = 0; i < 5; i++) await generate(api);
+    const failure = await generate(api).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ReplyApiException);
+    expect(failure).toMatchObject({
+      statusCode: 429,
+      message:
+        'You’ve used today’s free replies. Watch a short ad for one more, or come back tomorrow.',
+    });
+  });
+
+  it('has its usage reports and reply reports accepted', async () => {
+    const api = new ReplyApi(newInstallationId());
+    expect(await api.reportFirstOpen()).toBe(true);
+    expect(await api.reportFirstOpen()).toBe(true);
+    expect(await api.reportDailyActive()).toBe(true);
+    await expect(api.reportSuggestion('offensive', 'A reply to report.')).resolves.toBeUndefined();
+  });
+
+  it('reads the app config, and is refused with UPDATE_REQUIRED below the minimum build', async () => {
+    const strict = await start({ minimumBuild: 43, updateUrl: 'https://example.com/update' });
+    try {
+      config.replyServiceBaseUrl = strict.baseUrl;
+      await AppUpdateService.instance.check();
+      expect(AppUpdateService.instance.requiredUpdate).toMatchObject({ minimumBuild: 43 });
+      expect(AppUpdateService.instance.requiredUpdate?.updateUrl.href).toBe(
+        'https://example.com/update',
+      );
+
+      AppUpdateService.resetInstanceForTests();
+      const failure = await generate(new ReplyApi(newInstallationId())).catch(
+        (error: unknown) => error,
+      );
+      expect(failure).toMatchObject({ statusCode: 426, message: 'Update KerpOna to continue.' });
+      expect(AppUpdateService.instance.requiredUpdate?.minimumBuild).toBe(43);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('the app’s pickup lines source against the reply service', () => {
+  const repository = new PickupLinesRepository();
+
+  async function everyPage(category: string, query: string): Promise<PickupLine[]> {
+    const lines: PickupLine[] = [];
+    let cursor: string | undefined;
+    for (let pages = 0; pages < 50; pages++) {
+      const page = await repository.remote(category, cursor, query);
+      expect(page).toBeDefined();
+      lines.push(...page!.lines);
+      cursor = page!.nextCursor;
+      if (cursor === undefined) return lines;
+    }
+    throw new Error('The pages never ended');
+  }
+
+  it('pages through a category, the packaged lines in order, and ends', async () => {
+    const lines = await everyPage('flirty', '');
+    expect(lines.map(({ id, category, text }) => ({ id, category, text }))).toEqual(
+      packagedLines.filter((line) => line.category === 'flirty'),
+    );
+  });
+
+  it('searches', async () => {
+    const lines = await everyPage('cheesy', ' Coffee ');
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line.text.toLowerCase()).toContain('coffee');
+  });
+});
