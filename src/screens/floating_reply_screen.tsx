@@ -131,19 +131,11 @@ export function FloatingReplyScreen() {
         toneValue(state.defaultTone),
       );
       if (!isMounted()) return;
-      if (ReplyApi.usesRemoteBackend && result.remainingToday !== undefined) {
-        state.completeRemoteGeneration(result.remainingToday, {
-          limit: result.limit,
-          rewardedUsed: result.rewardedAdsUsed,
-          rewardedMax: result.rewardedAdsMax,
-        });
-      } else {
-        state.consumeGeneration();
-      }
+      state.recordGeneration(result);
       setSuggestions(result.suggestions);
     } catch (error) {
       if (error instanceof ReplyApiException) {
-        if (error.statusCode === 429) state.markRemoteQuotaExhausted();
+        state.recordGenerationFailure(error);
         if (isMounted()) setErrorMessage(error.message);
       } else if (isMounted()) {
         setErrorMessage(_generationFailure);

@@ -82,15 +82,7 @@ export function PreferencesScreen() {
           toneValue(_tone),
         );
         if (!isMounted()) return;
-        if (ReplyApi.usesRemoteBackend && result.remainingToday !== undefined) {
-          state.completeRemoteGeneration(result.remainingToday, {
-            limit: result.limit,
-            rewardedUsed: result.rewardedAdsUsed,
-            rewardedMax: result.rewardedAdsMax,
-          });
-        } else {
-          state.consumeGeneration();
-        }
+        state.recordGeneration(result);
         void navigator.push(
           Routes.suggestions,
           new SuggestionsArguments(result.suggestions, _tone, _stage),
@@ -98,8 +90,7 @@ export function PreferencesScreen() {
       } catch (error) {
         if (!(error instanceof ReplyApiException)) throw error;
         if (!isMounted()) return;
-        if (error.statusCode === 429) {
-          state.markRemoteQuotaExhausted();
+        if (state.recordGenerationFailure(error)) {
           await state.refreshRemoteQuota();
           if (!isMounted()) return;
           // The button keeps reading "Generating…" under the sheet.

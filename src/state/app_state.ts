@@ -11,7 +11,7 @@ import {
 import { platform } from '../platform/binding';
 import { MissingPluginError, PlatformError } from '../platform/channels/types';
 import type { Preferences } from '../platform/preferences/types';
-import { ReplyApi } from '../services/reply_api';
+import { ReplyApi, ReplyApiException, type ReplyGenerationResult } from '../services/reply_api';
 import { isValidInstallationId } from '../services/reply_endpoint';
 import { ChangeNotifier } from './change_notifier';
 import {
@@ -327,6 +327,32 @@ export class AppState extends ChangeNotifier {
   /** The service refused for quota: nothing is left today until it says otherwise. */
   markRemoteQuotaExhausted(): void {
     this.completeRemoteGeneration(0);
+  }
+
+  /**
+   * Books replies that were generated: the service's numbers when it sent them, otherwise one
+   * reply counted here (demo replies, or an answer without numbers).
+   */
+  recordGeneration(result: ReplyGenerationResult): void {
+    if (ReplyApi.usesRemoteBackend && result.remainingToday !== undefined) {
+      this.completeRemoteGeneration(result.remainingToday, {
+        limit: result.limit,
+        rewardedUsed: result.rewardedAdsUsed,
+        rewardedMax: result.rewardedAdsMax,
+      });
+    } else {
+      this.consumeGeneration();
+    }
+  }
+
+  /**
+   * Books a generation that failed. Only the service's refusal for quota changes anything: the day
+   * is used up. True for that refusal, which the caller may explain in its own way.
+   */
+  recordGenerationFailure(error: unknown): boolean {
+    if (!(error instanceof ReplyApiException) || error.statusCode !== 429) return false;
+    this.markRemoteQuotaExhausted();
+    return true;
   }
 
   /** Takes the service's current numbers when it gives usable ones; never fails. */

@@ -3,6 +3,7 @@ import { config } from '../config';
 import { FakePreferencesStore, type FakePreferencesOptions } from '../platform/preferences/fake';
 import type { PreferenceValue } from '../platform/preferences/types';
 import { installTestBinding } from '../platform/test_binding';
+import { ReplyApiException, ReplyGenerationResult } from '../services/reply_api';
 import { withLoopbackReplyService } from '../test_support/reply_service_fixture';
 import { AppState } from './app_state';
 
@@ -56,6 +57,46 @@ describe('quota refresh', () => {
     await state.refreshRemoteQuota();
     expect(service.server.requests).toEqual([]);
     expect(calls()).toBe(0);
+  });
+});
+
+describe('booking a generation', () => {
+  const withNumbers = new ReplyGenerationResult([], {
+    remainingToday: 2,
+    limit: 6,
+    rewardedAdsUsed: 1,
+    rewardedAdsMax: 2,
+  });
+
+  it.each<[string, ReplyGenerationResult, boolean, [number, number, number, number]]>([
+    ["takes the service's numbers", withNumbers, true, [4, 6, 1, 2]],
+    [
+      'counts one reply when the answer has no numbers',
+      new ReplyGenerationResult([]),
+      true,
+      [1, 5, 0, 0],
+    ],
+    ['counts one reply without a configured service', withNumbers, false, [1, 5, 0, 0]],
+  ])('%s', async (_, result, serviceConfigured, [used, limit, rewardedUsed, rewardedMax]) => {
+    if (!serviceConfigured) config.replyServiceBaseUrl = '';
+    const { state, calls } = await start({});
+    state.recordGeneration(result);
+    expect([state.usedToday, state.dailyLimit]).toEqual([used, limit]);
+    expect([state.rewardedAdsUsed, state.rewardedAdsMax]).toEqual([rewardedUsed, rewardedMax]);
+    expect(calls()).toBe(1);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the quota refusal uses up the day', new ReplyApiException('Limit reached.', 429), true],
+    ['another refusal changes nothing', new ReplyApiException('Try again.', 500), false],
+    ['a failure without an answer changes nothing', new ReplyApiException('No connection.'), false],
+    ['an error of another kind changes nothing', new Error('429'), false],
+  ])('failure: %s', async (_, error, refused) => {
+    const { state, calls } = await start({});
+    state.consumeGeneration();
+    expect(state.recordGenerationFailure(error)).toBe(refused);
+    expect(state.remainingToday).toBe(refused ? 0 : 4);
+    expect(calls()).toBe(refused ? 2 : 1);
   });
 });
 
