@@ -1,11 +1,13 @@
 // npm run bench [-- <name>...]: runs the named benchmarks, or all of them, one after another.
 
+import { runServiceBench } from '../server/bench/load';
 import { runOcrBench } from './bench_ocr';
 import { runWebBench } from './bench_web';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   ocr: runOcrBench,
   web: runWebBench,
+  service: runServiceBench,
 };
 
 async function main(names: string[]): Promise<number> {

@@ -1,0 +1,3 @@
+import { runServiceBench } from './load.js';
+
+await runServiceBench();
