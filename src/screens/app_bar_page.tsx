@@ -2,32 +2,26 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
-import { AppBody } from '../widgets/common';
+import { AppBody, PageColumn } from '../widgets/common';
 
 export interface AppBarPageProps {
   title: string;
-  /** The scrolling content, laid out as a column inside `AppBody`. */
+  /** The content, laid out as a scrolling column inside `AppBody` unless `selfScrolling`. */
   children: ReactNode;
   /** Kept below the scrolling content, e.g. a `StickyBottomButton`. */
   bottom?: ReactNode;
+  /** The content is placed as it is, in the height left under the bar, and scrolls by itself. */
+  selfScrolling?: boolean;
 }
 
 /**
  * A pushed page: a top bar with the title and a back arrow, the content scrolling beneath it, and
  * an optional fixed part at the bottom.
  */
-export function AppBarPage({ title, children, bottom }: AppBarPageProps) {
+export function AppBarPage({ title, children, bottom, selfScrolling = false }: AppBarPageProps) {
   const navigator = useNavigator();
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
+    <PageColumn>
       <AppBar>
         <Toolbar sx={{ gap: 1 }}>
           {navigator.canPop() && (
@@ -42,13 +36,23 @@ export function AppBarPage({ title, children, bottom }: AppBarPageProps) {
       </AppBar>
       <Box
         component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          ...(selfScrolling ? {} : { overflowY: 'auto' }),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
-        <AppBody>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
-        </AppBody>
+        {selfScrolling ? (
+          children
+        ) : (
+          <AppBody>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
+          </AppBody>
+        )}
       </Box>
       {bottom}
-    </Box>
+    </PageColumn>
   );
 }

@@ -8,9 +8,10 @@ import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { PageColumn } from '../widgets/common';
+import { SponsoredBanner } from '../widgets/sponsored_banner';
 import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
-import { SponsoredBanner } from '../widgets/sponsored_banner';
 import { PickupLinesScreen } from './pickup_lines_screen';
 import { SettingsScreen } from './settings_screen';
 
@@ -59,15 +60,7 @@ export function MainShell({ tabs = shellTabs }: { tabs?: readonly ShellTab[] }) 
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
+    <PageColumn>
       {tabs[index]?.label !== tabWithoutBanner && <SponsoredBanner />}
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabs.map((tab, tabIndex) => {
@@ -109,6 +102,6 @@ export function MainShell({ tabs = shellTabs }: { tabs?: readonly ShellTab[] }) 
           />
         ))}
       </BottomNavigation>
-    </Box>
+    </PageColumn>
   );
 }

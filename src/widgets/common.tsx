@@ -34,6 +34,26 @@ function _css(insets: Insets): string {
     .join(' ');
 }
 
+/**
+ * A whole page of the navigator as a column: the top inset is kept clear here, below the status
+ * bar, and the page's parts share the height.
+ */
+export function PageColumn({ children }: { children?: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 export interface AppBodyProps {
   children?: ReactNode;
   /** Inside the 620-wide column. */
