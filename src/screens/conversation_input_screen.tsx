@@ -5,7 +5,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Person2Outlined from '@mui/icons-material/Person2Outlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import { Box, Chip, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Chip, TextField, ToggleButton, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { defaultMessageDuration, useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
@@ -17,6 +17,7 @@ import { useAppStateForActions } from '../state/app_state_scope';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel, SectionTitle, StickyBottomButton } from '../widgets/common';
+import { SegmentedButtons } from '../widgets/segmented_buttons';
 import { AppBarPage } from './app_bar_page';
 import { _ScreenshotImportPanel } from './conversation_input_import_panel';
 
@@ -293,15 +294,12 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
       <Box id={typeTitleId}>
         <SectionTitle title="What are you replying to?" />
       </Box>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
+      <SegmentedButtons
         aria-labelledby={typeTitleId}
         value={_contextType}
         disabled={_reading}
         // A second tap on the selected segment gives null: one segment always stays selected.
         onChange={(_event, next: ContextType | null) => chooseType(next)}
-        sx={_segmentsLook}
       >
         <ToggleButton value="chat">
           <ChatBubbleOutlineOutlined aria-hidden sx={_segmentIcon} />
@@ -311,15 +309,12 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
           <ArticleOutlined aria-hidden sx={_segmentIcon} />
           Post / prompt
         </ToggleButton>
-      </ToggleButtonGroup>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
+      </SegmentedButtons>
+      <SegmentedButtons
         aria-label="How the text comes in"
         value={_inputMethod}
         disabled={_reading}
         onChange={(_event, next: InputMethod | null) => chooseMethod(next)}
-        sx={_segmentsLook}
       >
         <ToggleButton value="paste">
           <ContentPasteOutlined aria-hidden sx={_segmentIcon} />
@@ -329,23 +324,10 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
           <ImageOutlined aria-hidden sx={_segmentIcon} />
           Screenshot
         </ToggleButton>
-      </ToggleButtonGroup>
+      </SegmentedButtons>
       {block}
     </AppBarPage>
   );
 }
 
 const _segmentIcon = { fontSize: '1.125rem', mr: 1 };
-
-const _segmentsLook = {
-  '& .MuiToggleButton-root': {
-    textTransform: 'none',
-    fontWeight: 700,
-    borderColor: AppColors.outline,
-    color: AppColors.ink,
-  },
-  '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-    backgroundColor: AppColors.selectedFill,
-    color: AppColors.deepRose,
-  },
-};

@@ -8,7 +8,6 @@ import {
   LinearProgress,
   TextField,
   ToggleButton,
-  ToggleButtonGroup,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -24,6 +23,7 @@ import { useAppState } from '../state/app_state_scope';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppBody, AppPanel } from '../widgets/common';
+import { SegmentedButtons } from '../widgets/segmented_buttons';
 
 const _noCapture = 'No capture was received.';
 const _readFailure = 'Could not read this screen. You can edit the text below.';
@@ -197,18 +197,15 @@ export function FloatingReplyScreen() {
                   Correct the detected text before generating.
                 </Typography>
               </Box>
-              <ToggleButtonGroup
-                exclusive
-                fullWidth
+              <SegmentedButtons
                 aria-labelledby={typeTitleId}
                 value={_isPost}
                 disabled={_generating}
                 onChange={(_event, next: boolean | null) => chooseType(next)}
-                sx={_segmentsLook}
               >
                 <ToggleButton value={false}>Chat</ToggleButton>
                 <ToggleButton value={true}>Post / prompt</ToggleButton>
-              </ToggleButtonGroup>
+              </SegmentedButtons>
               <TextField
                 multiline
                 minRows={4}
@@ -292,16 +289,3 @@ function _FloatingSuggestionCard({
     </AppPanel>
   );
 }
-
-const _segmentsLook = {
-  '& .MuiToggleButton-root': {
-    textTransform: 'none',
-    fontWeight: 700,
-    borderColor: AppColors.outline,
-    color: AppColors.ink,
-  },
-  '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-    backgroundColor: AppColors.selectedFill,
-    color: AppColors.deepRose,
-  },
-};

@@ -3,14 +3,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditNote from '@mui/icons-material/EditNote';
 import Favorite from '@mui/icons-material/Favorite';
-import {
-  Box,
-  IconButton,
-  ToggleButton,
-  ToggleButtonGroup,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, IconButton, ToggleButton, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
@@ -19,6 +12,7 @@ import { platform } from '../platform/binding';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { AppBody, AppPanel } from '../widgets/common';
+import { SegmentedButtons } from '../widgets/segmented_buttons';
 
 const segments = ['All', 'Saved', 'Drafts'] as const;
 type Segment = (typeof segments)[number];
@@ -64,32 +58,18 @@ export function HistoryScreen() {
         <Typography variant="headlineMedium" component="h1">
           History
         </Typography>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
+        <SegmentedButtons
           aria-label="Show"
           value={_segment}
           // A second tap on the selected segment gives null: one segment always stays selected.
           onChange={(_event, next: Segment | null) => next && setSegment(next)}
-          sx={{
-            '& .MuiToggleButton-root': {
-              textTransform: 'none',
-              fontWeight: 700,
-              borderColor: AppColors.outline,
-              color: AppColors.ink,
-            },
-            '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-              backgroundColor: AppColors.selectedFill,
-              color: AppColors.deepRose,
-            },
-          }}
         >
           {segments.map((segment) => (
             <ToggleButton key={segment} value={segment}>
               {segment}
             </ToggleButton>
           ))}
-        </ToggleButtonGroup>
+        </SegmentedButtons>
         {_segment === 'Drafts' ? (
           <_EmptyDrafts />
         ) : replies.length > 0 ? (
