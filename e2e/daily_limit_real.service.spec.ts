@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { loadConfig } from '../server/src/config';
+import { OfflineComposer } from '../server/src/replies/offline_composer';
+import { startReplyService, type RunningService } from '../server/src/service';
+import { serviceBuildBaseUrl } from './service_origin';
+import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
+
+// The real reply service with `npm start`'s settings (no variables set), on a port of its own
+// and a temporary database, so journeys can run side by side.
+
+let directory: string;
+let service: RunningService;
+
+test.beforeEach(async ({ page }) => {
+  directory = mkdtempSync(join(tmpdir(), 'kerpona-e2e-'));
+  service = await startReplyService({
+    ...loadConfig({}),
+    port: 0,
+    basePath: new URL(serviceBuildBaseUrl).pathname,
+    databaseFile: join(directory, 'service.sqlite'),
+    logLevel: 'silent',
+  });
+  await acceptAdConsentWhenAsked(page);
+});
+
+test.afterEach(async () => {
+  await service.close();
+  rmSync(directory, { recursive: true, force: true });
+});
+
+/** Sends the build's reply service requests to the real service started for this test. */
+async function routeToService(page: Page): Promise<void> {
+  const from = serviceBuildBaseUrl;
+  await page.route(`${new URL(from).origin}/**`, async (route) => {
+    const url = route.request().url().replace(from, service.baseUrl);
+    const response = await route.fetch({ url, maxRetries: 0 });
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+    });
+  });
+}
+
+test('the sixth generation opens the daily-limit sheet, every number from the service', async ({
+  page,
+}) => {
+  const errors = watchConsole(page);
+  await page.addInitScript(() => {
+    localStorage.setItem('kerpona.onboarding_complete', 'b:1');
+    // A stale local count of today: had the app counted by itself, its numbers would differ.
+    const now = new Date();
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    if (localStorage.getItem('kerpona.usage_date') === null) {
+      localStorage.setItem('kerpona.usage_date', `s:${day}`);
+      localStorage.setItem('kerpona.used_today', 'i:3');
+      localStorage.setItem('kerpona.daily_limit', 'i:5');
+      localStorage.setItem('kerpona.rewarded_ads_used', 'i:0');
+    }
+  });
+  await routeToService(page);
+  await page.goto('/');
+
+  await page.getByRole('button', { name: 'Paste conversation' }).click();
+  await page
+    .getByRole('textbox', { name: /^Conversation/ })
+    .fill('Them: We hiked up to the lake this morning!\nMe: Jealous, how was the view?');
+  await page.getByRole('button', { name: 'Review conversation' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/preferences');
+
+  const [expected] = await new OfflineComposer().compose({
+    contextType: 'chat',
+    conversation: [
+      { sender: 'them', text: 'We hiked up to the lake this morning!' },
+      { sender: 'me', text: 'Jealous, how was the view?' },
+    ],
+    tone: 'natural',
+    goal: 'keep_conversation_going',
+    relationshipStage: 'new_match',
+    language: 'en',
+  });
+
+  for (const left of [4, 3, 2, 1, 0]) {
+    await page.getByRole('button', { name: 'Generate 3 replies' }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/suggestions');
+    await expect(page.getByRole('article', { name: 'SAFE reply' })).toContainText(expected!.text);
+    await expect(
+      topRoute(page).getByRole('meter', { name: `${left} of 5 AI replies left today` }),
+    ).toBeVisible();
+    await topRoute(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/preferences');
+  }
+
+  await page.getByRole('button', { name: 'Generate 3 replies' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Daily limit reached' });
+  await expect(sheet).toBeVisible();
+  // The app learns that rewarded ads exist only from the service's numbers.
+  await expect(sheet.getByRole('button', { name: 'Watch an ad for 1 extra reply' })).toBeVisible();
+  await expectAccessible(page);
+
+  const stored = await page.evaluate(() => localStorage.getItem('kerpona.installation_id'));
+  const id = stored?.replace(/^s:/, '') ?? '';
+  const quota = await fetch(`${service.baseUrl}/v1/quota`, {
+    headers: { 'x-installation-id': id },
+  });
+  expect(await quota.json()).toEqual({
+    remainingToday: 0,
+    limit: 5,
+    rewardedAdsUsed: 0,
+    rewardedAdsMax: 2,
+  });
+
+  await sheet.getByRole('button', { name: 'Not now' }).click();
+  await expect(sheet).toBeHidden();
+  expect(errors).toEqual([]);
+});
