@@ -94,4 +94,21 @@ describe('ImageStore', () => {
     await store.savePick([png(8)]);
     await expect(store.read('picked/shared-a')).rejects.toBeInstanceOf(FileAccessError);
   });
+  it.each([
+    // A newer version of the database than this build knows cannot be opened at all.
+    ['storage_unavailable', (name: string) => openDB(name, 2)],
+    // A database of the right version without the meta store fails inside the transaction.
+    [
+      'storage_failed',
+      (name: string) => openDB(name, 1, { upgrade: (db) => db.createObjectStore('images') }),
+    ],
+  ])('fails a pick with %s and a read as a file error', async (code, prepare) => {
+    const name = `images_test_${++databases}`;
+    (await prepare(name)).close();
+    const store = new ImageStore(name);
+    await expect(store.savePick([png(1)])).rejects.toMatchObject({ code });
+    await expect(store.takeSharedPick()).rejects.toMatchObject({ code });
+    await expect(store.takeLostPick(true)).rejects.toMatchObject({ code });
+    await expect(store.read('picked/a')).rejects.toBeInstanceOf(FileAccessError);
+  });
 });

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { PlatformError } from '../channels/types';
 
 /** A file that could not be read: absent from the store, or the store itself is unreachable. */
@@ -18,7 +18,7 @@ export interface EncodedImage {
   type: string;
 }
 
-interface StoredImage extends EncodedImage {
+export interface StoredImage extends EncodedImage {
   createdAt: number;
 }
 
@@ -33,12 +33,29 @@ interface SharedRecord {
   paths: string[];
 }
 
-interface ImageDatabase extends DBSchema {
+export interface ImageDatabase extends DBSchema {
   images: { key: string; value: StoredImage };
   meta: { key: string; value: PickRecord | SharedRecord };
 }
 
 export const imageDatabaseName = 'kerpona_images';
+
+/**
+ * Opens the app's image database, creating it on first use. Everything that keeps images opens it
+ * here, so that there is one schema and one version.
+ */
+export function openImageDatabase(
+  name: string = imageDatabaseName,
+): Promise<IDBPDatabase<ImageDatabase>> {
+  return openDB<ImageDatabase>(name, 1, {
+    upgrade(db) {
+      db.createObjectStore('images');
+      db.createObjectStore('meta');
+    },
+  });
+}
+
+type UpdateTransaction = IDBPTransaction<ImageDatabase, ['images', 'meta'], 'readwrite'>;
 const lastPickKey = 'last_pick';
 /** Written by the service worker when screenshots are shared to the app. */
 const sharedPickKey = 'shared_pick';
@@ -46,9 +63,15 @@ const pickedPrefix = 'picked/';
 /** Picked images nobody asked for in a day are swept at the next pick. */
 const pickedImageLifetimeMs = 24 * 60 * 60 * 1000;
 
-function randomId(): string {
+/** 24 hex digits, for paths and page sessions. */
+export function randomId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(12));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The message of whatever an IndexedDB call threw, for a `PlatformError`'s details. */
+export function failureReason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export type LostPick = { paths: string[] } | { error: PlatformError };
@@ -72,12 +95,7 @@ export class ImageStore {
   ) {}
 
   private _open(): Promise<IDBPDatabase<ImageDatabase>> {
-    this._db ??= openDB<ImageDatabase>(this.databaseName, 1, {
-      upgrade(db) {
-        db.createObjectStore('images');
-        db.createObjectStore('meta');
-      },
-    }).catch((error: unknown) => {
+    this._db ??= openImageDatabase(this.databaseName).catch((error: unknown) => {
       // A later call may succeed (e.g. after the user freed storage).
       this._db = undefined;
       throw error;
@@ -85,11 +103,24 @@ export class ImageStore {
     return this._db;
   }
 
-  private async _database(code: string): Promise<IDBPDatabase<ImageDatabase>> {
+  /**
+   * Runs `work` in one read-write transaction over both stores and waits for it to commit. An
+   * unreachable database is `storage_unavailable`; a failure inside is `storage_failed`.
+   */
+  private async _update<T>(work: (tx: UpdateTransaction) => Promise<T>): Promise<T> {
+    let db: IDBPDatabase<ImageDatabase>;
     try {
-      return await this._open();
+      db = await this._open();
     } catch (error) {
-      throw new PlatformError(code, error instanceof Error ? error.message : String(error));
+      throw new PlatformError('storage_unavailable', failureReason(error));
+    }
+    try {
+      const tx = db.transaction(['images', 'meta'], 'readwrite');
+      const result = await work(tx);
+      await tx.done;
+      return result;
+    } catch (error) {
+      throw new PlatformError('storage_failed', failureReason(error));
     }
   }
 
@@ -98,11 +129,9 @@ export class ImageStore {
    * this page and stale picks of earlier pages are deleted in the same transaction.
    */
   async savePick(images: readonly EncodedImage[]): Promise<string[]> {
-    const db = await this._database('storage_unavailable');
     const paths = images.map(() => `${pickedPrefix}${randomId()}`);
     const createdAt = this.now();
-    try {
-      const tx = db.transaction(['images', 'meta'], 'readwrite');
+    await this._update(async (tx) => {
       const imageStore = tx.objectStore('images');
       const meta = tx.objectStore('meta');
       const previous = asPickRecord(await meta.get(lastPickKey));
@@ -120,13 +149,7 @@ export class ImageStore {
         await imageStore.put({ bytes: image.bytes, type: image.type, createdAt }, paths[index]!);
       }
       await meta.put({ session: this.session, paths }, lastPickKey);
-      await tx.done;
-    } catch (error) {
-      throw new PlatformError(
-        'storage_failed',
-        error instanceof Error ? error.message : String(error),
-      );
-    }
+    });
     return paths;
   }
 
@@ -137,7 +160,7 @@ export class ImageStore {
       const db = await this._open();
       image = await db.get('images', path);
     } catch (error) {
-      throw new FileAccessError(path, error instanceof Error ? error.message : String(error));
+      throw new FileAccessError(path, failureReason(error));
     }
     if (!image) throw new FileAccessError(path, 'no such file');
     return image.bytes;
@@ -148,10 +171,8 @@ export class ImageStore {
    * They become this page's pick, so that a later pick replaces them like any other.
    */
   async takeSharedPick(): Promise<string[] | null> {
-    const db = await this._database('storage_unavailable');
     const paths: string[] = [];
-    try {
-      const tx = db.transaction(['images', 'meta'], 'readwrite');
+    await this._update(async (tx) => {
       const meta = tx.objectStore('meta');
       const record = await meta.get(sharedPickKey);
       if (record && !('session' in record)) {
@@ -163,13 +184,7 @@ export class ImageStore {
           await meta.put({ session: this.session, paths }, lastPickKey);
         }
       }
-      await tx.done;
-    } catch (error) {
-      throw new PlatformError(
-        'storage_failed',
-        error instanceof Error ? error.message : String(error),
-      );
-    }
+    });
     return paths.length === 0 ? null : paths;
   }
 
@@ -183,37 +198,25 @@ export class ImageStore {
    * would cost the user's choice.
    */
   async takeLostPick(previousPageDiscarded: boolean): Promise<LostPick | null> {
-    const db = await this._database('storage_unavailable');
-    try {
-      const tx = db.transaction(['images', 'meta'], 'readwrite');
+    const found = await this._update(async (tx) => {
       const meta = tx.objectStore('meta');
       const record = asPickRecord(await meta.get(lastPickKey));
-      if (!record || record.session === this.session) {
-        await tx.done;
-        return null;
-      }
+      if (!record || record.session === this.session) return null;
       await meta.delete(lastPickKey);
-      if (!previousPageDiscarded) {
-        await tx.done;
-        return null;
-      }
+      if (!previousPageDiscarded) return null;
       const imageStore = tx.objectStore('images');
       let missing = 0;
       for (const path of record.paths) {
         if ((await imageStore.getKey(path)) === undefined) missing++;
       }
-      await tx.done;
-      if (missing > 0) {
-        return {
-          error: new PlatformError('lost_images_missing', `${missing} image(s) were removed`),
-        };
-      }
-      return { paths: record.paths };
-    } catch (error) {
-      throw new PlatformError(
-        'storage_failed',
-        error instanceof Error ? error.message : String(error),
-      );
+      return { paths: record.paths, missing };
+    });
+    if (!found) return null;
+    if (found.missing > 0) {
+      return {
+        error: new PlatformError('lost_images_missing', `${found.missing} image(s) were removed`),
+      };
     }
+    return { paths: found.paths };
   }
 }

@@ -1,25 +1,17 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import { PlatformError } from '../channels/types';
-import { imageDatabaseName, type EncodedImage } from '../files/image_store';
+import {
+  failureReason,
+  imageDatabaseName,
+  openImageDatabase,
+  randomId,
+  type EncodedImage,
+  type ImageDatabase,
+  type StoredImage,
+} from '../files/image_store';
 
 const capturePrefix = 'capture/';
 const captureKeys = () => IDBKeyRange.bound(capturePrefix, `${capturePrefix}\uffff`);
-
-/** Must follow the image store's own schema version; it opens the same database. */
-const imageDatabaseVersion = 1;
-
-interface StoredCapture extends EncodedImage {
-  createdAt: number;
-}
-
-function randomId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The bubble's screen capture, kept in the app's image database beside the picked images, so
@@ -29,19 +21,16 @@ function reason(error: unknown): string {
 export class CaptureStore {
   constructor(private readonly databaseName: string = imageDatabaseName) {}
 
-  private async _withDatabase<T>(code: string, work: (db: IDBPDatabase) => Promise<T>): Promise<T> {
-    let db: IDBPDatabase | undefined;
+  private async _withDatabase<T>(
+    code: string,
+    work: (db: IDBPDatabase<ImageDatabase>) => Promise<T>,
+  ): Promise<T> {
+    let db: IDBPDatabase<ImageDatabase> | undefined;
     try {
-      db = await openDB(this.databaseName, imageDatabaseVersion, {
-        upgrade(created) {
-          for (const name of ['images', 'meta']) {
-            if (!created.objectStoreNames.contains(name)) created.createObjectStore(name);
-          }
-        },
-      });
+      db = await openImageDatabase(this.databaseName);
       return await work(db);
     } catch (error) {
-      throw new PlatformError(code, reason(error));
+      throw new PlatformError(code, failureReason(error));
     } finally {
       // Closed after each use, so that an upgrade of the image store is never blocked by us.
       db?.close();
@@ -54,7 +43,7 @@ export class CaptureStore {
     return this._withDatabase('capture_not_stored', async (db) => {
       const tx = db.transaction('images', 'readwrite');
       await tx.store.delete(captureKeys());
-      const record: StoredCapture = { bytes: image.bytes, type: image.type, createdAt: Date.now() };
+      const record: StoredImage = { bytes: image.bytes, type: image.type, createdAt: Date.now() };
       await tx.store.put(record, path);
       await tx.done;
       return path;
@@ -67,7 +56,7 @@ export class CaptureStore {
       let newest: { path: string; createdAt: number } | undefined;
       let cursor = await db.transaction('images').store.openCursor(captureKeys());
       while (cursor) {
-        const { createdAt } = cursor.value as StoredCapture;
+        const { createdAt } = cursor.value;
         if (!newest || createdAt >= newest.createdAt) {
           newest = { path: String(cursor.key), createdAt };
         }
