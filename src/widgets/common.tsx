@@ -54,6 +54,16 @@ export function PageColumn({ children }: { children?: ReactNode }) {
   );
 }
 
+/** A column that takes the height it is given and may shrink below its content. */
+const _fillingColumn = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: '1 1 auto',
+  minHeight: 0,
+  width: '100%',
+  boxSizing: 'border-box',
+} as const;
+
 export interface AppBodyProps {
   children?: ReactNode;
   /** Inside the 620-wide column. */
@@ -73,12 +83,7 @@ export function AppBody({ children, padding = { x: 20, top: 16, bottom: 24 } }: 
   return (
     <Box
       sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        width: '100%',
-        boxSizing: 'border-box',
+        ..._fillingColumn,
         overflowY: 'auto',
         paddingLeft: 'env(safe-area-inset-left, 0px)',
         paddingRight: 'env(safe-area-inset-right, 0px)',
@@ -87,14 +92,9 @@ export function AppBody({ children, padding = { x: 20, top: 16, bottom: 24 } }: 
     >
       <Box
         sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          flex: '1 1 auto',
-          minHeight: 0,
-          width: '100%',
+          ..._fillingColumn,
           maxWidth: 620,
           alignSelf: 'center',
-          boxSizing: 'border-box',
           padding: `${top}px ${right}px 0 ${left}px`,
           // Content keeps its height and overflows into the frame's scrolling; a child
           // that sets its own flex-shrink (a self-scrolling list) wins over this.
