@@ -55,7 +55,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
-    return503OnClosing: true,
+    // Answered by our own hook below, with a message the app can show.
+    return503OnClosing: false,
     forceCloseConnections: 'idle',
     logger: {
       level: config.logLevel,
@@ -151,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.addHook('onRequest', async (request, reply) => {
+    if (closing) throw new ServiceError(503, 'CLOSING', messages.closing);
     if (request.method === 'OPTIONS' || pathOf(request.url) === '/healthz') return;
     const limiters =
       request.headers['x-installation-id'] === undefined
