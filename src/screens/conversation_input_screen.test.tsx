@@ -4,30 +4,17 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../app/render_for_test';
 import { PlatformError } from '../platform/channels/types';
-import { pngHeader } from '../platform/image_decoder/fake';
 import { FakeTextRecognizerFactory } from '../platform/text_recognizer/fake';
-import type { RecognizedTextBlock, TextRecognizer } from '../platform/text_recognizer/types';
+import type { TextRecognizer } from '../platform/text_recognizer/types';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import { AppState } from '../state/app_state';
+import {
+  postBlock,
+  storeChatScreenshot,
+  storeScreenshot,
+  type ChatLine,
+} from '../test_support/screenshots';
 import { ConversationInputScreen } from './conversation_input_screen';
-
-type Line = readonly ['me' | 'them', string];
-
-// Chat screenshots of 1000 × 2000 with bubbles in the middle: theirs left, mine right.
-function bubble([sender, text]: Line, index: number): RecognizedTextBlock {
-  const top = 400 + index * 120;
-  return sender === 'me'
-    ? { text, left: 520, top, right: 960, bottom: top + 80 }
-    : { text, left: 40, top, right: 480, bottom: top + 80 };
-}
-
-const postBlock = (text: string): RecognizedTextBlock => ({
-  text,
-  left: 60,
-  top: 900,
-  right: 940,
-  bottom: 1000,
-});
 
 /** Holds every image (and the closing) of a read until the test lets it go. */
 class GatedRecognizerFactory extends FakeTextRecognizerFactory {
@@ -66,11 +53,8 @@ beforeEach(async () => {
 
 const recognizer = () => binding.textRecognizer as GatedRecognizerFactory;
 
-function chatShot(path: string, lines: readonly Line[]): string {
-  binding.files.write(path, pngHeader(1000, 2000));
-  binding.textRecognizer.answer(path, lines.map(bubble));
-  return path;
-}
+const chatShot = (path: string, lines: readonly ChatLine[]) =>
+  storeChatScreenshot(binding, path, lines);
 
 function open(argument?: string) {
   renderPage(state, () => <ConversationInputScreen argument={argument} />);
@@ -240,8 +224,7 @@ describe('screenshot import', () => {
   it('keeps a post read at “preparing” until it ends, then offers the post text', async () => {
     open('post');
     await userEvent.click(button('Screenshot'));
-    binding.files.write('post', pngHeader(1000, 2000));
-    binding.textRecognizer.answer('post', [postBlock('Tell me the best pizza topping and why')]);
+    storeScreenshot(binding, 'post', [postBlock('Tell me the best pizza topping and why')]);
     binding.imagePicker.scriptPick(['post']);
     await userEvent.click(button('Choose screenshots'));
 
@@ -263,7 +246,7 @@ describe('screenshot import', () => {
 
   it('the bottom button follows the extracted text, and the typed text is what continues', async () => {
     open('screenshot');
-    const lines: Line[] = [
+    const lines: ChatLine[] = [
       ['them', 'One'],
       ['me', 'Two'],
       ['them', 'Three'],

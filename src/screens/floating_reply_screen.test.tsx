@@ -5,11 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WindowRoot } from '../app/window_root';
 import { config } from '../config';
 import { sampleConversation } from '../models/reply_suggestion';
-import { pngHeader } from '../platform/image_decoder/fake';
-import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import { AppState } from '../state/app_state';
 import { withLoopbackReplyService } from '../test_support/reply_service_fixture';
+import { storeChatScreenshot, type ChatLine } from '../test_support/screenshots';
 import { FloatingReplyScreen } from './floating_reply_screen';
 
 let binding: TestBinding;
@@ -17,17 +16,9 @@ let state: AppState;
 
 const capture = 'capture/screen-1';
 
-/** A 1000 × 2000 capture with the bubbles given: theirs at the left, mine at the right. */
-function storeCapture(lines: readonly (readonly ['me' | 'them', string])[]) {
-  binding.files.write(capture, pngHeader(1000, 2000));
-  binding.textRecognizer.answer(
-    capture,
-    lines.map(([sender, text], index): RecognizedTextBlock => {
-      const top = 400 + index * 120;
-      const [left, right] = sender === 'me' ? [520, 960] : [40, 480];
-      return { text, left, top, right, bottom: top + 80 };
-    }),
-  );
+/** A capture with the bubbles given: theirs at the left, mine at the right. */
+function storeCapture(lines: readonly ChatLine[]) {
+  storeChatScreenshot(binding, capture, lines);
 }
 
 async function start(capturePath: string | null) {

@@ -1,22 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/channels/types';
-import { pngHeader } from '../platform/image_decoder/fake';
 import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import {
+  postBlock,
+  storeChatScreenshot,
+  storeScreenshot,
+  type ChatLine,
+} from '../test_support/screenshots';
 import { OcrImportResult, ScreenshotOcrException, ScreenshotOcrService } from './screenshot_ocr';
-
-// Screenshots of 1000 × 2000: bubbles in the middle band, theirs at the left, mine at the right.
-const width = 1000;
-const height = 2000;
-
-type Line = readonly ['me' | 'them', string];
-
-function bubble([sender, text]: Line, index: number): RecognizedTextBlock {
-  const top = 400 + index * 120;
-  return sender === 'me'
-    ? { text, left: 520, top, right: 960, bottom: top + 80 }
-    : { text, left: 40, top, right: 480, bottom: top + 80 };
-}
 
 let binding: TestBinding;
 let service: ScreenshotOcrService;
@@ -27,10 +19,8 @@ beforeEach(() => {
 });
 
 /** Stores a screenshot showing `lines` as bubbles and returns its path. */
-function screenshot(name: string, lines: readonly Line[]): string {
-  binding.files.write(name, pngHeader(width, height));
-  binding.textRecognizer.answer(name, lines.map(bubble));
-  return name;
+function screenshot(name: string, lines: readonly ChatLine[]): string {
+  return storeChatScreenshot(binding, name, lines);
 }
 
 async function failure(promise: Promise<unknown>): Promise<string> {
@@ -72,7 +62,7 @@ describe('recognize', () => {
     ]);
   });
 
-  it.each<{ case: string; shots: Line[][]; expected: string[] }>([
+  it.each<{ case: string; shots: ChatLine[][]; expected: string[] }>([
     {
       case: 'the bubble seen at the foot of one screenshot and the head of the next',
       shots: [
@@ -179,24 +169,14 @@ describe('recognize', () => {
 });
 
 describe('recognizePost', () => {
-  const post = (text: string): RecognizedTextBlock => ({
-    text,
-    left: 60,
-    top: 900,
-    right: 940,
-    bottom: 1000,
-  });
-
   function postShot(name: string, blocks: RecognizedTextBlock[]): string {
-    binding.files.write(name, pngHeader(width, height));
-    binding.textRecognizer.answer(name, blocks);
-    return name;
+    return storeScreenshot(binding, name, blocks);
   }
 
   it('keeps only the screenshots that yield text, one blank line apart', async () => {
-    const empty = postShot('empty', [post('Like')]);
-    const first = postShot('first', [post('Two truths and a lie about me')]);
-    const second = postShot('second', [post('My ideal Sunday starts with pancakes')]);
+    const empty = postShot('empty', [postBlock('Like')]);
+    const first = postShot('first', [postBlock('Two truths and a lie about me')]);
+    const second = postShot('second', [postBlock('My ideal Sunday starts with pancakes')]);
     expect(await service.recognizePost([empty, first])).toBe('Two truths and a lie about me');
     expect(await service.recognizePost([first, empty, second])).toBe(
       'Two truths and a lie about me\n\nMy ideal Sunday starts with pancakes',
@@ -215,7 +195,7 @@ describe('recognizePost', () => {
       breakIt: (path) => binding.files.write(path, new Uint8Array([1, 2, 3])),
     },
   ])('fails with $kind with the one post message, recognizer closed', async ({ breakIt }) => {
-    const path = postShot('p', [post('Tell me one random fact about you')]);
+    const path = postShot('p', [postBlock('Tell me one random fact about you')]);
     breakIt(path);
     expect(await failure(service.recognizePost([path]))).toBe(
       'Could not read this image. Type or paste the post instead.',
@@ -225,8 +205,8 @@ describe('recognizePost', () => {
 
   it('fails when no screenshot yields post text', async () => {
     const path = postShot('nothing', [
-      post('Hi'),
-      { ...post('Long enough but at the very top'), top: 0, bottom: 50 },
+      postBlock('Hi'),
+      { ...postBlock('Long enough but at the very top'), top: 0, bottom: 50 },
     ]);
     expect(await failure(service.recognizePost([path]))).toBe(
       'No clear post text was found. Type or paste what you want to respond to.',
