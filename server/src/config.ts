@@ -29,8 +29,6 @@ export interface ServiceConfig {
   shutdownTimeoutMs: number;
 }
 
-export const serverRoot = fileURLToPath(new URL('..', import.meta.url));
-
 export const defaultConfig: Readonly<ServiceConfig> = Object.freeze({
   host: '127.0.0.1',
   port: 8787,
