@@ -1,8 +1,22 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { AppState } from '../state/app_state';
+import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import { AppState } from '../state/app_state';
 import { Navigator } from './navigator';
 import { WindowRoot } from './window_root';
+
+/**
+ * Starts a window as the app does, on test doubles: the test binding, with any layer replaced, and
+ * the window's `AppState` after `initialize`.
+ */
+export async function startTestWindow(
+  overrides: Partial<TestBinding> = {},
+): Promise<{ binding: TestBinding; state: AppState }> {
+  const binding = installTestBinding(overrides);
+  const state = new AppState();
+  await state.initialize();
+  return { binding, state };
+}
 
 /** Test pages that only show where the navigator went. */
 export function routeProbe(name: string, argument: unknown): ReactNode {

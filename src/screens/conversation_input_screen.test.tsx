@@ -2,12 +2,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../app/render_for_test';
+import { renderPage, startTestWindow } from '../app/render_for_test';
 import { PlatformError } from '../platform/channels/types';
 import { FakeTextRecognizerFactory } from '../platform/text_recognizer/fake';
 import type { TextRecognizer } from '../platform/text_recognizer/types';
-import { installTestBinding, type TestBinding } from '../platform/test_binding';
-import { AppState } from '../state/app_state';
+import type { TestBinding } from '../platform/test_binding';
+import type { AppState } from '../state/app_state';
 import {
   postBlock,
   storeChatScreenshot,
@@ -46,9 +46,7 @@ let binding: TestBinding;
 let state: AppState;
 
 beforeEach(async () => {
-  binding = installTestBinding({ textRecognizer: new GatedRecognizerFactory() });
-  state = new AppState();
-  await state.initialize();
+  ({ binding, state } = await startTestWindow({ textRecognizer: new GatedRecognizerFactory() }));
 });
 
 const recognizer = () => binding.textRecognizer as GatedRecognizerFactory;

@@ -2,13 +2,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderPage } from '../app/render_for_test';
+import { renderPage, startTestWindow } from '../app/render_for_test';
 import { consentToAll } from '../platform/ads_sdk/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import type { AdsScenario } from '../platform/ads_sdk/scenario';
-import { installTestBinding } from '../platform/test_binding';
 import { AdService } from '../services/ad_service';
-import { AppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
 import { useDailyLimitSheet } from './daily_limit_sheet';
 
 const watchLabel = 'Watch an ad for 1 extra reply';
@@ -36,9 +35,7 @@ async function setUp({
   rewardedMax = 2,
 }: Setup = {}) {
   const sdk = new FakeAdsSdk(scenario, { storedChoice: consented ? consentToAll : undefined });
-  installTestBinding({ adsSdk: sdk });
-  const state = new AppState();
-  await state.initialize();
+  const { state } = await startTestWindow({ adsSdk: sdk });
   // The service says the day is used up and how many rewarded ads are left.
   state.completeRemoteGeneration(0, { rewardedUsed, rewardedMax });
   return { sdk, state };

@@ -2,10 +2,10 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../app/render_for_test';
+import { renderPage, startTestWindow } from '../app/render_for_test';
 import { buildRoute } from '../app/routes';
-import { installTestBinding, type TestBinding } from '../platform/test_binding';
-import { AppState } from '../state/app_state';
+import type { TestBinding } from '../platform/test_binding';
+import type { AppState } from '../state/app_state';
 import { EditorScreen } from './editor_screen';
 
 const suggestion = 'That sounds interesting. What was the best part?';
@@ -15,9 +15,7 @@ describe('EditorScreen', () => {
   let state: AppState;
 
   beforeEach(async () => {
-    binding = installTestBinding();
-    state = new AppState();
-    await state.initialize();
+    ({ binding, state } = await startTestWindow());
   });
 
   function open(initialText = suggestion) {

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { startTestWindow } from '../app/render_for_test';
 import { WindowRoot } from '../app/window_root';
-import { config } from '../config';
 import { sampleConversation } from '../models/reply_suggestion';
-import { installTestBinding, type TestBinding } from '../platform/test_binding';
-import { AppState } from '../state/app_state';
-import { withLoopbackReplyService } from '../test_support/reply_service_fixture';
+import type { TestBinding } from '../platform/test_binding';
+import type { AppState } from '../state/app_state';
+import {
+  withLoopbackReplyService,
+  withoutReplyService,
+} from '../test_support/reply_service_fixture';
 import { storeChatScreenshot, type ChatLine } from '../test_support/screenshots';
 import { FloatingReplyScreen } from './floating_reply_screen';
 
@@ -22,10 +25,8 @@ function storeCapture(lines: readonly ChatLine[]) {
 }
 
 async function start(capturePath: string | null) {
-  binding = installTestBinding();
+  ({ binding, state } = await startTestWindow());
   binding.channels.script('kerpona/floating_window', { capturePath, close: null });
-  state = new AppState();
-  await state.initialize();
 }
 
 function renderScreen() {
@@ -50,14 +51,7 @@ async function readingEnds() {
 }
 
 describe('FloatingReplyScreen without a reply service', () => {
-  let savedBaseUrl = '';
-  beforeEach(() => {
-    savedBaseUrl = config.replyServiceBaseUrl;
-    config.replyServiceBaseUrl = '';
-  });
-  afterEach(() => {
-    config.replyServiceBaseUrl = savedBaseUrl;
-  });
+  withoutReplyService();
 
   it('without a capture says so, and two typed lines still give replies', async () => {
     await start(null);

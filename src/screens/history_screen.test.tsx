@@ -2,10 +2,10 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../app/render_for_test';
+import { renderPage, startTestWindow } from '../app/render_for_test';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { installTestBinding, type TestBinding } from '../platform/test_binding';
-import { AppState } from '../state/app_state';
+import type { TestBinding } from '../platform/test_binding';
+import type { AppState } from '../state/app_state';
 import { HistoryScreen } from './history_screen';
 
 describe('HistoryScreen', () => {
@@ -13,15 +13,13 @@ describe('HistoryScreen', () => {
   let state: AppState;
 
   beforeEach(async () => {
-    binding = installTestBinding({
+    ({ binding, state } = await startTestWindow({
       preferences: new FakePreferencesStore({
         saved_replies:
           '[{"tone":"SAFE","text":"first"},{"tone":"BOLD","text":"second","dateLabel":"Today"},' +
           '{"text":"third","dateLabel":"Yesterday"}]',
       }),
-    });
-    state = new AppState();
-    await state.initialize();
+    }));
   });
 
   function cards() {

@@ -2,9 +2,9 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../app/render_for_test';
-import { installTestBinding, type TestBinding } from '../platform/test_binding';
-import { AppState } from '../state/app_state';
+import { renderPage, startTestWindow } from '../app/render_for_test';
+import type { TestBinding } from '../platform/test_binding';
+import type { AppState } from '../state/app_state';
 import { OnboardingScreen } from './onboarding_screen';
 
 describe('OnboardingScreen', () => {
@@ -12,9 +12,7 @@ describe('OnboardingScreen', () => {
   let state: AppState;
 
   beforeEach(async () => {
-    binding = installTestBinding();
-    state = new AppState();
-    await state.initialize();
+    ({ binding, state } = await startTestWindow());
   });
 
   it('enables "Enter app" only while both boxes are ticked', async () => {

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/navigator';
-import { renderPage } from '../app/render_for_test';
+import { renderPage, startTestWindow } from '../app/render_for_test';
 import { buildRoute, Routes } from '../app/routes';
-import { config } from '../config';
 import { FakePackagedAssets } from '../platform/assets/fake';
-import { installTestBinding } from '../platform/test_binding';
-import { AppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
+import { withoutReplyService } from '../test_support/reply_service_fixture';
 
 function Opener() {
   const navigator = useNavigator();
@@ -16,22 +15,15 @@ function Opener() {
 }
 
 describe('the "/lines" page', () => {
-  const savedBaseUrl = config.replyServiceBaseUrl;
+  withoutReplyService();
   let state: AppState;
 
   beforeEach(async () => {
-    config.replyServiceBaseUrl = '';
-    installTestBinding({
+    ({ state } = await startTestWindow({
       assets: new FakePackagedAssets({
         'assets/pickup_lines.json': '[{"id":"c1","category":"cheesy","text":"Coffee or tea?"}]',
       }),
-    });
-    state = new AppState();
-    await state.initialize();
-  });
-
-  afterEach(() => {
-    config.replyServiceBaseUrl = savedBaseUrl;
+    }));
   });
 
   it('names the page in its top bar instead of the screen heading, and goes back', async () => {

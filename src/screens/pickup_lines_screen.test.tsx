@@ -2,12 +2,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderPage } from '../app/render_for_test';
+import { renderPage, startTestWindow } from '../app/render_for_test';
 import { config } from '../config';
 import { FakePackagedAssets } from '../platform/assets/fake';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
-import { installTestBinding, type TestBinding } from '../platform/test_binding';
-import { AppState } from '../state/app_state';
+import type { TestBinding } from '../platform/test_binding';
+import type { AppState } from '../state/app_state';
 import { PickupLinesScreen } from './pickup_lines_screen';
 
 interface Held {
@@ -83,13 +83,11 @@ beforeEach(async () => {
   vi.useFakeTimers();
   timers.jest = { advanceTimersByTime: (ms) => vi.advanceTimersByTime(ms) };
   http = new ScriptedHttp();
-  binding = installTestBinding({
+  config.replyServiceBaseUrl = 'https://lines.test/prod';
+  ({ binding, state } = await startTestWindow({
     http,
     assets: new FakePackagedAssets({ 'assets/pickup_lines.json': packagedText }),
-  });
-  config.replyServiceBaseUrl = 'https://lines.test/prod';
-  state = new AppState();
-  await state.initialize();
+  }));
   user = userEvent.setup({ delay: null, advanceTimers: vi.advanceTimersByTime });
 });
 

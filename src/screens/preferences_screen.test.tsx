@@ -1,24 +1,23 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/navigator';
-import { renderPage, routeProbe } from '../app/render_for_test';
+import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
 import { SuggestionsArguments } from '../models/reply_suggestion';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { installTestBinding } from '../platform/test_binding';
-import { AppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
 import { ReplyApiException } from '../services/reply_api';
-import { withLoopbackReplyService } from '../test_support/reply_service_fixture';
+import {
+  withLoopbackReplyService,
+  withoutReplyService,
+} from '../test_support/reply_service_fixture';
 import { PreferencesScreen } from './preferences_screen';
 
 let state: AppState;
 
 async function startState(stored: Record<string, string> = {}) {
-  installTestBinding({ preferences: new FakePreferencesStore(stored) });
-  state = new AppState();
-  await state.initialize();
+  ({ state } = await startTestWindow({ preferences: new FakePreferencesStore(stored) }));
 }
 
 /** The suggestions route shows what it was handed. */
@@ -83,14 +82,9 @@ async function useUpAllowance() {
 }
 
 describe('PreferencesScreen without a reply service', () => {
-  let savedBaseUrl = '';
+  withoutReplyService();
   beforeEach(async () => {
-    savedBaseUrl = config.replyServiceBaseUrl;
-    config.replyServiceBaseUrl = '';
     await startState();
-  });
-  afterEach(() => {
-    config.replyServiceBaseUrl = savedBaseUrl;
   });
 
   it('starts on the stored default tone, once: a later change leaves the open screen as it is', async () => {

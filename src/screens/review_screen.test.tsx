@@ -2,18 +2,15 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../app/render_for_test';
-import { installTestBinding } from '../platform/test_binding';
-import { AppState } from '../state/app_state';
+import { renderPage, startTestWindow } from '../app/render_for_test';
+import type { AppState } from '../state/app_state';
 import { ReviewScreen } from './review_screen';
 
 describe('ReviewScreen', () => {
   let state: AppState;
 
   beforeEach(async () => {
-    installTestBinding();
-    state = new AppState();
-    await state.initialize();
+    ({ state } = await startTestWindow());
   });
 
   function bubbles() {

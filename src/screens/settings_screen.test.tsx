@@ -2,36 +2,32 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderPage, routeProbe } from '../app/render_for_test';
+import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
 import { config } from '../config';
 import { consentToAll } from '../platform/ads_sdk/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import { PlatformError } from '../platform/channels/types';
 import { FakePackageInfoSource } from '../platform/package_info/fake';
-import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import type { TestBinding } from '../platform/test_binding';
 import { AdService } from '../services/ad_service';
 import { AppState } from '../state/app_state';
 import { OnboardingScreen } from './onboarding_screen';
+import { withoutReplyService } from '../test_support/reply_service_fixture';
 import { SettingsScreen } from './settings_screen';
 
 let binding: TestBinding;
 let state: AppState;
-let savedBaseUrl = '';
+withoutReplyService();
 
 beforeEach(async () => {
-  savedBaseUrl = config.replyServiceBaseUrl;
-  config.replyServiceBaseUrl = '';
   AdService.resetForTests();
-  binding = installTestBinding({
+  ({ binding, state } = await startTestWindow({
     adsSdk: new FakeAdsSdk('normal', { storedChoice: consentToAll }),
-  });
+  }));
   binding.channels.script('kerpona/floating', { isEnabled: false, enable: true, disable: null });
-  state = new AppState();
-  await state.initialize();
 });
 
 afterEach(() => {
-  config.replyServiceBaseUrl = savedBaseUrl;
   AdService.resetForTests();
 });
 

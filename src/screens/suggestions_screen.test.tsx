@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/navigator';
-import { renderPage, routeProbe } from '../app/render_for_test';
+import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
 import { buildRoute } from '../app/routes';
 import { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
-import { installTestBinding, type TestBinding } from '../platform/test_binding';
-import { AppState } from '../state/app_state';
-import { withLoopbackReplyService } from '../test_support/reply_service_fixture';
+import type { TestBinding } from '../platform/test_binding';
+import type { AppState } from '../state/app_state';
+import {
+  withLoopbackReplyService,
+  withoutReplyService,
+} from '../test_support/reply_service_fixture';
 import { SuggestionsScreen } from './suggestions_screen';
 
 const args = new SuggestionsArguments(
@@ -26,9 +28,7 @@ let binding: TestBinding;
 let state: AppState;
 
 beforeEach(async () => {
-  binding = installTestBinding();
-  state = new AppState();
-  await state.initialize();
+  ({ binding, state } = await startTestWindow());
 });
 
 function renderSuggestions() {
@@ -45,14 +45,7 @@ function reportButtons(): HTMLElement[] {
 }
 
 describe('SuggestionsScreen', () => {
-  let savedBaseUrl = '';
-  beforeEach(() => {
-    savedBaseUrl = config.replyServiceBaseUrl;
-    config.replyServiceBaseUrl = '';
-  });
-  afterEach(() => {
-    config.replyServiceBaseUrl = savedBaseUrl;
-  });
+  withoutReplyService();
 
   it('shows the chosen labels, the cards in order with their pills, and the day’s usage', () => {
     state.consumeGeneration();

@@ -2,11 +2,11 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../app/render_for_test';
+import { renderPage, startTestWindow } from '../app/render_for_test';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
-import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import type { TestBinding } from '../platform/test_binding';
 import { OnboardingScreen } from '../screens/onboarding_screen';
-import { AppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
 import { AdService } from './ad_service';
 
 describe('starting the consent flow', () => {
@@ -17,9 +17,7 @@ describe('starting the consent flow', () => {
   beforeEach(async () => {
     AdService.resetForTests();
     sdk = new FakeAdsSdk();
-    binding = installTestBinding({ adsSdk: sdk });
-    state = new AppState();
-    await state.initialize();
+    ({ binding, state } = await startTestWindow({ adsSdk: sdk }));
   });
   afterEach(() => AdService.resetForTests());
 

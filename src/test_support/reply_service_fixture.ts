@@ -40,6 +40,18 @@ export function withLoopbackReplyService(): { readonly server: LoopbackReplyServ
   return fixture;
 }
 
+/** Runs the tests of the file or `describe` it is called in without a reply service: demo replies. */
+export function withoutReplyService(): void {
+  let savedBaseUrl = '';
+  beforeEach(() => {
+    savedBaseUrl = config.replyServiceBaseUrl;
+    config.replyServiceBaseUrl = '';
+  });
+  afterEach(() => {
+    config.replyServiceBaseUrl = savedBaseUrl;
+  });
+}
+
 /** The base URL of a service that is down: a loopback port nothing listens on any more. */
 export async function unreachableBaseUrl(): Promise<string> {
   const closed = await LoopbackReplyServer.start();

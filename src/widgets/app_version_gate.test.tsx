@@ -2,21 +2,20 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { startTestWindow } from '../app/render_for_test';
 import { WindowRoot } from '../app/window_root';
 import { config } from '../config';
-import { installTestBinding } from '../platform/test_binding';
+import { FakePreferencesStore } from '../platform/preferences/fake';
 import { AppUpdateService } from '../services/app_update_service';
-import { AppState } from '../state/app_state';
 import { withLoopbackReplyService } from '../test_support/reply_service_fixture';
 import { AppVersionGate } from './app_version_gate';
 
 const service = withLoopbackReplyService();
 
 async function startWindow(stored: Record<string, string | number | boolean> = {}) {
-  const binding = installTestBinding();
-  for (const [key, value] of Object.entries(stored)) binding.preferences.persisted.set(key, value);
-  const state = new AppState();
-  await state.initialize();
+  const { binding, state } = await startTestWindow({
+    preferences: new FakePreferencesStore(stored),
+  });
   render(
     <WindowRoot state={state}>
       <AppVersionGate>

@@ -37,18 +37,18 @@ async function changeConsent(sdk: FakeAdsSdk, choice: ConsentChoice) {
   await settle();
 }
 
+beforeEach(() => {
+  AdService.resetForTests();
+  setScreenWidth(412);
+});
+afterEach(() => {
+  setScreenWidth(originalWidth);
+  AdService.resetForTests();
+});
+
 const strip = () => screen.queryByRole('region', { name: 'Advertisement' });
 
 describe('SponsoredBanner', () => {
-  beforeEach(() => {
-    AdService.resetForTests();
-    setScreenWidth(412);
-  });
-  afterEach(() => {
-    setScreenWidth(originalWidth);
-    AdService.resetForTests();
-  });
-
   it('asks for nothing and draws nothing until ads are allowed, then asks at once', async () => {
     const sdk = await startAds(undefined);
     expect(AdService.instance.adsAllowed).toBe(false);
@@ -141,15 +141,6 @@ describe('SponsoredBanner', () => {
 });
 
 describe('the shell’s banner', () => {
-  beforeEach(() => {
-    AdService.resetForTests();
-    setScreenWidth(412);
-  });
-  afterEach(() => {
-    setScreenWidth(originalWidth);
-    AdService.resetForTests();
-  });
-
   it('is left out on Settings and comes back with a new ad afterwards', async () => {
     const sdk = await startAds(consentToAll);
     const tab = (label: string): ShellTab => ({
