@@ -1,7 +1,7 @@
 import FormatQuote from '@mui/icons-material/FormatQuote';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import PlayArrow from '@mui/icons-material/PlayArrow';
-import { Box, Button, CircularProgress, Drawer, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useId, useRef, useState } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useModalHost, type ModalHost } from '../app/modal_host';
@@ -13,6 +13,7 @@ import { RewardedReplyAdService } from '../services/rewarded_reply_ad';
 import { useAppState } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
+import { BottomSheet } from '../widgets/bottom_sheet';
 
 /** Quota checks after a reward, one second apart, before the sheet stops waiting. */
 export const rewardPolls = 8;
@@ -87,85 +88,56 @@ export function DailyLimitSheet({ onClose }: { onClose: (result?: SheetResult) =
   const offerAd = left > 0 && AdService.instance.adsAllowed;
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <BottomSheet
+      labelledBy={titleId}
       onClose={() => close()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          sx: {
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            bgcolor: AppColors.white,
-            maxHeight: '100%',
-          },
-        },
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: '12px',
+        pt: '12px',
       }}
     >
       <Box
+        aria-hidden="true"
         sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          gap: '12px',
-          width: '100%',
-          maxWidth: 620,
-          mx: 'auto',
-          boxSizing: 'border-box',
-          pt: '12px',
-          pl: 'max(24px, env(safe-area-inset-left, 0px))',
-          pr: 'max(24px, env(safe-area-inset-right, 0px))',
-          pb: 'max(24px, env(safe-area-inset-bottom, 0px))',
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: AppColors.panelBorder,
+          alignSelf: 'center',
         }}
-      >
-        <Box
-          aria-hidden="true"
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: AppColors.panelBorder,
-            alignSelf: 'center',
-          }}
-        />
-        <HourglassTop sx={{ fontSize: 56, color: 'primary.main', alignSelf: 'center' }} />
-        <Typography
-          variant="headlineSmall"
-          component="h2"
-          id={titleId}
-          sx={{ textAlign: 'center' }}
+      />
+      <HourglassTop sx={{ fontSize: 56, color: 'primary.main', alignSelf: 'center' }} />
+      <Typography variant="headlineSmall" component="h2" id={titleId} sx={{ textAlign: 'center' }}>
+        Daily limit reached
+      </Typography>
+      <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
+        You have used today's AI replies. You can still browse pickup lines for free.
+      </Typography>
+      {offerAd && (
+        <Button
+          variant="contained"
+          disabled={isWatching}
+          onClick={() => void watchAd()}
+          startIcon={isWatching ? <CircularProgress size={18} color="inherit" /> : <PlayArrow />}
         >
-          Daily limit reached
-        </Typography>
-        <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
-          You have used today's AI replies. You can still browse pickup lines for free.
-        </Typography>
-        {offerAd && (
-          <Button
-            variant="contained"
-            disabled={isWatching}
-            onClick={() => void watchAd()}
-            startIcon={isWatching ? <CircularProgress size={18} color="inherit" /> : <PlayArrow />}
-          >
-            {isWatching ? 'Verifying reward…' : 'Watch an ad for 1 extra reply'}
-          </Button>
-        )}
-        {message !== undefined && (
-          <Typography variant="bodyMedium" sx={{ textAlign: 'center' }} role="status">
-            {message}
-          </Typography>
-        )}
-        <Button variant="outlined" startIcon={<FormatQuote />} onClick={() => close('lines')}>
-          Browse pickup lines
+          {isWatching ? 'Verifying reward…' : 'Watch an ad for 1 extra reply'}
         </Button>
-        <Button variant="text" onClick={() => close()}>
-          Not now
-        </Button>
-      </Box>
-    </Drawer>
+      )}
+      {message !== undefined && (
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }} role="status">
+          {message}
+        </Typography>
+      )}
+      <Button variant="outlined" startIcon={<FormatQuote />} onClick={() => close('lines')}>
+        Browse pickup lines
+      </Button>
+      <Button variant="text" onClick={() => close()}>
+        Not now
+      </Button>
+    </BottomSheet>
   );
 }
 

@@ -17,7 +17,6 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  Drawer,
   FormControlLabel,
   Radio,
   RadioGroup,
@@ -39,6 +38,7 @@ import { LegalLinks } from '../services/legal_links';
 import { useAppState } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
+import { BottomSheet } from '../widgets/bottom_sheet';
 import { AppBody, AppPanel, SectionTitle, UsageMeter } from '../widgets/common';
 
 const _destructiveColor = AppColors.error;
@@ -347,48 +347,23 @@ function TonePickerSheet({
 }) {
   const titleId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose()}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': titleId,
-          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, bgcolor: AppColors.white },
-        },
-      }}
-    >
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 620,
-          mx: 'auto',
-          boxSizing: 'border-box',
-          pt: 3,
-          pl: 'max(24px, env(safe-area-inset-left, 0px))',
-          pr: 'max(24px, env(safe-area-inset-right, 0px))',
-          pb: 'max(24px, env(safe-area-inset-bottom, 0px))',
-        }}
+    <BottomSheet labelledBy={titleId} onClose={() => onClose()} sx={{ pt: 3 }}>
+      <Typography variant="headlineSmall" component="h2" id={titleId}>
+        Default tone
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ mt: 1, mb: 1 }}>
+        Used as the starting tone for new replies.
+      </Typography>
+      <RadioGroup
+        aria-labelledby={titleId}
+        value={current}
+        onChange={(event) => onClose(event.target.value)}
       >
-        <Typography variant="headlineSmall" component="h2" id={titleId}>
-          Default tone
-        </Typography>
-        <Typography variant="bodyMedium" sx={{ mt: 1, mb: 1 }}>
-          Used as the starting tone for new replies.
-        </Typography>
-        <RadioGroup
-          aria-labelledby={titleId}
-          value={current}
-          onChange={(event) => onClose(event.target.value)}
-        >
-          {toneLabels.map((tone) => (
-            <FormControlLabel key={tone} value={tone} control={<Radio />} label={tone} />
-          ))}
-        </RadioGroup>
-      </Box>
-    </Drawer>
+        {toneLabels.map((tone) => (
+          <FormControlLabel key={tone} value={tone} control={<Radio />} label={tone} />
+        ))}
+      </RadioGroup>
+    </BottomSheet>
   );
 }
 
