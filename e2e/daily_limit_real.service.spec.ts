@@ -1,51 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { loadConfig } from '../server/src/config';
 import { OfflineComposer } from '../server/src/replies/offline_composer';
-import { startReplyService, type RunningService } from '../server/src/service';
-import { serviceBuildBaseUrl } from './service_origin';
+import { expect, test } from './real_service';
 import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 
-// The real reply service with `npm start`'s settings (no variables set), on a port of its own
-// and a temporary database, so journeys can run side by side.
-
-let directory: string;
-let service: RunningService;
-
 test.beforeEach(async ({ page }) => {
-  directory = mkdtempSync(join(tmpdir(), 'kerpona-e2e-'));
-  service = await startReplyService({
-    ...loadConfig({}),
-    port: 0,
-    basePath: new URL(serviceBuildBaseUrl).pathname,
-    databaseFile: join(directory, 'service.sqlite'),
-    logLevel: 'silent',
-  });
   await acceptAdConsentWhenAsked(page);
 });
 
-test.afterEach(async () => {
-  await service.close();
-  rmSync(directory, { recursive: true, force: true });
-});
-
-/** Sends the build's reply service requests to the real service started for this test. */
-async function routeToService(page: Page): Promise<void> {
-  const from = serviceBuildBaseUrl;
-  await page.route(`${new URL(from).origin}/**`, async (route) => {
-    const url = route.request().url().replace(from, service.baseUrl);
-    const response = await route.fetch({ url, maxRetries: 0 });
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), 'access-control-allow-origin': '*' },
-    });
-  });
-}
-
 test('the sixth generation opens the daily-limit sheet, every number from the service', async ({
   page,
+  realService: service,
 }) => {
   const errors = watchConsole(page);
   await page.addInitScript(() => {
@@ -60,7 +23,6 @@ test('the sixth generation opens the daily-limit sheet, every number from the se
       localStorage.setItem('kerpona.rewarded_ads_used', 'i:0');
     }
   });
-  await routeToService(page);
   await page.goto('/');
 
   await page.getByRole('button', { name: 'Paste conversation' }).click();

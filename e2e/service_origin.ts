@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import type { LoopbackReplyServer } from '../src/test_support/loopback_server';
 
 /**
  * The reply service address the service build of the app is made with. Nothing listens there:
@@ -7,8 +6,11 @@ import type { LoopbackReplyServer } from '../src/test_support/loopback_server';
  */
 export const serviceBuildBaseUrl = 'http://127.0.0.1:4399/prod';
 
-/** Sends the app's reply service requests to `server`, or refuses them when it is absent. */
-export async function routeReplyService(page: Page, server: LoopbackReplyServer | null) {
+/**
+ * Sends the app's reply service requests to `server` (a scripted loopback server or the real
+ * service), or refuses them when it is absent.
+ */
+export async function routeReplyService(page: Page, server: { baseUrl: string } | null) {
   await page.route(`${new URL(serviceBuildBaseUrl).origin}/**`, async (route) => {
     if (!server) {
       await route.abort('connectionrefused');

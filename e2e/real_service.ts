@@ -1,0 +1,34 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base } from '@playwright/test';
+import { loadConfig } from '../server/src/config';
+import { startReplyService, type RunningService } from '../server/src/service';
+import { routeReplyService, serviceBuildBaseUrl } from './service_origin';
+
+/**
+ * Journeys on the real reply service with `npm start`'s settings (no variables set), each on a
+ * port of its own and a temporary database, so they can run side by side. The page's reply
+ * service requests go to it.
+ */
+export const test = base.extend<{ realService: RunningService }>({
+  realService: async ({ page }, provide) => {
+    const directory = mkdtempSync(join(tmpdir(), 'kerpona-e2e-'));
+    const service = await startReplyService({
+      ...loadConfig({}),
+      port: 0,
+      basePath: new URL(serviceBuildBaseUrl).pathname,
+      databaseFile: join(directory, 'service.sqlite'),
+      logLevel: 'silent',
+    });
+    await routeReplyService(page, service);
+    try {
+      await provide(service);
+    } finally {
+      await service.close();
+      rmSync(directory, { recursive: true, force: true });
+    }
+  },
+});
+
+export { expect } from '@playwright/test';
