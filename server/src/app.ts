@@ -5,8 +5,12 @@ import type { Writable } from 'node:stream';
 import type { ServiceConfig } from './config.js';
 import { ServiceError, messages, validationFailure } from './errors.js';
 import type { ReplyProvider } from './replies/provider.js';
+import type { DevAdNetwork } from './rewards/dev_ad_network.js';
+import { VerifierKeys } from './rewards/verifier_keys.js';
+import { devAdNetworkPaths, devAdNetworkRoutes } from './routes/dev_ad_network.js';
 import { pickupLineRoutes } from './routes/pickup_lines.js';
 import { replyRoutes } from './routes/replies.js';
+import { rewardRoutes } from './routes/rewards.js';
 import { usageRoutes } from './routes/usage.js';
 import { installationIdPattern } from './schemas.js';
 import type { ReplyServiceStorage } from './storage/storage.js';
@@ -17,11 +21,15 @@ export interface ServiceContext {
   provider: ReplyProvider;
   /** Milliseconds since the epoch; tests move it. */
   clock: () => number;
+  /** The ad network's keys; absent when no key list is configured and rewards are refused. */
+  verifierKeys: VerifierKeys | undefined;
 }
 
-export interface AppOptions extends ServiceContext {
+export interface AppOptions extends Omit<ServiceContext, 'verifierKeys'> {
   /** Where log lines go; standard output unless given. */
   logStream?: Writable;
+  /** The development ad network, in a local development configuration only. */
+  devAdNetwork?: DevAdNetwork;
 }
 
 export const allowedRequestHeaders = [
@@ -52,6 +60,9 @@ function pathOf(url: string): string {
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
+  if (options.devAdNetwork && (config.production || !config.devAdNetwork)) {
+    throw new Error('The development ad network runs in a local development configuration only');
+  }
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
@@ -168,23 +179,44 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.get('/healthz', async (_request, reply) => {
-    if (!options.storage.healthy()) return reply.code(503).send({ status: 'unavailable' });
+    if (!(await options.storage.healthy())) {
+      return reply.code(503).send({ status: 'unavailable' });
+    }
     return { status: 'ok' };
   });
 
+  const ownRoot = () => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    return `http://${host}:${port}`;
+  };
+  // Without a key list of its own, the development network's own key is the one trusted.
+  const keysUrl =
+    config.rewardVerifierKeysUrl !== ''
+      ? config.rewardVerifierKeysUrl
+      : options.devAdNetwork
+        ? () => `${ownRoot()}${devAdNetworkPaths.keys}`
+        : undefined;
   const context: ServiceContext = {
     config,
     storage: options.storage,
     provider: options.provider,
     clock: options.clock,
+    verifierKeys: keysUrl ? new VerifierKeys({ url: keysUrl, clock: options.clock }) : undefined,
   };
   await app.register(
     async (v1) => {
       await replyRoutes(v1, context);
+      await rewardRoutes(v1, context);
       await usageRoutes(v1, context);
       await pickupLineRoutes(v1, context);
     },
     { prefix: `${config.basePath}/v1` },
   );
+  if (options.devAdNetwork) {
+    const callbackUrl = () => `${ownRoot()}${config.basePath}/v1/rewarded-ad-callbacks`;
+    await devAdNetworkRoutes(app, options.devAdNetwork, callbackUrl, options.clock);
+  }
   return app;
 }

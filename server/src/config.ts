@@ -1,12 +1,25 @@
 import { fileURLToPath } from 'node:url';
 
+export const replyProviderNames = ['offline', 'llm'] as const;
+export type ReplyProviderName = (typeof replyProviderNames)[number];
+
 /** Everything the service can be told, read from environment variables only. */
 export interface ServiceConfig {
   host: string;
   port: number;
   /** Path the `/v1` routes sit under, "" or like "/prod"; `/healthz` stays at the root. */
   basePath: string;
+  /** The SQLite file, used while `databaseUrl` is empty. */
   databaseFile: string;
+  /** A PostgreSQL connection string; when set, the service keeps everything there instead. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL each instance keeps open at most. */
+  databasePoolSize: number;
+  /**
+   * Set by NODE_ENV=production: the development ad network cannot be switched on and reward
+   * keys come only from a public https address.
+   */
+  production: boolean;
   /** Replies a day per installation before rewarded extras, 5..7. */
   dailyLimit: number;
   /** Rewarded extra replies a day per installation, 0..2. */
@@ -24,8 +37,25 @@ export interface ServiceConfig {
   logLevel: string;
   pickupLinesSeedFile: string;
   reportSweepIntervalMs: number;
-  /** Shared secret of the ad network's reward callbacks; empty refuses every callback. */
-  rewardCallbackSecret: string;
+  /**
+   * Where the ad network publishes the public keys its reward callbacks are signed with; empty
+   * refuses every callback.
+   */
+  rewardVerifierKeysUrl: string;
+  /**
+   * Local development only: the service also plays the ad network, signing reward callbacks
+   * with a key of its own and publishing that key at `/dev/ad-network/verifier-keys`.
+   */
+  devAdNetwork: boolean;
+  /** The development ad network's private key, made at its first start. */
+  devAdNetworkKeyFile: string;
+  /** Who writes the replies: the offline composer, or a hosted language model. */
+  replyProvider: ReplyProviderName;
+  /** The hosted model's API: base address, model name, key and how long one answer may take. */
+  llmApiBaseUrl: string;
+  llmModel: string;
+  llmApiKey: string;
+  llmTimeoutMs: number;
   shutdownTimeoutMs: number;
 }
 
@@ -34,6 +64,9 @@ export const defaultConfig: Readonly<ServiceConfig> = Object.freeze({
   port: 8787,
   basePath: '',
   databaseFile: fileURLToPath(new URL('../data/kerpona.sqlite', import.meta.url)),
+  databaseUrl: '',
+  databasePoolSize: 10,
+  production: false,
   dailyLimit: 5,
   rewardedAdsMax: 2,
   minimumBuild: 0,
@@ -54,7 +87,15 @@ export const defaultConfig: Readonly<ServiceConfig> = Object.freeze({
     new URL('../../public/assets/pickup_lines.json', import.meta.url),
   ),
   reportSweepIntervalMs: 60 * 60 * 1000,
-  rewardCallbackSecret: '',
+  rewardVerifierKeysUrl: '',
+  devAdNetwork: false,
+  devAdNetworkKeyFile: fileURLToPath(new URL('../data/dev_ad_network_key.pem', import.meta.url)),
+  replyProvider: 'offline',
+  llmApiBaseUrl: '',
+  llmModel: '',
+  llmApiKey: '',
+  // The app gives up on an answer after 20 s; the model's time-out leaves room for the rest.
+  llmTimeoutMs: 12_000,
   shutdownTimeoutMs: 10_000,
 });
 
@@ -128,6 +169,54 @@ function httpsUrl(env: Env, name: string, fallback: string): string {
   throw new ConfigError(`${name} must be an https:// address, not "${value}"`);
 }
 
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
+
+function isLoopback(host: string): boolean {
+  return loopbackHosts.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * An address the service itself calls: https, or plain http to this machine while developing.
+ * In production, only a public https address.
+ */
+function serviceUrl(env: Env, name: string, production: boolean): string {
+  const value = text(env, name, '');
+  if (value === '') return value;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an https:// address, not "${value}"`);
+  }
+  const local = isLoopback(parsed.hostname);
+  if (production && (parsed.protocol !== 'https:' || local)) {
+    throw new ConfigError(`${name} must be a public https:// address in production`);
+  }
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && local)) {
+    throw new ConfigError(`${name} must be an https:// address, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '');
+  if (value !== '' && !/^postgres(?:ql)?:\/\/./.test(value)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// connection string');
+  }
+  return value;
+}
+
+function providerName(env: Env): ReplyProviderName {
+  const value = text(env, 'REPLY_PROVIDER', defaultConfig.replyProvider).toLowerCase();
+  const known = replyProviderNames.find((name) => name === value);
+  if (!known) {
+    throw new ConfigError(
+      `REPLY_PROVIDER must be one of ${replyProviderNames.join(', ')}, not "${value}"`,
+    );
+  }
+  return known;
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads the configuration; a value that cannot be used stops the start with its variable named. */
@@ -137,11 +226,41 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   if (!logLevels.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`);
   }
+  const production = text(env, 'NODE_ENV', '') === 'production';
+  const host = text(env, 'HOST', d.host);
+  const devAdNetwork = flag(env, 'DEV_AD_NETWORK', d.devAdNetwork);
+  if (devAdNetwork && production) {
+    throw new ConfigError('DEV_AD_NETWORK cannot be switched on in production');
+  }
+  if (devAdNetwork && !isLoopback(host)) {
+    throw new ConfigError('DEV_AD_NETWORK needs HOST to be this machine only, such as 127.0.0.1');
+  }
+  const replyProvider = providerName(env);
+  const llmApiBaseUrl = serviceUrl(env, 'LLM_API_BASE_URL', production);
+  const llmModel = text(env, 'LLM_MODEL', d.llmModel);
+  const llmApiKey = text(env, 'LLM_API_KEY', d.llmApiKey);
+  if (replyProvider === 'llm') {
+    for (const [name, value] of [
+      ['LLM_API_BASE_URL', llmApiBaseUrl],
+      ['LLM_MODEL', llmModel],
+      ['LLM_API_KEY', llmApiKey],
+    ] as const) {
+      if (value === '') throw new ConfigError(`${name} must be set when REPLY_PROVIDER is llm`);
+    }
+    if (!/^[A-Za-z0-9._-]+$/.test(llmModel)) {
+      throw new ConfigError(
+        `LLM_MODEL must be a model name such as a-model-1.0, not "${llmModel}"`,
+      );
+    }
+  }
   return {
-    host: text(env, 'HOST', d.host),
+    host,
     port: integer(env, 'PORT', d.port, 0, 65_535),
     basePath: basePath(env),
     databaseFile: text(env, 'DATABASE_FILE', d.databaseFile),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', d.databasePoolSize, 1, 100),
+    production,
     dailyLimit: integer(env, 'DAILY_LIMIT', d.dailyLimit, 5, 7),
     rewardedAdsMax: integer(env, 'REWARDED_ADS_MAX', d.rewardedAdsMax, 0, 2),
     minimumBuild: integer(env, 'MINIMUM_BUILD', d.minimumBuild, 0, 2_147_483_647),
@@ -173,7 +292,14 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       1000,
       86_400_000,
     ),
-    rewardCallbackSecret: text(env, 'REWARD_CALLBACK_SECRET', d.rewardCallbackSecret),
+    rewardVerifierKeysUrl: serviceUrl(env, 'REWARD_VERIFIER_KEYS_URL', production),
+    devAdNetwork,
+    devAdNetworkKeyFile: text(env, 'DEV_AD_NETWORK_KEY_FILE', d.devAdNetworkKeyFile),
+    replyProvider,
+    llmApiBaseUrl,
+    llmModel,
+    llmApiKey,
+    llmTimeoutMs: integer(env, 'LLM_TIMEOUT_MS', d.llmTimeoutMs, 500, 18_000),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', d.shutdownTimeoutMs, 0, 600_000),
   };
 }

@@ -48,11 +48,19 @@ export const messages = {
   dailyLimit: 'You’ve used today’s free replies. New ones arrive tomorrow.',
   rateLimited: 'That was a lot of requests at once. Wait a moment and try again.',
   generationFailed: 'Replies could not be generated right now. Please try again.',
+  generationTimedOut: 'Writing your replies took too long. Please try again.',
   notFound: 'There is nothing here.',
   internal: 'Something went wrong on our side. Please try again.',
   closing: 'The service is restarting. Try again in a moment.',
+  // The reward callback's answers are read by the ad network's operators, not by the app.
   rewardsDisabled: 'Rewarded replies are not set up on this service.',
+  signatureMissing: 'The reward callback carries no signature.',
   badSignature: 'The reward could not be verified.',
+  unknownKey: 'The reward callback names a key the ad network does not publish.',
+  keysUnavailable: 'The ad network’s keys could not be fetched. Send the callback again later.',
+  staleCallback: 'The reward callback is too old to be counted.',
+  badCallback: 'The reward callback lacks a parameter or has one in an unknown form.',
+  callbackFailed: 'The reward callback could not be delivered.',
 } as const;
 
 /** Which message a failed check of a request part gives, by the field it failed on. */

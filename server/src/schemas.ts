@@ -90,15 +90,3 @@ export const pickupLinesQuery = {
     cursor: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,200}$' },
   },
 } as const;
-
-export const rewardCallbackQuery = {
-  type: 'object',
-  required: ['custom_data', 'reward_amount', 'timestamp', 'transaction_id', 'signature'],
-  properties: {
-    custom_data: installationId,
-    reward_amount: { type: 'string', pattern: '^[0-9]{1,6}$' },
-    timestamp: { type: 'string', pattern: '^[0-9]{1,15}$' },
-    transaction_id: { type: 'string', pattern: '^[A-Za-z0-9._-]{1,128}$' },
-    signature: { type: 'string', pattern: '^[0-9a-f]{64}$' },
-  },
-} as const;

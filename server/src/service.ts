@@ -3,10 +3,11 @@ import type { Writable } from 'node:stream';
 import { buildApp } from './app.js';
 import type { ServiceConfig } from './config.js';
 import { readSeedFile } from './pickup_lines_seed.js';
-import { OfflineComposer } from './replies/offline_composer.js';
 import type { ReplyProvider } from './replies/provider.js';
+import { providerFor } from './replies/provider_for.js';
 import { sweepReplyReports } from './retention.js';
-import { SqliteStorage } from './storage/sqlite_storage.js';
+import { DevAdNetwork } from './rewards/dev_ad_network.js';
+import { openStorage } from './storage/open_storage.js';
 import type { ReplyServiceStorage } from './storage/storage.js';
 
 export interface StartOptions {
@@ -21,36 +22,53 @@ export interface RunningService {
   /** Where the `/v1` routes are, without a trailing slash: the app's reply service base URL. */
   baseUrl: string;
   /** Deletes expired reply reports now; the service also does it at start and on a timer. */
-  sweepReports(): number;
+  sweepReports(): Promise<number>;
   /** Stops taking requests, lets the running ones finish, then closes the database. */
   close(): Promise<void>;
 }
 
-/** Opens the database, fills the pickup-line library on first use and starts listening. */
+/**
+ * Opens the database (PostgreSQL when `databaseUrl` is set, else the SQLite file), fills the
+ * pickup-line library on first use and starts listening.
+ */
 export async function startReplyService(
   config: ServiceConfig,
   options: StartOptions = {},
 ): Promise<RunningService> {
   const clock = options.clock ?? Date.now;
-  const storage = new SqliteStorage(config.databaseFile);
+  if (config.devAdNetwork && config.production) {
+    throw new Error('The development ad network cannot run in a production configuration');
+  }
+  // Made before anything is opened: a broken key file stops the start at once.
+  const devAdNetwork = config.devAdNetwork
+    ? DevAdNetwork.open(config.devAdNetworkKeyFile)
+    : undefined;
   let app: FastifyInstance | undefined;
+  const storage = await openStorage(config, (error) =>
+    app?.log.warn({ err: { type: error.name } }, 'database connection lost while idle'),
+  );
   try {
     app = await buildApp({
       config,
       storage,
-      provider: options.provider ?? new OfflineComposer(),
+      provider: options.provider ?? providerFor(config),
       clock,
       ...(options.logStream ? { logStream: options.logStream } : {}),
+      ...(devAdNetwork ? { devAdNetwork } : {}),
     });
     await seedPickupLines(app, storage, config.pickupLinesSeedFile);
-    const sweepReports = () => {
-      const removed = sweepReplyReports(storage, clock());
+    const sweepReports = async () => {
+      const removed = await sweepReplyReports(storage, clock());
       if (removed > 0)
         app?.log.info({ event: 'report_sweep', removed }, 'old reply reports deleted');
       return removed;
     };
-    sweepReports();
-    const sweeper = setInterval(sweepReports, config.reportSweepIntervalMs);
+    await sweepReports();
+    const sweeper = setInterval(() => {
+      sweepReports().catch((error: Error) =>
+        app?.log.error({ err: { type: error.name } }, 'report sweep failed'),
+      );
+    }, config.reportSweepIntervalMs);
     sweeper.unref();
 
     await app.listen({ host: config.host, port: config.port });
@@ -66,12 +84,12 @@ export async function startReplyService(
       close: async () => {
         clearInterval(sweeper);
         await running.close();
-        storage.close();
+        await storage.close();
       },
     };
   } catch (error) {
     await app?.close();
-    storage.close();
+    await storage.close();
     throw error;
   }
 }
@@ -89,7 +107,7 @@ async function seedPickupLines(
     app.log.warn({ err: { type: (error as Error).name }, file }, 'pickup lines file not readable');
     return;
   }
-  const added = storage.seedPickupLinesOnce(lines);
+  const added = await storage.seedPickupLinesOnce(lines);
   if (added > 0)
     app.log.info({ event: 'pickup_lines_seeded', added }, 'pickup lines library filled');
 }

@@ -16,6 +16,9 @@ describe('loadConfig', () => {
       PORT: '9000',
       BASE_PATH: '/prod/',
       DATABASE_FILE: '/var/lib/kerpona/service.sqlite',
+      DATABASE_URL: 'postgres://kerpona:secret@db.internal:5432/kerpona',
+      DATABASE_POOL_SIZE: '20',
+      NODE_ENV: 'production',
       DAILY_LIMIT: '7',
       REWARDED_ADS_MAX: '0',
       MINIMUM_BUILD: '120',
@@ -29,7 +32,13 @@ describe('loadConfig', () => {
       LOG_LEVEL: 'WARN',
       PICKUP_LINES_SEED_FILE: '/srv/lines.json',
       REPORT_SWEEP_INTERVAL_MS: '600000',
-      REWARD_CALLBACK_SECRET: 's3cret',
+      REWARD_VERIFIER_KEYS_URL: 'https://ads.example.com/verifier-keys.json',
+      DEV_AD_NETWORK_KEY_FILE: '/var/lib/kerpona/dev.pem',
+      REPLY_PROVIDER: 'LLM',
+      LLM_API_BASE_URL: 'https://llm.example.com/',
+      LLM_MODEL: 'writer-2.5-small',
+      LLM_API_KEY: 'k-123',
+      LLM_TIMEOUT_MS: '8000',
       SHUTDOWN_TIMEOUT_MS: '2000',
     });
     expect(config).toEqual({
@@ -37,6 +46,9 @@ describe('loadConfig', () => {
       port: 9000,
       basePath: '/prod',
       databaseFile: '/var/lib/kerpona/service.sqlite',
+      databaseUrl: 'postgres://kerpona:secret@db.internal:5432/kerpona',
+      databasePoolSize: 20,
+      production: true,
       dailyLimit: 7,
       rewardedAdsMax: 0,
       minimumBuild: 120,
@@ -50,12 +62,66 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       pickupLinesSeedFile: '/srv/lines.json',
       reportSweepIntervalMs: 600000,
-      rewardCallbackSecret: 's3cret',
+      rewardVerifierKeysUrl: 'https://ads.example.com/verifier-keys.json',
+      devAdNetwork: false,
+      devAdNetworkKeyFile: '/var/lib/kerpona/dev.pem',
+      replyProvider: 'llm',
+      llmApiBaseUrl: 'https://llm.example.com',
+      llmModel: 'writer-2.5-small',
+      llmApiKey: 'k-123',
+      llmTimeoutMs: 8000,
       shutdownTimeoutMs: 2000,
     });
   });
 
+  it('lets a local development configuration play the ad network and trust its key list', () => {
+    const config = loadConfig({
+      DEV_AD_NETWORK: 'true',
+      REWARD_VERIFIER_KEYS_URL: 'http://127.0.0.1:8787/dev/ad-network/verifier-keys',
+    });
+    expect(config).toMatchObject({
+      production: false,
+      devAdNetwork: true,
+      rewardVerifierKeysUrl: 'http://127.0.0.1:8787/dev/ad-network/verifier-keys',
+    });
+    expect(config.devAdNetworkKeyFile).toMatch(/server[\\/]data[\\/]dev_ad_network_key\.pem$/);
+  });
+
+  const production = { NODE_ENV: 'production' };
+  const llm = {
+    REPLY_PROVIDER: 'llm',
+    LLM_API_BASE_URL: 'https://llm.example.com',
+    LLM_MODEL: 'writer-2.5-small',
+    LLM_API_KEY: 'k-123',
+  };
+
   it.each<[Record<string, string>, RegExp]>([
+    [
+      { ...production, DEV_AD_NETWORK: 'true', HOST: '127.0.0.1' },
+      /DEV_AD_NETWORK cannot be switched on in production/,
+    ],
+    [{ DEV_AD_NETWORK: 'true', HOST: '0.0.0.0' }, /DEV_AD_NETWORK needs HOST to be this machine/],
+    [
+      {
+        ...production,
+        REWARD_VERIFIER_KEYS_URL: 'http://127.0.0.1:8787/dev/ad-network/verifier-keys',
+      },
+      /REWARD_VERIFIER_KEYS_URL must be a public https:\/\/ address in production/,
+    ],
+    [
+      { ...production, REWARD_VERIFIER_KEYS_URL: 'https://localhost:8787/keys' },
+      /REWARD_VERIFIER_KEYS_URL must be a public https:\/\/ address in production/,
+    ],
+    [
+      { REWARD_VERIFIER_KEYS_URL: 'http://ads.example.com/keys' },
+      /REWARD_VERIFIER_KEYS_URL must be an https:\/\/ address/,
+    ],
+    [{ DATABASE_URL: 'mysql://db/kerpona' }, /DATABASE_URL must be a postgres:\/\/ connection/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must lie in 1\.\.100/],
+    [{ REPLY_PROVIDER: 'oracle' }, /REPLY_PROVIDER must be one of offline, llm/],
+    [{ ...llm, LLM_API_KEY: '' }, /LLM_API_KEY must be set when REPLY_PROVIDER is llm/],
+    [{ ...llm, LLM_MODEL: 'models/../x y' }, /LLM_MODEL must be a model name/],
+    [{ ...llm, LLM_TIMEOUT_MS: '30000' }, /LLM_TIMEOUT_MS must lie in 500\.\.18000/],
     [{ DAILY_LIMIT: '4' }, /DAILY_LIMIT must lie in 5\.\.7/],
     [{ DAILY_LIMIT: '8' }, /DAILY_LIMIT must lie in 5\.\.7/],
     [{ DAILY_LIMIT: 'five' }, /DAILY_LIMIT must be a whole number/],

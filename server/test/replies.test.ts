@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { ReplyProvider } from '../src/replies/provider.js';
 import {
@@ -261,7 +260,7 @@ describe('POST /v1/replies', () => {
     const service = await startTestService({}, { provider: failing });
     const id = newInstallationId();
     const answer = await generate(service, id);
-    expect(answer.status).toBe(503);
+    expect(answer.status).toBe(502);
     expect(answer.json).toMatchObject({
       message: 'Replies could not be generated right now. Please try again.',
     });
@@ -287,81 +286,5 @@ describe('GET /v1/quota', () => {
     const answer = await quota(service, 'not valid!');
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ code: 'INVALID_INSTALLATION', message: unidentified });
-  });
-});
-
-describe('rewarded extra replies', () => {
-  const secret = 'reward-secret';
-
-  function callback(
-    service: TestService,
-    id: string,
-    transaction: string,
-    at: number,
-    key = secret,
-  ) {
-    const signed = `custom_data=${id}&reward_amount=1&timestamp=${at}&transaction_id=${transaction}`;
-    const signature = createHmac('sha256', key).update(signed).digest('hex');
-    return send(service.url(`/v1/rewarded-ad-callbacks?${signed}&signature=${signature}`));
-  }
-
-  it('adds one reply per verified reward, at most the daily maximum, each transaction once', async () => {
-    const now = Date.parse('2026-05-01T12:00:00Z');
-    const service = await startTestService(
-      { dailyLimit: 5, rewardedAdsMax: 2, rewardCallbackSecret: secret },
-      { clock: () => now },
-    );
-    const id = newInstallationId();
-    for (let i = 0; i < 5; i++) await generate(service, id);
-
-    expect((await callback(service, id, 'tx-1', now)).json).toMatchObject({
-      granted: true,
-      remainingToday: 1,
-    });
-    expect((await callback(service, id, 'tx-1', now)).json).toMatchObject({
-      granted: false,
-      remainingToday: 1,
-    });
-    expect((await callback(service, id, 'tx-2', now)).json).toMatchObject({
-      granted: true,
-      remainingToday: 2,
-    });
-    expect((await callback(service, id, 'tx-3', now)).json).toMatchObject({
-      granted: false,
-      remainingToday: 2,
-    });
-    expect((await quota(service, id)).json).toEqual({
-      remainingToday: 2,
-      limit: 5,
-      rewardedAdsUsed: 2,
-      rewardedAdsMax: 2,
-    });
-    expect((await generate(service, id)).status).toBe(200);
-    expect((await generate(service, id)).status).toBe(200);
-    const refused = await generate(service, id);
-    expect(refused.status).toBe(429);
-    expect(refused.json).toMatchObject({
-      message: 'You’ve used today’s free replies. New ones arrive tomorrow.',
-    });
-  });
-
-  it.each<[string, Partial<{ key: string; age: number }>, string]>([
-    ['a wrong signature', { key: 'guessed' }, 'BAD_SIGNATURE'],
-    ['a callback two hours old', { age: 2 * 60 * 60 * 1000 }, 'BAD_SIGNATURE'],
-  ])('refuses %s', async (_case, { key = secret, age = 0 }, code) => {
-    const now = Date.parse('2026-05-01T12:00:00Z');
-    const service = await startTestService({ rewardCallbackSecret: secret }, { clock: () => now });
-    const id = newInstallationId();
-    const answer = await callback(service, id, 'tx-1', now - age, key);
-    expect(answer.status).toBe(403);
-    expect(answer.json).toMatchObject({ code });
-    expect((await quota(service, id)).json).toMatchObject({ rewardedAdsUsed: 0 });
-  });
-
-  it('refuses every callback while no secret is configured', async () => {
-    const service = await startTestService({ rewardCallbackSecret: '' });
-    const answer = await callback(service, newInstallationId(), 'tx-1', Date.now(), '');
-    expect(answer.status).toBe(403);
-    expect(answer.json).toMatchObject({ code: 'REWARDS_DISABLED' });
   });
 });

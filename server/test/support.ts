@@ -19,6 +19,11 @@ afterEach(async () => {
   while (running.length > 0) await running.pop()!();
 });
 
+/** Runs `cleanup` after the test, before the cleanups registered earlier. */
+export function afterThisTest(cleanup: () => Promise<void>): void {
+  running.push(cleanup);
+}
+
 /** A fresh temporary directory removed after the test. */
 export function temporaryDirectory(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kerpona-service-'));

@@ -99,9 +99,9 @@ describe('POST /v1/reply-reports', () => {
         .map((row) => row.suggestion);
 
     now = start + reportRetentionMs;
-    expect(first.sweepReports()).toBe(0);
+    expect(await first.sweepReports()).toBe(0);
     now = start + reportRetentionMs + 1;
-    expect(first.sweepReports()).toBe(1);
+    expect(await first.sweepReports()).toBe(1);
     expect(kept()).toEqual(['second', 'third']);
 
     // A service that was down over the deadline sweeps when it starts.

@@ -31,6 +31,7 @@ import type {
   ReplyRequest,
   ReplyStyle,
 } from './provider.js';
+import { withoutContactDetails } from './contact_details.js';
 import { topicOf, type Topic } from './topics.js';
 
 /** How far back the composer looks for a topic when the last message names none. */
@@ -47,18 +48,6 @@ interface Reading {
 }
 
 // Contact details and the app's markers for them carry no topic, and must not suggest one.
-const contactDetails = [
-  /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi,
-  /(?<!\d)(?:\+?\d[\d\s().-]{7,}\d)(?!\d)/g,
-  /\b(?:https?:\/\/|www\.)\S+/gi,
-  /@\w+/g,
-  /\[(?:email|phone) hidden\]/gi,
-];
-
-function withoutContactDetails(text: string): string {
-  return contactDetails.reduce((out, pattern) => out.replace(pattern, ' '), text);
-}
-
 function read(conversation: readonly ConversationMessage[]): Reading {
   const theirs = conversation.filter((m) => m.sender === 'them');
   const last = withoutContactDetails(theirs.at(-1)?.text ?? conversation.at(-1)?.text ?? '');

@@ -38,8 +38,24 @@ export interface ComposedReply {
   text: string;
 }
 
-/** Whatever writes the replies: the offline composer by default, a model service later. */
+/** Whatever writes the replies: the offline composer by default, or a hosted language model. */
 export interface ReplyProvider {
   /** One reply per style, in the order of `replyStyles`. */
   compose(request: ReplyRequest): Promise<readonly ComposedReply[]>;
+}
+
+/** Why a provider that asks another service gave no replies; carries no text of the request. */
+export type ProviderFailure = 'timeout' | 'unreachable' | 'refused' | 'malformed' | 'unsafe';
+
+export class ProviderError extends Error {
+  override name = 'ProviderError';
+
+  constructor(
+    readonly kind: ProviderFailure,
+    message: string,
+    /** The status the other service answered with, when it answered. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }

@@ -35,7 +35,12 @@ export async function pickupLineRoutes(
       }
       // One line more than the page tells whether another page follows, so the last page
       // says so itself instead of leaving an empty page to be fetched.
-      const rows = storage.pickupLines({ category, foldedQuery, afterPosition, limit: limit + 1 });
+      const rows = await storage.pickupLines({
+        category,
+        foldedQuery,
+        afterPosition,
+        limit: limit + 1,
+      });
       const page = rows.slice(0, limit);
       const last = page.at(-1);
       return {

@@ -1,24 +1,20 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../app.js';
 import { ServiceError, messages } from '../errors.js';
 import { quotaNumbers, serviceDay, type QuotaNumbers } from '../quota.js';
-import { replyStyles, type ComposedReply, type ReplyRequest } from '../replies/provider.js';
 import {
-  generationBody,
-  generationHeaders,
-  identifiedHeaders,
-  rewardCallbackQuery,
-} from '../schemas.js';
+  ProviderError,
+  replyStyles,
+  type ComposedReply,
+  type ReplyRequest,
+} from '../replies/provider.js';
+import { generationBody, generationHeaders, identifiedHeaders } from '../schemas.js';
 import type { DailyUsage } from '../storage/storage.js';
 
 interface IdentifiedHeaders {
   'x-installation-id': string;
   'x-app-build'?: string;
 }
-
-/** Reward callbacks older than this are refused, so a captured one cannot be replayed later. */
-const rewardCallbackMaxAgeMs = 60 * 60 * 1000;
 
 function hasReplies(replies: readonly ComposedReply[]): boolean {
   return (
@@ -58,7 +54,7 @@ export async function replyRoutes(app: FastifyInstance, context: ServiceContext)
     async (request) => {
       const id = request.headers['x-installation-id'];
       const day = serviceDay(clock());
-      const outcome = storage.consumeReply(id, day, config.dailyLimit);
+      const outcome = await storage.consumeReply(id, day, config.dailyLimit);
       const quota = numbers(outcome.usage);
       if (!outcome.consumed) {
         request.log.info({ event: 'daily_limit' }, 'reply refused');
@@ -70,14 +66,29 @@ export async function replyRoutes(app: FastifyInstance, context: ServiceContext)
           { ...quota },
         );
       }
+      // The reply is reserved before the provider is asked, so parallel requests can never
+      // pass the allowance, and given back when no replies come: a failure costs nothing.
       let replies: readonly ComposedReply[];
       try {
         replies = await provider.compose(request.body);
         if (!hasReplies(replies)) throw new Error('The provider gave no reply of every style');
       } catch (error) {
-        storage.refundReply(id, day);
-        request.log.error({ err: { type: (error as Error).name } }, 'generation failed');
-        throw new ServiceError(503, 'GENERATION_FAILED', messages.generationFailed);
+        await storage.refundReply(id, day);
+        const timedOut = error instanceof ProviderError && error.kind === 'timeout';
+        request.log.error(
+          {
+            err: { type: (error as Error).name },
+            ...(error instanceof ProviderError
+              ? { provider: error.kind, providerStatus: error.status }
+              : {}),
+          },
+          'generation failed',
+        );
+        throw new ServiceError(
+          502,
+          timedOut ? 'GENERATION_TIMED_OUT' : 'GENERATION_FAILED',
+          timedOut ? messages.generationTimedOut : messages.generationFailed,
+        );
       }
       request.log.info({ event: 'replies', remainingToday: quota.remainingToday }, 'replies made');
       return {
@@ -91,45 +102,6 @@ export async function replyRoutes(app: FastifyInstance, context: ServiceContext)
     '/quota',
     { schema: { headers: identifiedHeaders } },
     async (request) =>
-      numbers(storage.usage(request.headers['x-installation-id'], serviceDay(clock()))),
-  );
-
-  app.get<{
-    Querystring: {
-      custom_data: string;
-      reward_amount: string;
-      timestamp: string;
-      transaction_id: string;
-      signature: string;
-    };
-  }>(
-    '/rewarded-ad-callbacks',
-    { schema: { querystring: rewardCallbackQuery } },
-    async (request) => {
-      if (config.rewardCallbackSecret === '') {
-        throw new ServiceError(403, 'REWARDS_DISABLED', messages.rewardsDisabled);
-      }
-      const { custom_data, reward_amount, timestamp, transaction_id, signature } = request.query;
-      const signed = `custom_data=${custom_data}&reward_amount=${reward_amount}&timestamp=${timestamp}&transaction_id=${transaction_id}`;
-      const expected = createHmac('sha256', config.rewardCallbackSecret).update(signed).digest();
-      const given = Buffer.from(signature, 'hex');
-      const now = clock();
-      if (
-        given.length !== expected.length ||
-        !timingSafeEqual(given, expected) ||
-        Number(reward_amount) < 1 ||
-        Math.abs(now - Number(timestamp)) > rewardCallbackMaxAgeMs
-      ) {
-        throw new ServiceError(403, 'BAD_SIGNATURE', messages.badSignature);
-      }
-      const outcome = storage.grantReward(
-        custom_data,
-        serviceDay(now),
-        transaction_id,
-        config.rewardedAdsMax,
-      );
-      request.log.info({ event: 'reward', granted: outcome.granted }, 'reward callback');
-      return { granted: outcome.granted, ...numbers(outcome.usage) };
-    },
+      numbers(await storage.usage(request.headers['x-installation-id'], serviceDay(clock()))),
   );
 }

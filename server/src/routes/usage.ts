@@ -30,7 +30,7 @@ export async function usageRoutes(app: FastifyInstance, context: ServiceContext)
     '/first-open',
     { schema: { headers: usageReportHeaders } },
     async (request, reply) => {
-      storage.recordFirstOpen(reportOf(request));
+      await storage.recordFirstOpen(reportOf(request));
       return reply.code(204).send();
     },
   );
@@ -39,7 +39,7 @@ export async function usageRoutes(app: FastifyInstance, context: ServiceContext)
     '/daily-active',
     { schema: { headers: usageReportHeaders } },
     async (request, reply) => {
-      storage.recordDailyActive(reportOf(request));
+      await storage.recordDailyActive(reportOf(request));
       return reply.code(204).send();
     },
   );
@@ -49,7 +49,7 @@ export async function usageRoutes(app: FastifyInstance, context: ServiceContext)
     '/reply-reports',
     { schema: { headers: usageReportHeaders, body: replyReportBody } },
     async (request, reply) => {
-      storage.addReplyReport({
+      await storage.addReplyReport({
         reason: request.body.reason,
         suggestion: request.body.suggestion,
         at: clock(),

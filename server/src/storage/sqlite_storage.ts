@@ -13,71 +13,16 @@ import {
   type StoredPickupLine,
   type UsageReport,
 } from './storage.js';
-
-/**
- * Schema steps in order; the database's `user_version` says how many have run. A step is never
- * edited once shipped: changes go in a new step.
- */
-export const migrations: readonly string[] = [
-  `CREATE TABLE daily_usage (
-     installation_id TEXT NOT NULL,
-     day TEXT NOT NULL,
-     used INTEGER NOT NULL DEFAULT 0,
-     rewarded_used INTEGER NOT NULL DEFAULT 0,
-     PRIMARY KEY (installation_id, day)
-   ) WITHOUT ROWID;
-   CREATE TABLE reward_grants (
-     transaction_id TEXT PRIMARY KEY,
-     installation_id TEXT NOT NULL,
-     day TEXT NOT NULL,
-     granted_at INTEGER NOT NULL
-   );
-   CREATE TABLE first_opens (
-     installation_id TEXT PRIMARY KEY,
-     day TEXT NOT NULL,
-     platform TEXT,
-     build INTEGER,
-     reported_at INTEGER NOT NULL
-   );
-   CREATE TABLE daily_actives (
-     installation_id TEXT NOT NULL,
-     day TEXT NOT NULL,
-     platform TEXT,
-     build INTEGER,
-     reported_at INTEGER NOT NULL,
-     PRIMARY KEY (installation_id, day)
-   ) WITHOUT ROWID;
-   CREATE TABLE reply_reports (
-     id INTEGER PRIMARY KEY,
-     reason TEXT NOT NULL,
-     suggestion TEXT NOT NULL,
-     created_at INTEGER NOT NULL
-   );
-   CREATE INDEX reply_reports_created_at ON reply_reports (created_at);
-   CREATE TABLE pickup_lines (
-     position INTEGER PRIMARY KEY,
-     id TEXT NOT NULL UNIQUE,
-     category TEXT NOT NULL,
-     text TEXT NOT NULL,
-     folded TEXT NOT NULL
-   );
-   CREATE INDEX pickup_lines_category ON pickup_lines (category, position);
-   CREATE TABLE meta (
-     key TEXT PRIMARY KEY,
-     value TEXT NOT NULL
-   );`,
-];
+import { migrations, newerSchemaError } from './migrations.js';
 
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
-    throw new Error(
-      `The database is at schema ${current}, newer than this service (${migrations.length})`,
-    );
+    throw newerSchemaError(current);
   }
   for (let step = current; step < migrations.length; step++) {
     db.transaction(() => {
-      db.exec(migrations[step]!);
+      db.exec(migrations[step]!.sqlite);
       db.pragma(`user_version = ${step + 1}`);
     }).immediate();
   }
@@ -153,7 +98,10 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
-/** The service's storage in one SQLite file (or `:memory:`). */
+/**
+ * The service's storage in one SQLite file (or `:memory:`). Its calls run synchronously inside
+ * the promises; several processes may share the file, each waiting for its turn to write.
+ */
 export class SqliteStorage implements ReplyServiceStorage {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
@@ -169,29 +117,33 @@ export class SqliteStorage implements ReplyServiceStorage {
     this.statements = prepareStatements(this.db);
   }
 
-  usage(installationId: string, day: string): DailyUsage {
+  private usageNow(installationId: string, day: string): DailyUsage {
     return usageOf(this.statements.usage.get(installationId, day));
   }
 
-  consumeReply(installationId: string, day: string, limit: number): ConsumeOutcome {
-    const row = this.statements.consume.get({ id: installationId, day, limit });
-    if (row) return { consumed: true, usage: usageOf(row) };
-    return { consumed: false, usage: this.usage(installationId, day) };
+  async usage(installationId: string, day: string): Promise<DailyUsage> {
+    return this.usageNow(installationId, day);
   }
 
-  refundReply(installationId: string, day: string): void {
+  async consumeReply(installationId: string, day: string, limit: number): Promise<ConsumeOutcome> {
+    const row = this.statements.consume.get({ id: installationId, day, limit });
+    if (row) return { consumed: true, usage: usageOf(row) };
+    return { consumed: false, usage: this.usageNow(installationId, day) };
+  }
+
+  async refundReply(installationId: string, day: string): Promise<void> {
     this.statements.refund.run(installationId, day);
   }
 
-  grantReward(
+  async grantReward(
     installationId: string,
     day: string,
     transactionId: string,
     max: number,
-  ): RewardOutcome {
+  ): Promise<RewardOutcome> {
     return this.db
       .transaction((): RewardOutcome => {
-        const refused = () => ({ granted: false, usage: this.usage(installationId, day) });
+        const refused = () => ({ granted: false, usage: this.usageNow(installationId, day) });
         if (this.statements.grantSeen.get(transactionId)) return refused();
         const row = this.statements.grant.get({ id: installationId, day, max });
         if (!row) return refused();
@@ -201,7 +153,7 @@ export class SqliteStorage implements ReplyServiceStorage {
       .immediate();
   }
 
-  recordFirstOpen(report: UsageReport): void {
+  async recordFirstOpen(report: UsageReport): Promise<void> {
     this.statements.firstOpen.run(
       report.installationId,
       report.day,
@@ -211,7 +163,7 @@ export class SqliteStorage implements ReplyServiceStorage {
     );
   }
 
-  recordDailyActive(report: UsageReport): void {
+  async recordDailyActive(report: UsageReport): Promise<void> {
     this.statements.dailyActive.run(
       report.installationId,
       report.day,
@@ -221,15 +173,15 @@ export class SqliteStorage implements ReplyServiceStorage {
     );
   }
 
-  addReplyReport(report: ReplyReport): void {
+  async addReplyReport(report: ReplyReport): Promise<void> {
     this.statements.addReport.run(report.reason, report.suggestion, report.at);
   }
 
-  deleteReplyReportsBefore(cutoff: number): number {
+  async deleteReplyReportsBefore(cutoff: number): Promise<number> {
     return this.statements.sweepReports.run(cutoff).changes;
   }
 
-  seedPickupLinesOnce(lines: readonly PickupLineRecord[]): number {
+  async seedPickupLinesOnce(lines: readonly PickupLineRecord[]): Promise<number> {
     return this.db
       .transaction((): number => {
         if (this.statements.meta.get('pickup_lines_seeded')) return 0;
@@ -248,7 +200,7 @@ export class SqliteStorage implements ReplyServiceStorage {
       .immediate();
   }
 
-  pickupLines(query: PickupLineQuery): StoredPickupLine[] {
+  async pickupLines(query: PickupLineQuery): Promise<StoredPickupLine[]> {
     return this.statements.lines.all(
       query.category,
       query.afterPosition ?? 0,
@@ -257,7 +209,7 @@ export class SqliteStorage implements ReplyServiceStorage {
     );
   }
 
-  healthy(): boolean {
+  async healthy(): Promise<boolean> {
     try {
       return this.db.open && this.statements.ping.get()?.ok === 1;
     } catch {
@@ -265,7 +217,7 @@ export class SqliteStorage implements ReplyServiceStorage {
     }
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
 }

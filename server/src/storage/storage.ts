@@ -51,36 +51,41 @@ export interface StoredPickupLine extends PickupLineRecord {
   position: number;
 }
 
+/**
+ * Every call answers through a promise, so the same routes run on an embedded database and on a
+ * server shared by several service instances.
+ */
 export interface ReplyServiceStorage {
   /** Today's counters; zeros for an installation not seen today. */
-  usage(installationId: string, day: string): DailyUsage;
+  usage(installationId: string, day: string): Promise<DailyUsage>;
   /**
    * Spends one reply when `used` is below `limit` plus the day's rewards, as one step: concurrent
-   * calls for one installation can never pass the allowance between them.
+   * calls for one installation, from any number of service instances, can never pass the
+   * allowance between them.
    */
-  consumeReply(installationId: string, day: string, limit: number): ConsumeOutcome;
+  consumeReply(installationId: string, day: string, limit: number): Promise<ConsumeOutcome>;
   /** Gives back a reply that was spent for an answer that could not be made. */
-  refundReply(installationId: string, day: string): void;
+  refundReply(installationId: string, day: string): Promise<void>;
   /** Adds one rewarded reply for a transaction not seen before, up to `max` a day. */
   grantReward(
     installationId: string,
     day: string,
     transactionId: string,
     max: number,
-  ): RewardOutcome;
+  ): Promise<RewardOutcome>;
   /** Idempotent: only the first report of an installation is kept. */
-  recordFirstOpen(report: UsageReport): void;
+  recordFirstOpen(report: UsageReport): Promise<void>;
   /** Idempotent per installation and day. */
-  recordDailyActive(report: UsageReport): void;
-  addReplyReport(report: ReplyReport): void;
+  recordDailyActive(report: UsageReport): Promise<void>;
+  addReplyReport(report: ReplyReport): Promise<void>;
   /** Deletes the reports made before `cutoff`; answers how many went. */
-  deleteReplyReportsBefore(cutoff: number): number;
+  deleteReplyReportsBefore(cutoff: number): Promise<number>;
   /** Fills the library once, the first time the database is used; later calls do nothing. */
-  seedPickupLinesOnce(lines: readonly PickupLineRecord[]): number;
-  pickupLines(query: PickupLineQuery): StoredPickupLine[];
+  seedPickupLinesOnce(lines: readonly PickupLineRecord[]): Promise<number>;
+  pickupLines(query: PickupLineQuery): Promise<StoredPickupLine[]>;
   /** Whether the database answers. */
-  healthy(): boolean;
-  close(): void;
+  healthy(): Promise<boolean>;
+  close(): Promise<void>;
 }
 
 /**

@@ -1,0 +1,18 @@
+import type { ServiceConfig } from '../config.js';
+import { LlmProvider } from './llm_provider.js';
+import { OfflineComposer } from './offline_composer.js';
+import type { ReplyProvider } from './provider.js';
+
+export function providerFor(config: ServiceConfig): ReplyProvider {
+  switch (config.replyProvider) {
+    case 'llm':
+      return new LlmProvider({
+        baseUrl: config.llmApiBaseUrl,
+        model: config.llmModel,
+        apiKey: config.llmApiKey,
+        timeoutMs: config.llmTimeoutMs,
+      });
+    case 'offline':
+      return new OfflineComposer();
+  }
+}

@@ -1,0 +1,269 @@
+import pg from 'pg';
+import { migrations, newerSchemaError } from './migrations.js';
+import {
+  foldForSearch,
+  type ConsumeOutcome,
+  type DailyUsage,
+  type PickupLineQuery,
+  type PickupLineRecord,
+  type ReplyReport,
+  type ReplyServiceStorage,
+  type RewardOutcome,
+  type StoredPickupLine,
+  type UsageReport,
+} from './storage.js';
+
+export interface PgStorageOptions {
+  /** Connections this instance keeps open at most. */
+  poolSize?: number;
+  /** Told about a connection that broke while idle; the pool replaces it by itself. */
+  onIdleError?: (error: Error) => void;
+}
+
+// 64-bit integers as numbers: every one of ours (times in milliseconds, builds) fits.
+const int8 = 20;
+export const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+interface UsageRow {
+  used: number;
+  rewarded_used: number;
+}
+
+function usageOf(row: UsageRow | undefined): DailyUsage {
+  return row ? { used: row.used, rewardedUsed: row.rewarded_used } : { used: 0, rewardedUsed: 0 };
+}
+
+const sql = {
+  usage: 'SELECT used, rewarded_used FROM daily_usage WHERE installation_id = $1 AND day = $2',
+  // Check and spend in one statement: the row is locked while its condition is read, so any
+  // number of instances spending for one installation queue on it and none passes the limit.
+  consume: `INSERT INTO daily_usage AS u (installation_id, day, used) VALUES ($1, $2, 1)
+    ON CONFLICT (installation_id, day) DO UPDATE SET used = u.used + 1
+      WHERE u.used < $3 + u.rewarded_used
+    RETURNING used, rewarded_used`,
+  refund: `UPDATE daily_usage SET used = used - 1
+    WHERE installation_id = $1 AND day = $2 AND used > 0`,
+  // A second callback of one transaction waits here for the first to commit, then finds it.
+  rememberGrant: `INSERT INTO reward_grants (transaction_id, installation_id, day, granted_at)
+    VALUES ($1, $2, $3, $4) ON CONFLICT (transaction_id) DO NOTHING RETURNING transaction_id`,
+  grant: `INSERT INTO daily_usage AS u (installation_id, day, rewarded_used)
+      SELECT $1, $2, 1 WHERE $3::integer > 0
+    ON CONFLICT (installation_id, day) DO UPDATE SET rewarded_used = u.rewarded_used + 1
+      WHERE u.rewarded_used < $3::integer
+    RETURNING used, rewarded_used`,
+  firstOpen: `INSERT INTO first_opens (installation_id, day, platform, build, reported_at)
+    VALUES ($1, $2, $3, $4, $5) ON CONFLICT (installation_id) DO NOTHING`,
+  dailyActive: `INSERT INTO daily_actives (installation_id, day, platform, build, reported_at)
+    VALUES ($1, $2, $3, $4, $5) ON CONFLICT (installation_id, day) DO NOTHING`,
+  addReport: 'INSERT INTO reply_reports (reason, suggestion, created_at) VALUES ($1, $2, $3)',
+  sweepReports: 'DELETE FROM reply_reports WHERE created_at < $1',
+  claimSeed: `INSERT INTO meta (key, value) VALUES ('pickup_lines_seeded', $1)
+    ON CONFLICT (key) DO NOTHING RETURNING key`,
+  // Positions follow the file's order, after any line already there.
+  addLines: `INSERT INTO pickup_lines (position, id, category, text, folded)
+    SELECT (SELECT COALESCE(MAX(position), 0) FROM pickup_lines) + n, id, category, text, folded
+    FROM unnest($1::text[], $2::text[], $3::text[], $4::text[])
+      WITH ORDINALITY AS line(id, category, text, folded, n)
+    ORDER BY n
+    ON CONFLICT DO NOTHING`,
+  lines: `SELECT position, id, category, text FROM pickup_lines
+    WHERE category = $1 AND position > $2 AND strpos(folded, $3) > 0
+    ORDER BY position LIMIT $4`,
+};
+
+/**
+ * The service's storage on a PostgreSQL server, which any number of service instances may share.
+ * The connection string may carry `options=-c search_path=…` to keep the tables in a schema.
+ */
+export class PgStorage implements ReplyServiceStorage {
+  private closed = false;
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects, and brings the database to the latest schema before answering. */
+  static async open(connectionString: string, options: PgStorageOptions = {}): Promise<PgStorage> {
+    const pool = new pg.Pool({
+      connectionString,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: 30_000,
+      // A statement that hangs fails instead of holding a request open.
+      statement_timeout: 10_000,
+      types: pgTypes,
+    });
+    pool.on('error', (error) => options.onIdleError?.(error));
+    try {
+      await migrate(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PgStorage(pool);
+  }
+
+  private async rows<T extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<T[]> {
+    return (await this.pool.query<T>(text, values)).rows;
+  }
+
+  /** Runs `work` in one transaction, committed when it answers `commit`, else rolled back. */
+  private async transaction<T>(
+    work: (client: pg.PoolClient) => Promise<{ commit: boolean; value: T }>,
+  ): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const { commit, value } = await work(client);
+      await client.query(commit ? 'COMMIT' : 'ROLLBACK');
+      return value;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async usage(installationId: string, day: string): Promise<DailyUsage> {
+    return usageOf((await this.rows<UsageRow>(sql.usage, [installationId, day]))[0]);
+  }
+
+  async consumeReply(installationId: string, day: string, limit: number): Promise<ConsumeOutcome> {
+    const [row] = await this.rows<UsageRow>(sql.consume, [installationId, day, limit]);
+    if (row) return { consumed: true, usage: usageOf(row) };
+    return { consumed: false, usage: await this.usage(installationId, day) };
+  }
+
+  async refundReply(installationId: string, day: string): Promise<void> {
+    await this.pool.query(sql.refund, [installationId, day]);
+  }
+
+  async grantReward(
+    installationId: string,
+    day: string,
+    transactionId: string,
+    max: number,
+  ): Promise<RewardOutcome> {
+    const credited = await this.transaction(async (client) => {
+      const fresh = await client.query(sql.rememberGrant, [
+        transactionId,
+        installationId,
+        day,
+        Date.now(),
+      ]);
+      if (fresh.rowCount === 0) return { commit: false, value: undefined };
+      const [row] = (await client.query<UsageRow>(sql.grant, [installationId, day, max])).rows;
+      // With the day's rewards spent, the transaction is not remembered either.
+      return { commit: row !== undefined, value: row };
+    });
+    if (credited) return { granted: true, usage: usageOf(credited) };
+    return { granted: false, usage: await this.usage(installationId, day) };
+  }
+
+  async recordFirstOpen(report: UsageReport): Promise<void> {
+    await this.pool.query(sql.firstOpen, usageValues(report));
+  }
+
+  async recordDailyActive(report: UsageReport): Promise<void> {
+    await this.pool.query(sql.dailyActive, usageValues(report));
+  }
+
+  async addReplyReport(report: ReplyReport): Promise<void> {
+    await this.pool.query(sql.addReport, [report.reason, report.suggestion, report.at]);
+  }
+
+  async deleteReplyReportsBefore(cutoff: number): Promise<number> {
+    return (await this.pool.query(sql.sweepReports, [cutoff])).rowCount ?? 0;
+  }
+
+  async seedPickupLinesOnce(lines: readonly PickupLineRecord[]): Promise<number> {
+    return this.transaction(async (client) => {
+      // Instances starting together: the first claims the seeding, the others wait and skip.
+      const claimed = await client.query(sql.claimSeed, [new Date().toISOString()]);
+      if (claimed.rowCount === 0) return { commit: false, value: 0 };
+      const added = await client.query(sql.addLines, [
+        lines.map((line) => line.id),
+        lines.map((line) => line.category),
+        lines.map((line) => line.text),
+        lines.map((line) => foldForSearch(line.text)),
+      ]);
+      return { commit: true, value: added.rowCount ?? 0 };
+    });
+  }
+
+  async pickupLines(query: PickupLineQuery): Promise<StoredPickupLine[]> {
+    return this.rows<StoredPickupLine>(sql.lines, [
+      query.category,
+      query.afterPosition ?? 0,
+      query.foldedQuery,
+      query.limit,
+    ]);
+  }
+
+  async healthy(): Promise<boolean> {
+    if (this.closed) return false;
+    try {
+      return (await this.rows<{ ok: number }>('SELECT 1 AS ok', []))[0]?.ok === 1;
+    } catch {
+      return false;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
+
+function usageValues(report: UsageReport): unknown[] {
+  return [
+    report.installationId,
+    report.day,
+    report.platform ?? null,
+    report.build ?? null,
+    report.at,
+  ];
+}
+
+/** Runs the steps not yet run, one transaction each, under a lock shared by every instance. */
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query("SELECT pg_advisory_lock(hashtext('kerpona.migrations'))");
+    try {
+      await client.query(
+        `CREATE TABLE IF NOT EXISTS schema_version (
+           only_row BOOLEAN PRIMARY KEY DEFAULT TRUE CHECK (only_row),
+           version INTEGER NOT NULL
+         )`,
+      );
+      const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+      const current = found.rows[0]?.version ?? 0;
+      if (current > migrations.length) throw newerSchemaError(current);
+      for (let step = current; step < migrations.length; step++) {
+        await client.query('BEGIN');
+        try {
+          await client.query(migrations[step]!.postgres);
+          await client.query(
+            `INSERT INTO schema_version (version) VALUES ($1)
+             ON CONFLICT (only_row) DO UPDATE SET version = excluded.version`,
+            [step + 1],
+          );
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      }
+    } finally {
+      await client.query("SELECT pg_advisory_unlock(hashtext('kerpona.migrations'))");
+    }
+  } finally {
+    client.release();
+  }
+}
