@@ -17,6 +17,11 @@ export interface AppConfig {
   rewardedAdUnitId: string;
   /** Scripted outcome of the ads SDK stand-in (see src/platform/ads_sdk/scenario.ts). */
   adsScenario: string;
+  /**
+   * Local builds only: where the ads stand-in reports a rewarded ad watched to its reward, so
+   * the reply service's development ad network sends the signed reward callback. Empty: off.
+   */
+  adsDevNetworkUrl: string;
   buildNumber: string;
 }
 
@@ -32,5 +37,6 @@ export const config: AppConfig = {
   bannerAdUnitId: setting(env.VITE_BANNER_AD_UNIT_ID, 'house-banner'),
   rewardedAdUnitId: setting(env.VITE_REWARDED_AD_UNIT_ID, 'house-rewarded'),
   adsScenario: setting(env.VITE_ADS_SCENARIO, 'normal'),
+  adsDevNetworkUrl: setting(env.VITE_ADS_DEV_NETWORK_URL),
   buildNumber: setting(env.VITE_BUILD_NUMBER, '1'),
 };

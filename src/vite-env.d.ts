@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_REWARDED_AD_UNIT_ID?: string;
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_ADS_SCENARIO?: string;
+  readonly VITE_ADS_DEV_NETWORK_URL?: string;
 }

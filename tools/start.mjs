@@ -1,6 +1,8 @@
 // Runs the whole road on this machine: the reply service on 127.0.0.1 with its SQLite file under
-// server/data/, and the app built against it and served on localhost. With --demo, only the app,
-// built without a reply service: demo replies and a local daily allowance.
+// server/data/, and the app built against it and served on localhost. The service also plays the
+// ad network: a rewarded ad watched in the app ends in a signed reward callback, made with a
+// development key kept under server/data/. With --demo, only the app, built without a reply
+// service: demo replies and a local daily allowance.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
@@ -31,6 +33,7 @@ async function serveApp(outDir) {
 
 if (demo) {
   process.env.VITE_REPLY_SERVICE_BASE_URL = '';
+  process.env.VITE_ADS_DEV_NETWORK_URL = '';
   const { url } = await serveApp('dist');
   console.log(`KerpOna is running at ${url}`);
   console.log('No reply service is configured: replies come from the demo sets.');
@@ -47,6 +50,9 @@ if (demo) {
       PORT: String(servicePort),
       CORS_ORIGINS: `http://127.0.0.1:${appPort},http://localhost:${appPort}`,
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // This local configuration, and no other, trusts the development ad network's key.
+      DEV_AD_NETWORK: 'true',
+      REWARD_VERIFIER_KEYS_URL: `${serviceUrl}/dev/ad-network/verifier-keys`,
     },
   });
   let stopping = false;
@@ -70,6 +76,7 @@ if (demo) {
 
   await waitUntilHealthy(`${serviceUrl}/healthz`);
   process.env.VITE_REPLY_SERVICE_BASE_URL = serviceUrl;
+  process.env.VITE_ADS_DEV_NETWORK_URL = `${serviceUrl}/dev/ad-network/rewards`;
   let url;
   try {
     ({ url } = await serveApp('node_modules/.cache/kerpona-start'));
@@ -80,6 +87,7 @@ if (demo) {
   console.log(`KerpOna is running at ${url}`);
   const data = process.env.DATABASE_FILE ?? 'server/data/kerpona.sqlite';
   console.log(`Its reply service is running at ${serviceUrl} (data in ${data})`);
+  console.log('Rewarded ads are verified by the service’s development ad network.');
 }
 
 async function waitUntilHealthy(address) {

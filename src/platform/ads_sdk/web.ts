@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { largeAnchoredAdaptiveSize } from './adaptive_size';
 import { showConsentDialog, type ConsentDialogKind } from './consent_dialog';
 import {
@@ -38,6 +39,8 @@ export interface WebAdsSdkOptions {
   rewardedSeconds?: number;
   /** Time the stand-in's "network" takes to answer. */
   latencyMs?: number;
+  /** Where a reward is reported for its signed callback; the build's setting unless given. */
+  devNetworkUrl?: string;
 }
 
 /** An early close in the closed-early scenario comes this long after the ad opened. */
@@ -96,7 +99,7 @@ class WebBannerAd implements BannerAd {
 class WebRewardedAd implements RewardedAd {
   readonly adUnitId: string;
   fullScreenContentCallback: FullScreenContentCallback | undefined = undefined;
-  /** Kept for the ad server's reward callback; the stand-in has no server to tell. */
+  /** Kept for the ad server's reward callback, which a local build's development network sends. */
   serverSideOptions: ServerSideVerificationOptions | undefined = undefined;
   private used = false;
   private disposed = false;
@@ -130,8 +133,10 @@ class WebRewardedAd implements RewardedAd {
     this.overlay = showRewardedOverlay(this.sdk.document(), {
       seconds: this.sdk.rewardedSeconds,
       closeEarlyAfterMs: plan.closedEarly ? scriptedEarlyCloseMs : undefined,
-      onRewardEarned: () =>
-        onUserEarnedReward(this, { amount: plan.rewardAmount, type: 'extra_reply' }),
+      onRewardEarned: () => {
+        onUserEarnedReward(this, { amount: plan.rewardAmount, type: 'extra_reply' });
+        this.sdk.reportReward(this.adUnitId, this.serverSideOptions, plan.rewardAmount);
+      },
       onClosed: () => {
         this.overlay = undefined;
         this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
@@ -157,6 +162,7 @@ export class WebAdsSdk implements AdsSdk {
   readonly rewardedSeconds: number;
   readonly latencyMs: number;
   readonly document: () => Document;
+  readonly devNetworkUrl: string;
   private readonly storage: () => Storage;
   private consentState: ConsentState | undefined = undefined;
   private formOpen = false;
@@ -168,6 +174,32 @@ export class WebAdsSdk implements AdsSdk {
     this.document = options.document ?? (() => window.document);
     this.rewardedSeconds = options.rewardedSeconds ?? 5;
     this.latencyMs = options.latencyMs ?? 250;
+    this.devNetworkUrl = options.devNetworkUrl ?? config.adsDevNetworkUrl;
+  }
+
+  /**
+   * The real network tells the reply service of an earned reward itself. On a local build the
+   * service plays the network and signs that callback; the stand-in only says the ad was
+   * watched, so no signing key ever reaches the browser. Nothing is reported anywhere else.
+   */
+  reportReward(
+    adUnitId: string,
+    options: ServerSideVerificationOptions | undefined,
+    amount: number,
+  ): void {
+    if (this.devNetworkUrl === '') return;
+    void fetch(this.devNetworkUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        adUnitId,
+        customData: options?.customData ?? '',
+        rewardAmount: amount,
+        rewardType: 'extra_reply',
+      }),
+    }).catch(() => {
+      // The sheet's quota polling then finds no extra reply and says the reward is pending.
+    });
   }
 
   private get consent(): ConsentState {
