@@ -58,7 +58,7 @@ export const messages = {
   badSignature: 'The reward could not be verified.',
   unknownKey: 'The reward callback names a key the ad network does not publish.',
   keysUnavailable: 'The ad network’s keys could not be fetched. Send the callback again later.',
-  staleCallback: 'The reward callback is too old to be counted.',
+  staleCallback: 'The reward callback is dated too far from now to be counted.',
   badCallback: 'The reward callback lacks a parameter or has one in an unknown form.',
   callbackFailed: 'The reward callback could not be delivered.',
 } as const;

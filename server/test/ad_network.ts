@@ -36,7 +36,7 @@ export interface RewardFields {
 /** The parameters the network sends before its signature, in its order. */
 export function callbackContent(fields: RewardFields): string {
   return [
-    'ad_network=5450213213286189855',
+    'ad_network=7070707070707070707',
     'ad_unit=house-rewarded',
     `custom_data=${encodeURIComponent(fields.customData)}`,
     `reward_amount=${fields.rewardAmount ?? 1}`,

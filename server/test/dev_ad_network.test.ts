@@ -109,7 +109,7 @@ describe('a production configuration', () => {
   });
 
   it('has no development ad network, and refuses callbacks signed with its key', async () => {
-    const keyServer = await startKeyServer([networkKey(3335741209)]);
+    const keyServer = await startKeyServer([networkKey(2718281828)]);
     const service = await startTestService({
       production: true,
       rewardVerifierKeysUrl: keyServer.url,

@@ -38,7 +38,7 @@ async function rewardedService(keys: NetworkKey[], clock: () => number = () => s
 
 describe('GET /v1/rewarded-ad-callbacks', () => {
   it('credits one reply per verified callback, each transaction once, at most two a day', async () => {
-    const key = networkKey(3335741209);
+    const key = networkKey(2718281828);
     const { service } = await rewardedService([key]);
     const id = newInstallationId();
     for (let i = 0; i < 5; i++) await generate(service, id);
