@@ -73,7 +73,11 @@ export async function replyRoutes(app: FastifyInstance, context: ServiceContext)
         replies = await provider.compose(request.body);
         if (!hasReplies(replies)) throw new Error('The provider gave no reply of every style');
       } catch (error) {
-        await storage.refundReply(id, day);
+        await storage
+          .refundReply(id, day)
+          .catch((refundError: Error) =>
+            request.log.error({ err: { type: refundError.name } }, 'reserved reply not given back'),
+          );
         const timedOut = error instanceof ProviderError && error.kind === 'timeout';
         request.log.error(
           {
