@@ -78,7 +78,11 @@ test('a reply road on the real service: its replies, copied into History, one re
   expect(errors).toEqual([]);
 });
 
-test('the Lines tab pages and searches the service’s lines', async ({ page }) => {
+test('the Lines tab pages and searches the service’s lines', async ({
+  page,
+  // Asked for so that the page's service requests reach a running service.
+  realService: _realService,
+}) => {
   const errors = watchConsole(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Lines' }).click();
@@ -88,12 +92,18 @@ test('the Lines tab pages and searches the service’s lines', async ({ page }) 
   // Online lines: no fallback notice, and more pages behind the first.
   await expect(lines.getByText('Online lines are unavailable.', { exact: false })).toHaveCount(0);
   const firstPage = await cards.count();
-  await lines.evaluate((panel) => panel.scrollTo({ top: panel.scrollHeight }));
+  // Scrolling near the end asks the service for the next page.
+  await cards.last().scrollIntoViewIfNeeded();
   await expect.poll(() => cards.count()).toBeGreaterThan(firstPage);
 
   await lines.getByRole('textbox', { name: 'Search pickup lines' }).fill('coffee');
-  await expect.poll(async () => (await cards.allInnerTexts()).length).toBeGreaterThan(0);
-  for (const text of await cards.allInnerTexts()) expect(text.toLowerCase()).toContain('coffee');
+  // After the search's debounce, only the service's matches are listed.
+  await expect
+    .poll(async () => {
+      const texts = await cards.allInnerTexts();
+      return texts.length > 0 && texts.every((text) => text.toLowerCase().includes('coffee'));
+    })
+    .toBe(true);
   await expectAccessible(page);
   expect(errors).toEqual([]);
 });
