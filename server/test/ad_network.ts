@@ -1,7 +1,6 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterThisTest } from './support.js';
+import { listenForThisTest } from './support.js';
 
 /** A key of the ad network under test: its published id and both halves. */
 export interface NetworkKey {
@@ -77,17 +76,9 @@ export async function startKeyServer(keys: readonly NetworkKey[]): Promise<KeySe
     response.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
     response.end(JSON.stringify(answer.body));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  afterThisTest(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  const { port } = server.address() as AddressInfo;
+  const address = await listenForThisTest(server);
   return {
-    url: `http://127.0.0.1:${port}/verifier-keys.json`,
+    url: `${address}/verifier-keys.json`,
     fetches: () => fetches,
     serve: (next) => {
       answer = next;

@@ -3,7 +3,7 @@ import { engines } from './engines.js';
 import {
   generate,
   newInstallationId,
-  send,
+  quota,
   startTestService,
   type TestService,
 } from './support.js';
@@ -35,10 +35,7 @@ for (const engine of engines) {
             .sort((a, b) => a - b);
           expect(remaining).toEqual([0, 1, 2, 3, 4]);
           for (const service of services) {
-            const quota = await send(service.url('/v1/quota'), {
-              headers: { 'x-installation-id': id },
-            });
-            expect(quota.json).toMatchObject({ remainingToday: 0, limit: 5 });
+            expect((await quota(service, id)).json).toMatchObject({ remainingToday: 0, limit: 5 });
           }
         },
       );

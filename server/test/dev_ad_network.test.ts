@@ -8,6 +8,7 @@ import { networkKey, startKeyServer } from './ad_network.js';
 import {
   generate,
   newInstallationId,
+  quota,
   send,
   startTestService,
   temporaryDirectory,
@@ -22,10 +23,6 @@ function watchedAd(service: TestService, customData: string, rewardAmount = 1) {
     headers: { 'content-type': 'application/json', origin: appOrigin },
     body: { adUnitId: 'house-rewarded', customData, rewardAmount, rewardType: 'extra_reply' },
   });
-}
-
-function quota(service: TestService, id: string) {
-  return send(service.url('/v1/quota'), { headers: { 'x-installation-id': id } });
 }
 
 function devService(keyFile = join(temporaryDirectory(), 'dev_ad_network_key.pem')) {

@@ -1,7 +1,12 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { afterThisTest, generate, newInstallationId, send, startTestService } from './support.js';
+import {
+  generate,
+  listenForThisTest,
+  newInstallationId,
+  quota,
+  startTestService,
+} from './support.js';
 
 interface ModelRequest {
   method: string;
@@ -37,15 +42,7 @@ async function startModelServer(answer: () => ModelAnswer) {
       }, delayMs);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  afterThisTest(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, requests };
+  return { url: await listenForThisTest(server), requests };
 }
 
 /** An answer of the API whose one candidate holds `text`. */
@@ -73,11 +70,7 @@ async function llmService(answer: () => ModelAnswer) {
     llmTimeoutMs: 300,
   });
   const remaining = async (id: string) =>
-    (
-      (await send(service.url('/v1/quota'), { headers: { 'x-installation-id': id } })).json as {
-        remainingToday: number;
-      }
-    ).remainingToday;
+    ((await quota(service, id)).json as { remainingToday: number }).remainingToday;
   return { model, service, remaining };
 }
 
@@ -202,7 +195,6 @@ describe('replies from a hosted language model', () => {
     const answer = await generate(service, id);
     expect(answer.status).toBe(502);
     expect(answer.json).toMatchObject({ message: failed });
-    const quota = await send(service.url('/v1/quota'), { headers: { 'x-installation-id': id } });
-    expect(quota.json).toMatchObject({ remainingToday: 5 });
+    expect((await quota(service, id)).json).toMatchObject({ remainingToday: 5 });
   });
 });

@@ -5,16 +5,12 @@ import {
   generate,
   generationBody,
   newInstallationId,
+  quota,
   send,
   startTestService,
-  type TestService,
 } from './support.js';
 
 const unidentified = 'This installation could not be identified. Restart the app and try again.';
-
-function quota(service: TestService, id: string) {
-  return send(service.url('/v1/quota'), { headers: { 'x-installation-id': id } });
-}
 
 describe('POST /v1/replies', () => {
   it('answers three replies styled safe, playful and bold, with the quota after this one', async () => {

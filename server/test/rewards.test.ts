@@ -12,16 +12,13 @@ import {
 import {
   generate,
   newInstallationId,
+  quota,
   send,
   startTestService,
   type TestService,
 } from './support.js';
 
 const start = Date.parse('2026-05-01T12:00:00Z');
-
-function quota(service: TestService, id: string) {
-  return send(service.url('/v1/quota'), { headers: { 'x-installation-id': id } });
-}
 
 function callback(service: TestService, query: string) {
   return send(service.url(`/v1/rewarded-ad-callbacks?${query}`));

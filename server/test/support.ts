@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -22,6 +24,22 @@ afterEach(async () => {
 /** Runs `cleanup` after the test, before the cleanups registered earlier. */
 export function afterThisTest(cleanup: () => Promise<void>): void {
   running.push(cleanup);
+}
+
+/**
+ * Puts `server` on a random loopback port and closes it, open connections included, after the
+ * test. Gives its address.
+ */
+export async function listenForThisTest(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  afterThisTest(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
 /** A fresh temporary directory removed after the test. */
@@ -147,4 +165,9 @@ export function generate(
   build = '42',
 ): Promise<Answer> {
   return send(service.url('/v1/replies'), { method: 'POST', headers: appHeaders(id, build), body });
+}
+
+/** The quota numbers of one installation, asked as the app asks them. */
+export function quota(service: TestService, id: string): Promise<Answer> {
+  return send(service.url('/v1/quota'), { headers: { 'x-installation-id': id } });
 }

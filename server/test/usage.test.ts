@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reportRetentionMs } from '../src/retention.js';
-import { newInstallationId, send, startTestService, type TestService } from './support.js';
+import { newInstallationId, quota, send, startTestService, type TestService } from './support.js';
 
 function usageHeaders(id: string): Record<string, string> {
   return { 'x-installation-id': id, 'x-app-platform': 'android', 'x-app-build': '42' };
@@ -166,10 +166,10 @@ describe('the service around the routes', () => {
     const refused = await preflight('https://elsewhere.example.com');
     expect(refused.headers.get('access-control-allow-origin')).toBeNull();
 
-    const quota = await send(service.url('/v1/quota'), {
+    const fromApp = await send(service.url('/v1/quota'), {
       headers: { origin: 'https://app.example.com', 'x-installation-id': newInstallationId() },
     });
-    expect(quota.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
+    expect(fromApp.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
   });
 
   it('limits requests per installation, with a message and when to try again', async () => {
@@ -180,20 +180,16 @@ describe('the service around the routes', () => {
     const id = newInstallationId();
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) {
-      statuses.push(
-        (await send(service.url('/v1/quota'), { headers: { 'x-installation-id': id } })).status,
-      );
+      statuses.push((await quota(service, id)).status);
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
-    const limited = await send(service.url('/v1/quota'), { headers: { 'x-installation-id': id } });
+    const limited = await quota(service, id);
     expect(limited.json).toMatchObject({
       code: 'RATE_LIMITED',
       message: 'That was a lot of requests at once. Wait a moment and try again.',
     });
     expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
-    const other = await send(service.url('/v1/quota'), {
-      headers: { 'x-installation-id': newInstallationId() },
-    });
+    const other = await quota(service, newInstallationId());
     expect(other.status).toBe(200);
   });
 
