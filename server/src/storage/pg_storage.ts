@@ -11,6 +11,9 @@ import {
   type RewardOutcome,
   type StoredPickupLine,
   type UsageReport,
+  type UsageRow,
+  usageOf,
+  usageValues,
 } from './storage.js';
 
 export interface PgStorageOptions {
@@ -28,15 +31,6 @@ export const pgTypes = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
-
-interface UsageRow {
-  used: number;
-  rewarded_used: number;
-}
-
-function usageOf(row: UsageRow | undefined): DailyUsage {
-  return row ? { used: row.used, rewardedUsed: row.rewarded_used } : { used: 0, rewardedUsed: 0 };
-}
 
 const sql = {
   usage: 'SELECT used, rewarded_used FROM daily_usage WHERE installation_id = $1 AND day = $2',
@@ -218,16 +212,6 @@ export class PgStorage implements ReplyServiceStorage {
     this.closed = true;
     await this.pool.end();
   }
-}
-
-function usageValues(report: UsageReport): unknown[] {
-  return [
-    report.installationId,
-    report.day,
-    report.platform ?? null,
-    report.build ?? null,
-    report.at,
-  ];
 }
 
 /** Runs the steps not yet run, one transaction each, under a lock shared by every instance. */

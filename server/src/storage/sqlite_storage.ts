@@ -12,6 +12,9 @@ import {
   type RewardOutcome,
   type StoredPickupLine,
   type UsageReport,
+  type UsageRow,
+  usageOf,
+  usageValues,
 } from './storage.js';
 import { migrations, newerSchemaError } from './migrations.js';
 
@@ -26,17 +29,6 @@ export function migrate(db: Database.Database): void {
       db.pragma(`user_version = ${step + 1}`);
     }).immediate();
   }
-}
-
-const zeroUsage: DailyUsage = Object.freeze({ used: 0, rewardedUsed: 0 });
-
-interface UsageRow {
-  used: number;
-  rewarded_used: number;
-}
-
-function usageOf(row: UsageRow | undefined): DailyUsage {
-  return row ? { used: row.used, rewardedUsed: row.rewarded_used } : { ...zeroUsage };
 }
 
 function prepareStatements(db: Database.Database) {
@@ -154,23 +146,11 @@ export class SqliteStorage implements ReplyServiceStorage {
   }
 
   async recordFirstOpen(report: UsageReport): Promise<void> {
-    this.statements.firstOpen.run(
-      report.installationId,
-      report.day,
-      report.platform ?? null,
-      report.build ?? null,
-      report.at,
-    );
+    this.statements.firstOpen.run(...usageValues(report));
   }
 
   async recordDailyActive(report: UsageReport): Promise<void> {
-    this.statements.dailyActive.run(
-      report.installationId,
-      report.day,
-      report.platform ?? null,
-      report.build ?? null,
-      report.at,
-    );
+    this.statements.dailyActive.run(...usageValues(report));
   }
 
   async addReplyReport(report: ReplyReport): Promise<void> {

@@ -26,6 +26,29 @@ export interface UsageReport {
   at: number;
 }
 
+/** A `daily_usage` row as either engine reads it. */
+export interface UsageRow {
+  used: number;
+  rewarded_used: number;
+}
+
+export function usageOf(row: UsageRow | undefined): DailyUsage {
+  return row ? { used: row.used, rewardedUsed: row.rewarded_used } : { used: 0, rewardedUsed: 0 };
+}
+
+/** A usage report as the values of its insert, in the tables' column order. */
+export function usageValues(
+  report: UsageReport,
+): [string, string, string | null, number | null, number] {
+  return [
+    report.installationId,
+    report.day,
+    report.platform ?? null,
+    report.build ?? null,
+    report.at,
+  ];
+}
+
 export interface ReplyReport {
   reason: string;
   suggestion: string;
