@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { ConversationMessage, sampleConversation } from '../models/reply_suggestion';
+import { ConversationMessage } from '../models/reply_suggestion';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import type { ScriptedAnswer } from '../test_support/loopback_server';
 import {
+  generateForSample,
   unreachableBaseUrl,
   withLoopbackReplyService,
 } from '../test_support/reply_service_fixture';
@@ -25,13 +26,7 @@ const invalidReply = 'The server returned an invalid reply.';
 const notGenerated = 'Replies could not be generated right now.';
 
 function generate(api = new ReplyApi(id)): Promise<ReplyGenerationResult> {
-  return api.generate(
-    'chat',
-    sampleConversation,
-    'keep_conversation_going',
-    'new_match',
-    'natural',
-  );
+  return generateForSample(api);
 }
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {

@@ -5,9 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { defaultConfig, type ServiceConfig } from '../../server/src/config';
 import { startReplyService, type RunningService } from '../../server/src/service';
 import { config } from '../config';
-import { ReplySuggestion, sampleConversation } from '../models/reply_suggestion';
+import { ReplySuggestion } from '../models/reply_suggestion';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { installTestBinding } from '../platform/test_binding';
+import { generateForSample } from '../test_support/reply_service_fixture';
 import { AppUpdateService } from './app_update_service';
 import { PickupLinesRepository, type PickupLine } from './pickup_lines';
 import { QuotaSnapshot, ReplyApi, ReplyApiException } from './reply_api';
@@ -67,19 +68,9 @@ afterEach(() => {
   AppUpdateService.resetInstanceForTests();
 });
 
-function generate(api: ReplyApi) {
-  return api.generate(
-    'chat',
-    sampleConversation,
-    'keep_conversation_going',
-    'new_match',
-    'natural',
-  );
-}
-
 describe('the app’s reply client against the reply service', () => {
   it('generates three styled suggestions with the service’s quota numbers', async () => {
-    const result = await generate(new ReplyApi(newInstallationId()));
+    const result = await generateForSample(new ReplyApi(newInstallationId()));
     expect(result.suggestions.map((s) => s.style)).toEqual(['SAFE', 'PLAYFUL', 'BOLD']);
     for (const suggestion of result.suggestions) {
       expect(suggestion).toBeInstanceOf(ReplySuggestion);
@@ -96,15 +87,15 @@ describe('the app’s reply client against the reply service', () => {
   it('fetches the quota the generations left', async () => {
     const api = new ReplyApi(newInstallationId());
     expect(await api.fetchQuota()).toEqual(new QuotaSnapshot(5, 5, 0, 2));
-    await generate(api);
-    await generate(api);
+    await generateForSample(api);
+    await generateForSample(api);
     expect(await api.fetchQuota()).toEqual(new QuotaSnapshot(3, 5, 0, 2));
   });
 
   it('gets a 429 with the service’s message once the allowance is spent', async () => {
     const api = new ReplyApi(newInstallationId());
-    for (let i = 0; i < 5; i++) await generate(api);
-    const failure = await generate(api).then(
+    for (let i = 0; i < 5; i++) await generateForSample(api);
+    const failure = await generateForSample(api).then(
       () => undefined,
       (error: unknown) => error,
     );
@@ -135,7 +126,7 @@ describe('the app’s reply client against the reply service', () => {
       );
 
       AppUpdateService.resetInstanceForTests();
-      const failure = await generate(new ReplyApi(newInstallationId())).catch(
+      const failure = await generateForSample(new ReplyApi(newInstallationId())).catch(
         (error: unknown) => error,
       );
       expect(failure).toMatchObject({ statusCode: 426, message: 'Update KerpOna to continue.' });

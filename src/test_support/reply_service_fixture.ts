@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { config } from '../config';
+import { sampleConversation } from '../models/reply_suggestion';
 import { AppUpdateService } from '../services/app_update_service';
+import type { ReplyApi, ReplyGenerationResult } from '../services/reply_api';
 import { setReplyTimeoutsForTests, type EndpointTimeouts } from '../services/reply_endpoint';
 import { LoopbackReplyServer } from './loopback_server';
 
@@ -57,4 +59,15 @@ export async function unreachableBaseUrl(): Promise<string> {
   const closed = await LoopbackReplyServer.start();
   await closed.close();
   return closed.baseUrl;
+}
+
+/** Asks `api` for replies to the sample conversation, with the app's first-run choices. */
+export function generateForSample(api: ReplyApi): Promise<ReplyGenerationResult> {
+  return api.generate(
+    'chat',
+    sampleConversation,
+    'keep_conversation_going',
+    'new_match',
+    'natural',
+  );
 }
