@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { LoopbackReplyServer } from '../src/test_support/loopback_server';
 import { routeReplyService } from './service_origin';
-import { expectAccessible, topRoute, watchConsole } from './support';
+import { expectAccessible, pasteToPreferences, watchConsole } from './support';
 
 let server: LoopbackReplyServer;
 
@@ -35,11 +35,7 @@ test('a rewarded ad watched to its end brings the extra reply the service grants
     .click();
   await expect(page.getByRole('region', { name: 'Advertisement' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Paste conversation' }).click();
-  await page.getByRole('textbox').fill('Them: Coffee on Friday?\nMe: Sounds good!');
-  await page.getByRole('button', { name: 'Review conversation' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/preferences');
+  await pasteToPreferences(page, 'Them: Coffee on Friday?\nMe: Sounds good!');
   await page.getByRole('button', { name: 'Generate 3 replies' }).click();
 
   const sheet = page.getByRole('dialog', { name: 'Daily limit reached' });

@@ -1,6 +1,12 @@
 import { OfflineComposer } from '../server/src/replies/offline_composer';
-import { expect, test } from './real_service';
-import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
+import { expect, serviceQuota, storedInstallationId, test } from './real_service';
+import {
+  acceptAdConsentWhenAsked,
+  expectAccessible,
+  pasteToPreferences,
+  topRoute,
+  watchConsole,
+} from './support';
 
 test.beforeEach(async ({ page }) => {
   await acceptAdConsentWhenAsked(page);
@@ -25,13 +31,10 @@ test('the sixth generation opens the daily-limit sheet, every number from the se
   });
   await page.goto('/');
 
-  await page.getByRole('button', { name: 'Paste conversation' }).click();
-  await page
-    .getByRole('textbox', { name: /^Conversation/ })
-    .fill('Them: We hiked up to the lake this morning!\nMe: Jealous, how was the view?');
-  await page.getByRole('button', { name: 'Review conversation' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/preferences');
+  await pasteToPreferences(
+    page,
+    'Them: We hiked up to the lake this morning!\nMe: Jealous, how was the view?',
+  );
 
   const [expected] = await new OfflineComposer().compose({
     contextType: 'chat',
@@ -63,12 +66,7 @@ test('the sixth generation opens the daily-limit sheet, every number from the se
   await expect(sheet.getByRole('button', { name: 'Watch an ad for 1 extra reply' })).toBeVisible();
   await expectAccessible(page);
 
-  const stored = await page.evaluate(() => localStorage.getItem('kerpona.installation_id'));
-  const id = stored?.replace(/^s:/, '') ?? '';
-  const quota = await fetch(`${service.baseUrl}/v1/quota`, {
-    headers: { 'x-installation-id': id },
-  });
-  expect(await quota.json()).toEqual({
+  expect(await serviceQuota(service, await storedInstallationId(page))).toEqual({
     remainingToday: 0,
     limit: 5,
     rewardedAdsUsed: 0,

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { loadConfig } from '../server/src/config';
 import { startReplyService, type RunningService } from '../server/src/service';
 import { routeReplyService, serviceBuildBaseUrl } from './service_origin';
@@ -31,4 +31,19 @@ export const test = base.extend<{ realService: RunningService }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
+
+/** The installation identifier the app on `page` has stored, once it has one. */
+export async function storedInstallationId(page: Page): Promise<string> {
+  const stored = () => page.evaluate(() => localStorage.getItem('kerpona.installation_id'));
+  await expect.poll(stored).toMatch(/^s:/);
+  return (await stored())!.replace(/^s:/, '');
+}
+
+/** What the service itself holds of one installation's quota. */
+export async function serviceQuota(service: { baseUrl: string }, id: string): Promise<unknown> {
+  const answer = await fetch(`${service.baseUrl}/v1/quota`, {
+    headers: { 'x-installation-id': id },
+  });
+  return answer.json();
+}

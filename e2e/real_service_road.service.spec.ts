@@ -1,6 +1,12 @@
 import { OfflineComposer } from '../server/src/replies/offline_composer';
-import { expect, test } from './real_service';
-import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
+import { expect, serviceQuota, storedInstallationId, test } from './real_service';
+import {
+  acceptAdConsentWhenAsked,
+  expectAccessible,
+  pasteToPreferences,
+  topRoute,
+  watchConsole,
+} from './support';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
@@ -15,14 +21,10 @@ test('a reply road on the real service: its replies, copied into History, one re
   await page.goto('/');
   await expect(page.getByRole('meter', { name: '5 of 5 AI replies left today' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Paste conversation' }).click();
-  await page
-    .getByRole('textbox', { name: /^Conversation/ })
-    .fill(
-      'Them: I just got back from a pottery class, my bowl is lopsided\nMe: Lopsided bowls have character',
-    );
-  await page.getByRole('button', { name: 'Review conversation' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await pasteToPreferences(
+    page,
+    'Them: I just got back from a pottery class, my bowl is lopsided\nMe: Lopsided bowls have character',
+  );
   await page.getByRole('button', { name: 'Funny' }).click();
   await page.getByRole('button', { name: 'Generate 3 replies' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/suggestions');
@@ -70,11 +72,8 @@ test('a reply road on the real service: its replies, copied into History, one re
   await expect(saved).toHaveCount(1);
   await expect(saved).toContainText(replies.find((r) => r.style === 'playful')!.text);
 
-  const id = (await page.evaluate(() => localStorage.getItem('kerpona.installation_id')))!.slice(2);
-  const quota = await fetch(`${realService.baseUrl}/v1/quota`, {
-    headers: { 'x-installation-id': id },
-  });
-  expect(await quota.json()).toMatchObject({ remainingToday: 4, limit: 5 });
+  const id = await storedInstallationId(page);
+  expect(await serviceQuota(realService, id)).toMatchObject({ remainingToday: 4, limit: 5 });
   expect(errors).toEqual([]);
 });
 

@@ -1,7 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { LoopbackReplyServer } from '../src/test_support/loopback_server';
 import { routeReplyService } from './service_origin';
-import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
+import {
+  acceptAdConsentWhenAsked,
+  expectAccessible,
+  pasteAndReview,
+  topRoute,
+  watchConsole,
+} from './support';
 
 let server: LoopbackReplyServer;
 
@@ -45,12 +51,7 @@ test('the reply road against the reply service sends the reviewed text and books
   await routeReplyService(page, server);
   await page.goto('/');
 
-  await page.getByRole('button', { name: 'Paste conversation' }).click();
-  await page
-    .getByRole('textbox', { name: /^Conversation/ })
-    .fill('Them: Text me on +44 20 7946 0958 or kim@example.com\nMe: Will do!');
-  await page.getByRole('button', { name: 'Review conversation' }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
+  await pasteAndReview(page, 'Them: Text me on +44 20 7946 0958 or kim@example.com\nMe: Will do!');
   await expect(page.getByText('2 private details hidden')).toBeVisible();
   await expect(page.getByText('Contact detail removed')).toHaveCount(1);
   await page.getByRole('button', { name: 'Continue' }).click();

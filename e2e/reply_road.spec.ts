@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
+import {
+  acceptAdConsentWhenAsked,
+  expectAccessible,
+  pasteAndReview,
+  pasteToPreferences,
+  topRoute,
+  watchConsole,
+} from './support';
 
 const sample = [
   'Them: Hey! How was your weekend?',
@@ -21,16 +28,6 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 test.beforeEach(async ({ page }) => {
   await acceptAdConsentWhenAsked(page);
 });
-
-async function pasteAndReview(page: Page, text = sample, { checkAccess = false } = {}) {
-  await page.getByRole('button', { name: 'Paste conversation' }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
-  const field = page.getByRole('textbox', { name: /^Conversation/ });
-  await field.fill(text);
-  if (checkAccess) await expectAccessible(page);
-  await page.getByRole('button', { name: 'Review conversation' }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
-}
 
 function card(page: Page, style: string) {
   return page.getByRole('article', { name: `${style} reply` });
@@ -111,8 +108,7 @@ test('five generations use up the day; the sixth opens the daily-limit sheet', a
   const errors = watchConsole(page);
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
   await page.goto('/');
-  await pasteAndReview(page);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await pasteToPreferences(page, sample);
 
   for (let left = 4; left >= 0; left--) {
     await page.getByRole('button', { name: 'Generate 3 replies' }).click();

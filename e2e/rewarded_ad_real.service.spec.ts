@@ -7,7 +7,14 @@ import { expect, test } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { loadConfig } from '../server/src/config';
 import { startReplyService, type RunningService } from '../server/src/service';
-import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
+import { serviceQuota, storedInstallationId } from './real_service';
+import {
+  acceptAdConsentWhenAsked,
+  expectAccessible,
+  pasteToPreferences,
+  topRoute,
+  watchConsole,
+} from './support';
 
 // The rewarded road of `npm start` on one machine: the app built as `npm start` builds it (the
 // reply service and the development ad network as its settings), served next to the real
@@ -83,13 +90,7 @@ test('a rewarded ad watched to its end raises the allowance through a verified c
   await expect(page.getByRole('button', { name: 'Paste conversation' })).toBeVisible();
 
   // The day's five replies are spent elsewhere, as on another screen earlier today.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('kerpona.installation_id')))
-    .toMatch(/^s:/);
-  const stored = await page.evaluate(() => localStorage.getItem('kerpona.installation_id'));
-  const id = stored!.replace(/^s:/, '');
-  const quota = async () =>
-    (await fetch(`${service.baseUrl}/v1/quota`, { headers: { 'x-installation-id': id } })).json();
+  const id = await storedInstallationId(page);
   for (let i = 0; i < 5; i++) {
     const spent = await fetch(`${service.baseUrl}/v1/replies`, {
       method: 'POST',
@@ -106,13 +107,10 @@ test('a rewarded ad watched to its end raises the allowance through a verified c
     expect(spent.status).toBe(200);
   }
 
-  await page.getByRole('button', { name: 'Paste conversation' }).click();
-  await page
-    .getByRole('textbox', { name: /^Conversation/ })
-    .fill('Them: We hiked up to the lake this morning!\nMe: Jealous, how was the view?');
-  await page.getByRole('button', { name: 'Review conversation' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/preferences');
+  await pasteToPreferences(
+    page,
+    'Them: We hiked up to the lake this morning!\nMe: Jealous, how was the view?',
+  );
   await page.getByRole('button', { name: 'Generate 3 replies' }).click();
 
   const sheet = page.getByRole('dialog', { name: 'Daily limit reached' });
@@ -126,7 +124,7 @@ test('a rewarded ad watched to its end raises the allowance through a verified c
 
   await expect(page.getByText('One extra reply is ready.')).toBeVisible({ timeout: 15_000 });
   await expect(sheet).toHaveCount(0);
-  expect(await quota()).toEqual({
+  expect(await serviceQuota(service, id)).toEqual({
     remainingToday: 1,
     limit: 5,
     rewardedAdsUsed: 1,

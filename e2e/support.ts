@@ -42,3 +42,24 @@ export async function acceptAdConsentWhenAsked(page: Page): Promise<void> {
     (consent) => consent.click(),
   );
 }
+
+/** From Home: pastes `text` as the conversation and opens its review. */
+export async function pasteAndReview(
+  page: Page,
+  text: string,
+  { checkAccess = false } = {},
+): Promise<void> {
+  await page.getByRole('button', { name: 'Paste conversation' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
+  await page.getByRole('textbox', { name: /^Conversation/ }).fill(text);
+  if (checkAccess) await expectAccessible(page);
+  await page.getByRole('button', { name: 'Review conversation' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
+}
+
+/** From Home: pastes `text`, reviews it and continues to the reply preferences. */
+export async function pasteToPreferences(page: Page, text: string): Promise<void> {
+  await pasteAndReview(page, text);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/preferences');
+}
