@@ -8,7 +8,7 @@ import { useIsMounted } from '../app/use_is_mounted';
 import { AdService } from '../services/ad_service';
 import { useAppStateForActions } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
-import { animatePagerTo } from './onboarding_pager';
+import { scrollPagerTo } from './onboarding_pager';
 import { KerpOnaBrand } from '../widgets/brand';
 
 const consentPage = 2;
@@ -23,21 +23,16 @@ export function OnboardingScreen() {
   const [isAdult, setIsAdult] = useState(false);
   const [willReview, setWillReview] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
-  const animating = useRef(false);
 
   const goTo = useCallback((target: number) => {
     setPage(target);
-    const element = pager.current;
-    if (!element) return;
-    animating.current = true;
-    animatePagerTo(element, target, () => {
-      animating.current = false;
-    });
+    scrollPagerTo(pager.current, target);
   }, []);
 
-  const onScroll = () => {
+  // Read once a scroll has come to rest, so that a page passed on the way does not flash by.
+  const onScrollEnd = () => {
     const element = pager.current;
-    if (!element || animating.current || element.clientWidth === 0) return;
+    if (!element || element.clientWidth === 0) return;
     const current = Math.round(element.scrollLeft / element.clientWidth);
     setPage(Math.max(0, Math.min(pageCount - 1, current)));
   };
@@ -78,7 +73,7 @@ export function OnboardingScreen() {
       </Box>
       <Box
         ref={pager}
-        onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
         data-testid="onboarding-pager"
         sx={{
           flex: 1,
