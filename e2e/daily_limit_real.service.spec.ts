@@ -1,5 +1,4 @@
-import { OfflineComposer } from '../server/src/replies/offline_composer';
-import { expect, serviceQuota, storedInstallationId, test } from './real_service';
+import { expect, offlineReplies, serviceQuota, storedInstallationId, test } from './real_service';
 import {
   acceptAdConsentWhenAsked,
   expectAccessible,
@@ -36,17 +35,10 @@ test('the sixth generation opens the daily-limit sheet, every number from the se
     'Them: We hiked up to the lake this morning!\nMe: Jealous, how was the view?',
   );
 
-  const [expected] = await new OfflineComposer().compose({
-    contextType: 'chat',
-    conversation: [
-      { sender: 'them', text: 'We hiked up to the lake this morning!' },
-      { sender: 'me', text: 'Jealous, how was the view?' },
-    ],
-    tone: 'natural',
-    goal: 'keep_conversation_going',
-    relationshipStage: 'new_match',
-    language: 'en',
-  });
+  const [expected] = await offlineReplies([
+    { sender: 'them', text: 'We hiked up to the lake this morning!' },
+    { sender: 'me', text: 'Jealous, how was the view?' },
+  ]);
 
   for (const left of [4, 3, 2, 1, 0]) {
     await page.getByRole('button', { name: 'Generate 3 replies' }).click();

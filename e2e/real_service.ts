@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { loadConfig } from '../server/src/config';
+import { OfflineComposer } from '../server/src/replies/offline_composer';
+import type { ConversationMessage, Tone } from '../server/src/replies/provider';
 import { startReplyService, type RunningService } from '../server/src/service';
 import { routeReplyService, serviceBuildBaseUrl } from './service_origin';
 
@@ -46,4 +48,16 @@ export async function serviceQuota(service: { baseUrl: string }, id: string): Pr
     headers: { 'x-installation-id': id },
   });
   return answer.json();
+}
+
+/** The replies the service's offline composer writes for a chat with the app's first-run choices. */
+export function offlineReplies(conversation: ConversationMessage[], tone: Tone = 'natural') {
+  return new OfflineComposer().compose({
+    contextType: 'chat',
+    conversation,
+    tone,
+    goal: 'keep_conversation_going',
+    relationshipStage: 'new_match',
+    language: 'en',
+  });
 }

@@ -1,5 +1,4 @@
-import { OfflineComposer } from '../server/src/replies/offline_composer';
-import { expect, serviceQuota, storedInstallationId, test } from './real_service';
+import { expect, offlineReplies, serviceQuota, storedInstallationId, test } from './real_service';
 import {
   acceptAdConsentWhenAsked,
   expectAccessible,
@@ -29,17 +28,13 @@ test('a reply road on the real service: its replies, copied into History, one re
   await page.getByRole('button', { name: 'Generate 3 replies' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/suggestions');
 
-  const replies = await new OfflineComposer().compose({
-    contextType: 'chat',
-    conversation: [
+  const replies = await offlineReplies(
+    [
       { sender: 'them', text: 'I just got back from a pottery class, my bowl is lopsided' },
       { sender: 'me', text: 'Lopsided bowls have character' },
     ],
-    tone: 'funny',
-    goal: 'keep_conversation_going',
-    relationshipStage: 'new_match',
-    language: 'en',
-  });
+    'funny',
+  );
   const suggestions = topRoute(page);
   await expect(suggestions.getByText('Funny • New match')).toBeVisible();
   for (const reply of replies) {
