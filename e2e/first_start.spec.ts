@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible, topRoute, watchConsole } from './support';
+import { expectAccessible, onboardingPageAfter, topRoute, watchConsole } from './support';
 
 test('a first start walks through onboarding into the shell, and the next start skips it', async ({
   page,
@@ -12,7 +12,7 @@ test('a first start walks through onboarding into the shell, and the next start 
   await expect(page.getByText('KerpOna. Better replies. Still you.')).toHaveCount(0);
   await expectAccessible(page);
 
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await onboardingPageAfter(page, () => page.getByRole('button', { name: 'Skip' }).click(), 2);
   await expect(page.getByRole('img', { name: 'Onboarding page 3 of 3' })).toBeVisible();
   const enter = page.getByRole('button', { name: 'Enter app' });
   await expect(enter).toBeDisabled();
@@ -59,9 +59,13 @@ test('a first start walks through onboarding into the shell, and the next start 
 
 test('swiping moves between onboarding pages and keeps the ticks', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Get started' }).click();
+  await onboardingPageAfter(
+    page,
+    () => page.getByRole('button', { name: 'Get started' }).click(),
+    1,
+  );
   await expect(page.getByRole('img', { name: 'Onboarding page 2 of 3' })).toBeVisible();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await onboardingPageAfter(page, () => page.getByRole('button', { name: 'Continue' }).click(), 2);
   await page.getByRole('checkbox', { name: 'I am 18 years or older' }).check();
 
   const pager = page.getByTestId('onboarding-pager');

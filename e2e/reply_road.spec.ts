@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   acceptAdConsentWhenAsked,
   expectAccessible,
+  onboardingPageAfter,
   pasteAndReview,
   pasteToPreferences,
   topRoute,
@@ -37,7 +38,7 @@ test('from a first start to a copied reply that the history keeps', async ({ pag
   const errors = watchConsole(page);
   await page.goto('/');
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await onboardingPageAfter(page, () => page.getByRole('button', { name: 'Skip' }).click(), 2);
   await page.getByRole('checkbox', { name: 'I am 18 years or older' }).check();
   await page.getByRole('checkbox', { name: 'I will review suggestions before sending' }).check();
   await page.getByRole('button', { name: 'Enter app' }).click();

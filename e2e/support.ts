@@ -63,3 +63,22 @@ export async function pasteToPreferences(page: Page, text: string): Promise<void
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/preferences');
 }
+
+/**
+ * Moves the onboarding pager with `move` and waits until it rests on `page` (0-based): a click
+ * made while the pages still glide would land on a moving target.
+ */
+export async function onboardingPageAfter(
+  page: Page,
+  move: () => Promise<void>,
+  target: number,
+): Promise<void> {
+  await move();
+  const pager = page.getByTestId('onboarding-pager');
+  await expect
+    .poll(() =>
+      pager.evaluate((el, at) => Math.abs(el.scrollLeft - at * el.clientWidth) < 1, target),
+    )
+    .toBe(true);
+  await expect(page.getByRole('img', { name: `Onboarding page ${target + 1} of 3` })).toBeVisible();
+}
