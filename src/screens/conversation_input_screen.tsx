@@ -14,7 +14,7 @@ import { useIsMounted } from '../app/use_is_mounted';
 import { type ContextType, sampleConversation } from '../models/reply_suggestion';
 import { ScreenshotOcrException, ScreenshotOcrService } from '../services/screenshot_ocr';
 import { useAppStateForActions } from '../state/app_state_scope';
-import { trimWhiteSpace } from '../state/conversation_text';
+import { countSpeakerLines, trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel, SectionTitle, StickyBottomButton } from '../widgets/common';
 import { SegmentedButtons } from '../widgets/segmented_buttons';
@@ -30,14 +30,12 @@ const _sampleText = sampleConversation
   .map((message) => `${message.sender === 'me' ? 'Me' : 'Them'}: ${message.text}`)
   .join('\n\n');
 
-const _speakerLine = /^(Me|Them)\s*:\s*.+$/gim;
-
 function _validateTranscript(text: string | undefined): string | undefined {
   if (text === undefined || trimWhiteSpace(text).length < 10) {
     return 'Add at least two messages before continuing.';
   }
   // `\s` crosses line breaks, so a label whose text stands on the next line counts too.
-  if ((text.match(_speakerLine) ?? []).length < 2) {
+  if (countSpeakerLines(text) < 2) {
     return 'Keep at least two lines beginning with “Me:” or “Them:”.';
   }
   return undefined;

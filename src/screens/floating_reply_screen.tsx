@@ -20,7 +20,7 @@ import { FloatingAssistantService } from '../services/floating_assistant';
 import { ReplyApi, ReplyApiException } from '../services/reply_api';
 import { ScreenshotOcrException, ScreenshotOcrService } from '../services/screenshot_ocr';
 import { useAppState } from '../state/app_state_scope';
-import { trimWhiteSpace } from '../state/conversation_text';
+import { countSpeakerLines, trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppBody, AppPanel } from '../widgets/common';
 import { SegmentedButtons } from '../widgets/segmented_buttons';
@@ -32,9 +32,6 @@ const _tooFewLines = 'Keep at least two lines starting with Me: or Them:.';
 const _limitReached = 'Your daily reply limit has been reached.';
 const _generationFailure = 'Replies could not be generated. Please try again.';
 
-// `\s` crosses line breaks, so a label whose text stands on the next line counts too.
-const _speakerLine = /^(Me|Them)\s*:\s*.+$/gim;
-
 /** This window's replies always aim at keeping a fresh conversation going. */
 const _goal = 'keep_conversation_going';
 const _stage = 'new_match';
@@ -44,7 +41,7 @@ function _checkText(text: string, isPost: boolean): string | undefined {
     const length = trimWhiteSpace(text).length;
     return length < 10 || length > 700 ? _postLength : undefined;
   }
-  return (text.match(_speakerLine) ?? []).length < 2 ? _tooFewLines : undefined;
+  return countSpeakerLines(text) < 2 ? _tooFewLines : undefined;
 }
 
 /**

@@ -9,6 +9,14 @@ export const phoneMarker = '[phone hidden]';
 const emailPattern = /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi;
 const phonePattern = /(?<!\d)(?:\+?\d[\d\s().-]{7,}\d)(?!\d)/g;
 const linePattern = /^(Me|Them)\s*:\s*(.+)$/i;
+// Across the whole text, line by line; `\s` crosses line breaks, so a label whose text stands on
+// the next line counts too (the input checks accept that; the parser does not).
+const speakerLinePattern = /^(Me|Them)\s*:\s*.+$/gim;
+
+/** How many lines of `text` begin with "Me:" or "Them:", as the input checks count them. */
+export function countSpeakerLines(text: string): number {
+  return (text.match(speakerLinePattern) ?? []).length;
+}
 
 // `\s` and String.prototype.trim know every Unicode white space character except U+0085.
 const whiteSpaceCharacter = /[\s\u0085]/;
