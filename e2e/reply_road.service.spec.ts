@@ -86,3 +86,44 @@ test('the reply road against the reply service sends the reviewed text and books
   expect(sent[0]!.headers['x-installation-id']).toMatch(/^[A-Za-z0-9_-]{20,128}$/);
   expect(errors).toEqual([]);
 });
+
+test('a redirect of the reply request sends nothing to the other origin and reads as a failure', async ({
+  page,
+}) => {
+  const elsewhere = await LoopbackReplyServer.start();
+  try {
+    elsewhere.answer('POST /v1/replies', {
+      headers: { 'access-control-allow-origin': '*' },
+      json: { suggestions: [{ style: 'safe', text: 'Answered from elsewhere.' }] },
+    });
+    server
+      .answer('GET /v1/quota', { status: 404 })
+      .answer('/v1/app-config', { json: { minimumBuild: 0 } })
+      .answer('POST /v1/first-open', { status: 204 })
+      .answer('POST /v1/daily-active', { status: 204 })
+      .answer('POST /v1/replies', {
+        status: 307,
+        headers: { location: elsewhere.baseUrl + '/v1/replies' },
+      });
+    const toElsewhere: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).origin === elsewhere.origin) toElsewhere.push(request.url());
+    });
+    await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+    await routeReplyService(page, server);
+    await page.goto('/');
+
+    await pasteAndReview(page, 'Them: How was your weekend?\nMe: Great, thanks!');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: 'Generate 3 replies' }).click();
+
+    await expect(page.getByText('The server returned an invalid reply.')).toBeVisible();
+    await expect(topRoute(page)).not.toHaveAttribute('data-route', '/suggestions');
+    expect(server.requestsTo('/v1/replies')).toHaveLength(1);
+    expect(toElsewhere).toEqual([]);
+    expect(elsewhere.requests).toEqual([]);
+    expect(elsewhere.preflights).toEqual([]);
+  } finally {
+    await elsewhere.close();
+  }
+});

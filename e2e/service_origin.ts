@@ -22,7 +22,8 @@ export async function routeReplyService(page: Page, server: { baseUrl: string } 
       .url()
       .replace(from.origin + from.pathname, server.baseUrl);
     try {
-      const response = await route.fetch({ url, maxRetries: 0 });
+      // A redirect goes back to the page as it came: whether to follow it is the app's call.
+      const response = await route.fetch({ url, maxRetries: 0, maxRedirects: 0 });
       await route.fulfill({
         response,
         headers: { ...response.headers(), 'access-control-allow-origin': '*' },

@@ -24,6 +24,8 @@ const tooSlow = 'The server took too long to respond. Please try again.';
 const noConnection = 'No connection to the reply server. Check your internet connection.';
 const invalidReply = 'The server returned an invalid reply.';
 const notGenerated = 'Replies could not be generated right now.';
+// Where a redirect points; nothing listens there, so a followed redirect fails as no connection.
+const elsewhere = 'http://127.0.0.1:9/prod/v1/replies';
 
 function generate(api = new ReplyApi(id)): Promise<ReplyGenerationResult> {
   return generateForSample(api);
@@ -142,6 +144,18 @@ describe('ReplyApi.generate', () => {
     ['500 with a number message', { status: 500, json: { message: 5 } }, notGenerated, 500],
     ['404 with a JSON string body', { status: 404, json: 'message' }, notGenerated, 404],
     ['503 with "suggestions"', { status: 503, json: { suggestions: [] } }, notGenerated, 503],
+    [
+      '307 elsewhere, no body',
+      { status: 307, headers: { location: elsewhere } },
+      invalidReply,
+      undefined,
+    ],
+    [
+      '308 elsewhere with a message',
+      { status: 308, headers: { location: elsewhere }, json: { message: 'Moved' } },
+      'Moved',
+      308,
+    ],
   ])('turns %s into a message', async (_name, answer, message, statusCode) => {
     service.server.answer('/v1/replies', answer);
     const error = await failure(generate());
@@ -264,6 +278,11 @@ describe('ReplyApi.fetchQuota', () => {
       undefined,
     ],
     ['a reset', { reset: 'before-status' }, undefined],
+    [
+      'a 307 elsewhere',
+      { status: 307, headers: { location: elsewhere }, body: '{"remainingToday":2,"limit":6}' },
+      undefined,
+    ],
   ])('gives for %s: %j', async (_name, answer, expected) => {
     service.server.answer('/v1/quota', answer);
     const snapshot = await new ReplyApi(id).fetchQuota();

@@ -72,6 +72,39 @@ describe('WebHttpClient', () => {
     await expect.poll(() => server.requests[0]?.droppedByClient).toBe(true);
   });
 
+  it.each([
+    [307, 'POST'],
+    [308, 'POST'],
+    [307, 'GET'],
+    [308, 'GET'],
+  ] as const)(
+    'answers a %i to a %s with that status and sends nothing on',
+    async (status, method) => {
+      const elsewhere = await LoopbackReplyServer.start();
+      try {
+        elsewhere.answer('/v1/replies', { json: { suggestions: [] } });
+        server.answer('/v1/replies', {
+          status,
+          headers: { location: elsewhere.baseUrl + '/v1/replies' },
+        });
+        const response = await client.send(
+          request('/v1/replies', {
+            method,
+            headers: { 'x-installation-id': 'abc' },
+            body: method === 'POST' ? '{"conversation":[]}' : undefined,
+          }),
+        );
+        expect(response.status).toBe(status);
+        expect(response.body).toHaveLength(0);
+        expect(server.requests).toHaveLength(1);
+        expect(elsewhere.requests).toHaveLength(0);
+        expect(elsewhere.preflights).toHaveLength(0);
+      } finally {
+        await elsewhere.close();
+      }
+    },
+  );
+
   it('reports a refused connection as a socket failure', async () => {
     const closed = await LoopbackReplyServer.start();
     const url = closed.baseUrl + '/v1/quota';

@@ -11,6 +11,10 @@ import {
  * HTTP on `fetch`, one `AbortController` per request. `fetch` gives no hook between opening the
  * connection and waiting for the status, so the status gets a single deadline of the connect and
  * answer time-outs added together. Once the headers are in, the body is read without a deadline.
+ *
+ * Redirects are never followed: following one would re-send the conversation and the
+ * installation's identifier to whatever origin it names. A redirect is that exchange's answer,
+ * a status no caller takes as success.
  */
 export class WebHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -28,6 +32,10 @@ export class WebHttpClient implements HttpClient {
       } finally {
         clearTimeout(timer);
       }
+      // Browsers hide a redirect behind an opaque answer: no status, headers or body to read.
+      if (response.type === 'opaqueredirect') {
+        return { status: redirectStatus, headers: {}, body: new Uint8Array() };
+      }
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name] = value;
@@ -44,6 +52,9 @@ export class WebHttpClient implements HttpClient {
   }
 }
 
+/** What a redirect that the browser kept opaque is reported as: no status any caller accepts. */
+export const redirectStatus = 0;
+
 function buildRequest(request: HttpRequest, signal: AbortSignal): Request {
   const body = typeof request.body === 'string' ? request.body : copy(request.body);
   try {
@@ -55,6 +66,7 @@ function buildRequest(request: HttpRequest, signal: AbortSignal): Request {
       // Answers of the reply service are live numbers; never serve them from a cache.
       cache: 'no-store',
       credentials: 'omit',
+      redirect: 'manual',
     });
   } catch (error) {
     // A bad URL or header value: the request never leaves, so it is no network failure.
