@@ -147,3 +147,41 @@ test('a bubble is never wider than 520 pixels on a wide screen', async ({ page }
     expect(box?.width).toBeLessThanOrEqual(520);
   }
 });
+
+test('message bars outlast a tap elsewhere; the undo bar closes on its own button', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+  await page.goto('/');
+  await pasteToPreferences(page, sample);
+  await page.getByRole('button', { name: 'Generate 3 replies' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/suggestions');
+
+  await card(page, 'SAFE').getByRole('button', { name: 'Copy' }).click();
+  const copied = page.getByText('Reply copied and saved.');
+  await expect(copied).toBeVisible();
+  await topRoute(page).getByText('Natural • New match').tap();
+  await expect(copied).toBeVisible();
+  await expect(copied).toBeHidden({ timeout: 10_000 });
+
+  for (const route of ['/preferences', '/review', '/conversation', '/']) {
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', route);
+  }
+  await page.getByRole('button', { name: 'History' }).click();
+  const history = page.getByRole('tabpanel', { name: 'History' });
+  await history.getByRole('button', { name: 'Delete reply' }).click();
+  const deleted = page.getByText('Saved reply deleted.');
+  await expect(deleted).toBeVisible();
+  await history.getByRole('heading', { name: 'History' }).tap();
+  await expect(deleted).toBeVisible();
+
+  const dismiss = page.getByRole('button', { name: 'Dismiss' });
+  const box = await dismiss.boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(48);
+  expect(box?.height).toBeGreaterThanOrEqual(48);
+  await expectAccessible(page);
+  await dismiss.tap();
+  await expect(deleted).toBeHidden();
+  await expect(history.getByText('No saved replies yet')).toBeVisible();
+});

@@ -1,4 +1,5 @@
-import { Button, Snackbar } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Button, IconButton, Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 export interface MessageAction {
@@ -7,7 +8,7 @@ export interface MessageAction {
 }
 
 export interface MessageOptions {
-  /** A bar with an action stays until the action is used or the bar is dismissed. */
+  /** A bar with an action stays until the action is used or the bar is dismissed (Dismiss, Escape). */
   action?: MessageAction;
   /** Display time in milliseconds for a bar without action; 4 s by default. */
   duration?: number;
@@ -60,23 +61,34 @@ export function MessengerHost({ children }: { children: ReactNode }) {
         message={bar?.text}
         autoHideDuration={action ? null : (bar?.options.duration ?? defaultMessageDuration)}
         onClose={(_event, reason) => {
-          // A bar with an action must not vanish because the user tapped elsewhere.
-          if (action && reason === 'clickaway') return;
+          // A tap elsewhere is the user going on with the app, not dismissing the bar: it would
+          // take the message away before anyone could read it.
+          if (reason === 'clickaway') return;
           hide();
         }}
         action={
           action ? (
-            <Button
-              color="inherit"
-              size="small"
-              sx={{ minWidth: 0, width: 'auto', minHeight: 0, height: 'auto' }}
-              onClick={() => {
-                hide();
-                action.onPressed();
-              }}
-            >
-              {action.label}
-            </Button>
+            <>
+              <Button
+                color="inherit"
+                size="small"
+                sx={{ minWidth: 0, width: 'auto', minHeight: 0, height: 'auto' }}
+                onClick={() => {
+                  hide();
+                  action.onPressed();
+                }}
+              >
+                {action.label}
+              </Button>
+              <IconButton
+                aria-label="Dismiss"
+                color="inherit"
+                sx={{ width: 48, height: 48 }}
+                onClick={hide}
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </>
           ) : undefined
         }
         sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom))' } }}
