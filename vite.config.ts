@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { serviceWorker } from './tools/service_worker_plugin.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -21,6 +21,9 @@ const tesseractFiles: Record<string, string> = {
     'tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
   'lang/eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
 };
+
+// Browsers that run the app take WOFF2, and English text needs only the Latin subsets.
+const notNeededOffline = [/\.woff$/, /arimo-(?!latin)[a-z-]+-\d+-normal-.*\.woff2$/];
 
 function tesseractAssets(): Plugin {
   const folder = 'tesseract';
@@ -65,7 +68,30 @@ export default defineConfig({
   plugins: [
     react(),
     tesseractAssets(),
-    serviceWorker(resolve(import.meta.dirname, 'src/service_worker/sw.ts')),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service_worker',
+      filename: 'sw.ts',
+      // public/manifest.webmanifest is ours as it is, and the app registers the worker itself.
+      manifest: false,
+      injectRegister: false,
+      injectManifest: {
+        // Every built file, so that the app and its recognition engine start offline.
+        globPatterns: ['**/*'],
+        globIgnores: ['sw.js'],
+        // The engine's core builds and English data are several MiB each.
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        // Only names that carry Vite's content hash need no revision; assets/pickup_lines.json
+        // comes from public/ under its own name.
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter(({ url }) => !notNeededOffline.some((re) => re.test(url))),
+            warnings: [],
+          }),
+        ],
+      },
+    }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

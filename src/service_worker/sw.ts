@@ -18,18 +18,20 @@ interface WorkerScope {
   readonly clients: { claim(): Promise<void> };
 }
 
-interface PrecacheManifest {
-  version: string;
-  files: string[];
-}
+/** A built file below the app's root; its revision is null where the name carries a hash. */
+type PrecacheEntry = string | { url: string; revision: string | null };
 
-// Filled in after the build with the build's version and every file it wrote.
-declare const __PRECACHE_MANIFEST__: PrecacheManifest;
+// The build writes the list of every file it made here (vite-plugin-pwa, injectManifest).
+const precacheEntries = (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST;
 
 const worker = self as unknown as WorkerScope;
-const manifest = __PRECACHE_MANIFEST__;
 const cachePrefix = 'kerpona-';
-const cacheName = `${cachePrefix}${manifest.version}`;
+const precacheFiles = precacheEntries.map(
+  (entry) =>
+    new URL(typeof entry === 'string' ? entry : entry.url, worker.location.origin + '/').pathname,
+);
+// One cache per build, named after the list and its revisions, so any changed file renames it.
+const cacheName = versionOf(precacheEntries).then((version) => `${cachePrefix}${version}`);
 
 // The image store of the app (see the platform's image store): same database, same records.
 const imageDatabase = { name: 'kerpona_images', version: 1, images: 'images', meta: 'meta' };
@@ -38,14 +40,15 @@ const maxSide = 2400;
 
 worker.addEventListener('install', (event) => {
   // No skipWaiting: a new build takes over at the next start, never under a running page.
-  event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(manifest.files)));
+  event.waitUntil((async () => (await caches.open(await cacheName)).addAll(precacheFiles))());
 });
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      const current = await cacheName;
       for (const name of await caches.keys()) {
-        if (name.startsWith(cachePrefix) && name !== cacheName) await caches.delete(name);
+        if (name.startsWith(cachePrefix) && name !== current) await caches.delete(name);
       }
       await worker.clients.claim();
     })(),
@@ -65,7 +68,7 @@ worker.addEventListener('fetch', (event) => {
 });
 
 async function fromCache(request: Request, url: URL): Promise<Response> {
-  const cache = await caches.open(cacheName);
+  const cache = await caches.open(await cacheName);
   const key =
     request.mode === 'navigate'
       ? url.pathname.startsWith('/floating')
@@ -74,6 +77,17 @@ async function fromCache(request: Request, url: URL): Promise<Response> {
       : url.pathname;
   const cached = await cache.match(key);
   return cached ?? fetch(request);
+}
+
+async function versionOf(entries: PrecacheEntry[]): Promise<string> {
+  const digest = await crypto.subtle.digest(
+    'SHA-256',
+    new TextEncoder().encode(JSON.stringify(entries)),
+  );
+  return [...new Uint8Array(digest)]
+    .slice(0, 8)
+    .map((byte) => byte.toString(16).padStart(2, '0'))
+    .join('');
 }
 
 /** Stores shared images as a pick the app has not read yet, then opens the app on them. */
