@@ -46,7 +46,8 @@ export interface HttpClient {
   /**
    * Sends one request on a client of its own and resolves once the whole body is in. Rejects with
    * `HttpTimeoutError`, `HttpSocketError` or `HttpProtocolError`. The exchange is closed when the
-   * promise settles, whichever way it settles.
+   * promise settles, whichever way it settles. A redirect is never followed: its status is the
+   * answer (0 where the browser keeps it opaque).
    */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
