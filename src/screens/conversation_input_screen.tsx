@@ -12,14 +12,17 @@ import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/routes';
 import { useIsMounted } from '../app/use_is_mounted';
 import { type ContextType, sampleConversation } from '../models/reply_suggestion';
-import { ScreenshotOcrException, ScreenshotOcrService } from '../services/screenshot_ocr';
+import {
+  ScreenshotOcrException,
+  ScreenshotOcrService,
+} from '../screenshot_reading/screenshot_ocr_service';
 import { useAppStateForActions } from '../state/app_state_scope';
 import { countSpeakerLines, trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel, SectionTitle, StickyBottomButton } from '../widgets/common';
 import { SegmentedButtons } from '../widgets/segmented_buttons';
-import { AppBarPage } from './app_bar_page';
-import { _ScreenshotImportPanel } from './conversation_input_import_panel';
+import { AppBarPage } from '../widgets/app_bar_page';
+import { _ScreenshotImportPanel } from '../widgets/screenshot_import_panel';
 
 type InputMethod = 'paste' | 'screenshot';
 

@@ -8,7 +8,7 @@ import { useIsMounted } from '../app/use_is_mounted';
 import { AdService } from '../services/ad_service';
 import { useAppStateForActions } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
-import { scrollPagerTo } from './onboarding_pager';
+import { scrollPagerTo } from '../widgets/pager_scroll';
 import { KerpOnaBrand } from '../widgets/brand';
 
 const consentPage = 2;

@@ -6,7 +6,7 @@ import { Routes } from '../app/routes';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel, StickyBottomButton } from '../widgets/common';
-import { AppBarPage } from './app_bar_page';
+import { AppBarPage } from '../widgets/app_bar_page';
 
 /** "1 private detail hidden", "3 private details hidden", or the all-clear line. */
 function hiddenDetailsLine(count: number): string {

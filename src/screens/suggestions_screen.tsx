@@ -29,7 +29,7 @@ import { ReplyApi, ReplyApiException } from '../services/reply_api';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel, UsageMeter } from '../widgets/common';
-import { AppBarPage } from './app_bar_page';
+import { AppBarPage } from '../widgets/app_bar_page';
 
 /** The reasons a reply can be reported for: what the user sees, and what is sent. */
 const reportReasons: readonly { label: string; value: string }[] = [

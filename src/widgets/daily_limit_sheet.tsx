@@ -13,7 +13,7 @@ import { RewardedReplyAdService } from '../services/rewarded_reply_ad';
 import { useAppState } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
-import { BottomSheet } from '../widgets/bottom_sheet';
+import { BottomSheet } from './bottom_sheet';
 
 /** Quota checks after a reward, one second apart, before the sheet stops waiting. */
 export const rewardPolls = 8;

@@ -1,4 +1,3 @@
-import { config } from '../../config';
 import { largeAnchoredAdaptiveSize } from './adaptive_size';
 import { showConsentDialog, type ConsentDialogKind } from './consent_dialog';
 import {
@@ -28,25 +27,27 @@ import {
   type RewardedAdLoadOptions,
   type RewardItem,
   type ServerSideVerificationOptions,
-} from './types';
+} from '../platform/ads_sdk/types';
 
-export interface WebAdsSdkOptions {
+export interface StandInAdsSdkOptions {
   scenario?: AdsScenario;
-  /** Where the consent choice is remembered; the page's localStorage by default. */
-  storage?: () => Storage;
+  /** Where the consent choice is remembered (the page's localStorage in the app). */
+  storage: () => Storage;
+  /** Sends a reward report to `url`; the binding hands in the browser's fetch. */
+  postJson: (url: string, body: string) => Promise<unknown>;
   document?: () => Document;
   /** Length of the rewarded countdown. */
   rewardedSeconds?: number;
   /** Time the stand-in's "network" takes to answer. */
   latencyMs?: number;
-  /** Where a reward is reported for its signed callback; the build's setting unless given. */
+  /** Where a reward is reported for its signed callback; empty: reported nowhere. */
   devNetworkUrl?: string;
 }
 
 /** An early close in the closed-early scenario comes this long after the ad opened. */
 const scriptedEarlyCloseMs = 1500;
 
-class WebBannerAd implements BannerAd {
+class StandInBannerAd implements BannerAd {
   readonly adUnitId: string;
   readonly size: AdSize;
   private loaded = false;
@@ -55,7 +56,7 @@ class WebBannerAd implements BannerAd {
 
   constructor(
     private readonly options: BannerAdOptions,
-    private readonly sdk: WebAdsSdk,
+    private readonly sdk: StandInAdsSdk,
     private readonly creativeIndex: number,
   ) {
     this.adUnitId = options.adUnitId;
@@ -96,7 +97,7 @@ class WebBannerAd implements BannerAd {
   }
 }
 
-class WebRewardedAd implements RewardedAd {
+class StandInRewardedAd implements RewardedAd {
   readonly adUnitId: string;
   fullScreenContentCallback: FullScreenContentCallback | undefined = undefined;
   /** Kept for the ad server's reward callback, which a local build's development network sends. */
@@ -107,7 +108,7 @@ class WebRewardedAd implements RewardedAd {
 
   constructor(
     adUnitId: string,
-    private readonly sdk: WebAdsSdk,
+    private readonly sdk: StandInAdsSdk,
   ) {
     this.adUnitId = adUnitId;
   }
@@ -157,24 +158,26 @@ class WebRewardedAd implements RewardedAd {
  * storage, house banners of our own and a rewarded countdown ad. Scenarios script the answers the
  * real SDK may give.
  */
-export class WebAdsSdk implements AdsSdk {
+export class StandInAdsSdk implements AdsSdk {
   readonly plan: AdsScenarioPlan;
   readonly rewardedSeconds: number;
   readonly latencyMs: number;
   readonly document: () => Document;
   readonly devNetworkUrl: string;
   private readonly storage: () => Storage;
+  private readonly postJson: (url: string, body: string) => Promise<unknown>;
   private consentState: ConsentState | undefined = undefined;
   private formOpen = false;
   private nextCreative = 0;
 
-  constructor(options: WebAdsSdkOptions = {}) {
+  constructor(options: StandInAdsSdkOptions) {
     this.plan = scenarioPlan(options.scenario ?? 'normal');
-    this.storage = options.storage ?? (() => window.localStorage);
+    this.storage = options.storage;
+    this.postJson = options.postJson;
     this.document = options.document ?? (() => window.document);
     this.rewardedSeconds = options.rewardedSeconds ?? 5;
     this.latencyMs = options.latencyMs ?? 250;
-    this.devNetworkUrl = options.devNetworkUrl ?? config.adsDevNetworkUrl;
+    this.devNetworkUrl = options.devNetworkUrl ?? '';
   }
 
   /**
@@ -188,16 +191,13 @@ export class WebAdsSdk implements AdsSdk {
     amount: number,
   ): void {
     if (this.devNetworkUrl === '') return;
-    void fetch(this.devNetworkUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        adUnitId,
-        customData: options?.customData ?? '',
-        rewardAmount: amount,
-        rewardType: 'extra_reply',
-      }),
-    }).catch(() => {
+    const report = JSON.stringify({
+      adUnitId,
+      customData: options?.customData ?? '',
+      rewardAmount: amount,
+      rewardType: 'extra_reply',
+    });
+    void this.postJson(this.devNetworkUrl, report).catch(() => {
       // The sheet's quota polling then finds no extra reply and says the reward is pending.
     });
   }
@@ -296,7 +296,7 @@ export class WebAdsSdk implements AdsSdk {
   }
 
   createBannerAd(options: BannerAdOptions): BannerAd {
-    return new WebBannerAd(options, this, this.nextCreative++);
+    return new StandInBannerAd(options, this, this.nextCreative++);
   }
 
   async loadRewardedAd({ adUnitId, loadCallback }: RewardedAdLoadOptions): Promise<void> {
@@ -305,7 +305,7 @@ export class WebAdsSdk implements AdsSdk {
         loadCallback.onAdFailedToLoad({ code: noFillErrorCode, message: 'No rewarded ad.' });
         return;
       }
-      loadCallback.onAdLoaded(new WebRewardedAd(adUnitId, this));
+      loadCallback.onAdLoaded(new StandInRewardedAd(adUnitId, this));
     }, this.latencyMs + this.plan.rewardedLoadDelayMs);
   }
 }
