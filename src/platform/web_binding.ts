@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { parseAdsScenario } from '../ads_stand_in/scenario';
-import { StandInAdsSdk } from '../ads_stand_in/stand_in_ads_sdk';
+import { createWebAdsSdk } from './ads_sdk/web';
 import { WebPackagedAssets } from './assets/web';
 import type { PlatformBinding } from './binding';
 import { createWebChannels } from './channels/web';
@@ -29,13 +29,7 @@ export function createWebBinding(): PlatformBinding {
     lifecycle: new WebAppLifecycle(),
     secureRandom: new WebSecureRandom(),
     http: new WebHttpClient(),
-    adsSdk: new StandInAdsSdk({
-      scenario: parseAdsScenario(config.adsScenario),
-      devNetworkUrl: config.adsDevNetworkUrl,
-      storage: () => window.localStorage,
-      postJson: (url, body) =>
-        fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body }),
-    }),
+    adsSdk: createWebAdsSdk(parseAdsScenario(config.adsScenario), config.adsDevNetworkUrl),
     imagePicker: new WebImagePicker(images),
     files: new WebFiles(images),
     imageDecoder: new WebImageFrameDecoder(),
