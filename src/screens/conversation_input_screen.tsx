@@ -9,7 +9,7 @@ import { Box, Chip, TextField, ToggleButton, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { defaultMessageDuration, useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
-import { Routes } from '../app/routes';
+import { Routes, type ConversationArgument } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { type ContextType, sampleConversation } from '../models/reply_suggestion';
 import {
@@ -55,8 +55,8 @@ type FieldName = 'conversation' | 'post' | 'transcript';
 type FieldErrors = Partial<Record<FieldName, string>>;
 
 export interface ConversationInputScreenProps {
-  /** "screenshot" opens the screenshot method, "post" the post type; anything else the defaults. */
-  argument?: unknown;
+  /** "screenshot" opens the screenshot method, "post" the post type; none the defaults. */
+  argument?: ConversationArgument;
 }
 
 /** Where the user gives the chat or post to reply to: pasted, or read from screenshots. */

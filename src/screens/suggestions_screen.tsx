@@ -21,7 +21,7 @@ import { useId, useRef, useState } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useModalHost } from '../app/modal_host';
 import { useNavigator } from '../app/navigator';
-import { Routes } from '../app/routes';
+import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import type { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
 import { platform } from '../platform/binding';

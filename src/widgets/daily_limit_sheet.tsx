@@ -6,7 +6,7 @@ import { useCallback, useId, useRef, useState } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useModalHost, type ModalHost } from '../app/modal_host';
 import { useNavigator, type NavigatorApi } from '../app/navigator';
-import { Routes } from '../app/routes';
+import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { AdService } from '../services/ad_service';
 import { RewardedReplyAdService } from '../services/rewarded_reply_ad';
