@@ -13,7 +13,7 @@ const routes = () =>
   [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'));
 
 // One argument each page opens on; the type makes a route added without an entry fail to compile.
-const arguments_: { [K in RouteName]: RouteArguments[K] } = {
+const openingArguments: { [K in RouteName]: RouteArguments[K] } = {
   [Routes.onboarding]: undefined,
   [Routes.shell]: undefined,
   [Routes.conversation]: 'screenshot',
@@ -25,9 +25,12 @@ const arguments_: { [K in RouteName]: RouteArguments[K] } = {
 };
 
 describe('buildRoute', () => {
-  it.each(Object.entries(arguments_))('builds the %s page on its argument', (name, argument) => {
-    expect(isValidElement(buildRoute(name, argument))).toBe(true);
-  });
+  it.each(Object.entries(openingArguments))(
+    'builds the %s page on its argument',
+    (name, argument) => {
+      expect(isValidElement(buildRoute(name, argument))).toBe(true);
+    },
+  );
 
   it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf', 'nowhere', ''])(
     '%j is no route, whatever every object inherits',
@@ -54,7 +57,7 @@ describe('pushing app routes', () => {
       ['test-start', '/conversation'],
     ],
     [
-      'the editor without its text, which opens empty',
+      'the editor without its text, which still opens',
       // @ts-expect-error the editor takes the text it opens on
       (n) => n.push(Routes.editor),
       ['test-start', '/editor'],
