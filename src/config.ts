@@ -15,7 +15,7 @@ export interface AppConfig {
   supportUrl: string;
   bannerAdUnitId: string;
   rewardedAdUnitId: string;
-  /** Scripted outcome of the ads SDK stand-in (see src/platform/ads_sdk/scenario.ts). */
+  /** Scripted outcome of the ads SDK stand-in (see src/ads_stand_in/scenario.ts). */
   adsScenario: string;
   /**
    * Local builds only: where the ads stand-in reports a rewarded ad watched to its reward, so

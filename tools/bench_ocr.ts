@@ -7,16 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
 import { englishDataFolder, NodeTextRecognizerFactory } from '../src/platform/text_recognizer/node';
-import {
-  tesseractLanguage,
-  tesseractLstmOnly,
-} from '../src/platform/text_recognizer/tesseract_reader';
+import { tesseractLanguage, tesseractLstmOnly } from '../src/screenshot_reading/tesseract_reader';
 import type { RecognizedTextBlock } from '../src/platform/text_recognizer/types';
 import {
   classifyBlocks,
   classifyPostBlocks,
   PositionedOcrBlock,
-} from '../src/services/screenshot_ocr/line_classification';
+} from '../src/screenshot_reading/line_classification';
 import { writeChatScreenshots, type ChatScreenshot } from './ocr_fixtures/chat_screens';
 import { writePostScreenshot } from './ocr_fixtures/post_screen';
 import {

@@ -2,7 +2,10 @@
 // Reads chat screenshots the way the app does (recognizer, grouping, classification and
 // transcript assembly) and prints the transcript; with --post, prints the post text instead.
 
-import { ScreenshotOcrException, ScreenshotOcrService } from '../src/services/screenshot_ocr';
+import {
+  ScreenshotOcrException,
+  ScreenshotOcrService,
+} from '../src/screenshot_reading/screenshot_ocr_service';
 import { installNodeRecognitionBinding } from './transcript_binding';
 
 const usage = 'Usage: npm run transcript -- <screenshot.png>... [--post]';

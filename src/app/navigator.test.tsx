@@ -4,10 +4,16 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, useNavigator, type NavigatorApi } from './navigator';
 
-let api: NavigatorApi;
+interface TestRoutes {
+  home: undefined;
+  a: string | undefined;
+  b: undefined;
+}
+
+let api: NavigatorApi<TestRoutes>;
 
 function Page({ name }: { name: string }) {
-  const navigator = useNavigator();
+  const navigator = useNavigator<TestRoutes>();
   useEffect(() => {
     api = navigator;
   }, [navigator]);
@@ -20,7 +26,11 @@ const build = (name: string): ReactNode | null => (known.has(name) ? <Page name=
 
 function renderNavigator(useBrowserHistory = false) {
   return render(
-    <Navigator initialRoute="home" buildRoute={build} useBrowserHistory={useBrowserHistory} />,
+    <Navigator<TestRoutes>
+      initialRoute="home"
+      buildRoute={build}
+      useBrowserHistory={useBrowserHistory}
+    />,
   );
 }
 
@@ -47,6 +57,7 @@ describe('Navigator', () => {
     renderNavigator();
     let unknown: Promise<unknown> = Promise.resolve('pending');
     act(() => {
+      // @ts-expect-error a name outside the route map does not compile; at run time it is ignored
       unknown = api.push('nowhere');
       api.pop();
     });

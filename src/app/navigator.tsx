@@ -10,27 +10,49 @@ import {
   type ReactNode,
 } from 'react';
 import { syncWithBrowserHistory, type HistorySync } from './browser_history';
+import type { RouteArguments } from './route_names';
 import { makeEntry, type RouteEntry } from './route_stack';
 
-/** Builds the page of a route, or null when no route has that name (or the argument is wrong). */
+/**
+ * Builds the page of a stack entry, or null when no route has that name (or the argument is
+ * wrong). Entries are kept untyped, so it takes any name and argument.
+ */
 export type RouteBuilder = (name: string, argument: unknown) => ReactNode | null;
 
-export interface NavigatorApi {
+/** The argument list of a route: optional where the route's argument may be undefined. */
+export type RouteArgumentList<M, K extends keyof M> = undefined extends M[K]
+  ? [argument?: M[K]]
+  : [argument: M[K]];
+
+/** Route names of a map from route name to the argument its page takes. */
+export type RouteNameOf<M> = keyof M & string;
+
+/** `M` maps each route name to its page's argument; the app's routes unless a test brings its own. */
+export interface NavigatorApi<M = RouteArguments> {
   /** Pushes a page; resolves with the value it is popped with (undefined for no result). */
-  push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
+  push<K extends RouteNameOf<M>>(name: K, ...argument: RouteArgumentList<M, K>): Promise<unknown>;
   /** Pops the top page, handing `result` to whoever pushed it. The bottom page is never popped. */
   pop(result?: unknown): void;
   /** Replaces the whole stack with one page, so that Back cannot return to what was below. */
+  replaceAll<K extends RouteNameOf<M>>(name: K, ...argument: RouteArgumentList<M, K>): void;
+  canPop(): boolean;
+}
+
+// What the context holds: the stack does not know its route map.
+interface UntypedNavigator {
+  push(name: string, argument?: unknown): Promise<unknown>;
+  pop(result?: unknown): void;
   replaceAll(name: string, argument?: unknown): void;
   canPop(): boolean;
 }
 
-const NavigatorContext = createContext<NavigatorApi | null>(null);
+const NavigatorContext = createContext<UntypedNavigator | null>(null);
 
-export function useNavigator(): NavigatorApi {
+/** The navigator of the page; `M` must be the route map of the `Navigator` above it. */
+export function useNavigator<M = RouteArguments>(): NavigatorApi<M> {
   const api = useContext(NavigatorContext);
   if (!api) throw new Error('useNavigator outside a Navigator');
-  return api;
+  return api as NavigatorApi<M>;
 }
 
 /** Tells a page whether it is the top of the stack (the only one visible and interactive). */
@@ -41,15 +63,16 @@ export function useIsTopPage(): boolean {
 }
 
 /** A page to open: a route name and its argument. */
-export interface RouteRequest {
-  name: string;
-  argument?: unknown;
-}
+export type RouteRequest<M = RouteArguments> = {
+  [K in RouteNameOf<M>]: undefined extends M[K]
+    ? { name: K; argument?: M[K] }
+    : { name: K; argument: M[K] };
+}[RouteNameOf<M>];
 
-export interface NavigatorProps {
-  initialRoute: string;
+export interface NavigatorProps<M = RouteArguments> {
+  initialRoute: RouteNameOf<M>;
   /** Pages opened over the initial one at start, bottom first (e.g. for a shared screenshot). */
-  initialPushes?: readonly RouteRequest[];
+  initialPushes?: readonly RouteRequest<M>[];
   buildRoute: RouteBuilder;
   /** Follow the browser's Back button; off in component tests that run without history. */
   useBrowserHistory?: boolean;
@@ -65,12 +88,12 @@ function describeArgument(argument: unknown): string | undefined {
  * A stack of named pages. Every page stays mounted, so a page below keeps its state for the way
  * back; only the top one is visible and reachable by keyboard and screen readers.
  */
-export function Navigator({
+export function Navigator<M = RouteArguments>({
   initialRoute,
   initialPushes = [],
   buildRoute,
   useBrowserHistory = true,
-}: NavigatorProps) {
+}: NavigatorProps<NoInfer<M>>) {
   const [stack, setStack] = useState<RouteEntry[]>(() => [
     makeEntry(initialRoute, undefined),
     ...initialPushes
@@ -108,12 +131,12 @@ export function Navigator({
     };
   }, [useBrowserHistory, popTo]);
 
-  const api = useMemo<NavigatorApi>(
+  const api = useMemo<UntypedNavigator>(
     () => ({
-      push<T>(name: string, argument?: unknown) {
+      push(name: string, argument?: unknown) {
         if (buildRoute(name, argument) === null) return Promise.resolve(undefined);
-        return new Promise<T | undefined>((resolve) => {
-          const entry = makeEntry(name, argument, resolve as (r: unknown) => void);
+        return new Promise<unknown>((resolve) => {
+          const entry = makeEntry(name, argument, resolve);
           const next = [...stackRef.current, entry];
           commit(next);
           history.current?.pushed(next.length - 1);

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import { AppState } from '../state/app_state';
 import { Navigator } from './navigator';
+import type { RouteArguments } from './route_names';
 import { WindowRoot } from './window_root';
 
 /**
@@ -17,6 +18,9 @@ export async function startTestWindow(
   await state.initialize();
   return { binding, state };
 }
+
+// The app's routes over a bottom page of the test's own.
+type TestRoutes = RouteArguments & { 'test-start': undefined };
 
 /** Test pages that only show where the navigator went. */
 export function routeProbe(name: string, argument: unknown): ReactNode {
@@ -34,7 +38,7 @@ export function renderPage(
 ) {
   return render(
     <WindowRoot state={state}>
-      <Navigator
+      <Navigator<TestRoutes>
         initialRoute="test-start"
         useBrowserHistory={false}
         buildRoute={(name, argument) =>

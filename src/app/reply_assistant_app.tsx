@@ -1,6 +1,7 @@
 import { AppVersionGate } from '../widgets/app_version_gate';
-import { Navigator } from './navigator';
-import { Routes, buildRoute } from './routes';
+import { Navigator, type RouteRequest } from './navigator';
+import { Routes } from './route_names';
+import { buildRoute } from './routes';
 
 export interface ReplyAssistantAppProps {
   /** The state's flag when the window started; later changes do not move the initial route. */
@@ -17,7 +18,7 @@ export function ReplyAssistantApp({
   useBrowserHistory = true,
 }: ReplyAssistantAppProps) {
   // The import picks the shared screenshots up as its recovered selection.
-  const initialPushes =
+  const initialPushes: RouteRequest[] =
     onboardingComplete && sharedScreenshots
       ? [{ name: Routes.conversation, argument: 'screenshot' }]
       : [];

@@ -8,46 +8,61 @@ import { PickupLinesPage } from '../screens/pickup_lines_page';
 import { PreferencesScreen } from '../screens/preferences_screen';
 import { ReviewScreen } from '../screens/review_screen';
 import { SuggestionsScreen } from '../screens/suggestions_screen';
+import {
+  Routes,
+  type ConversationArgument,
+  type RouteArguments,
+  type RouteName,
+} from './route_names';
 
-/** The route names of the main window, compared exactly. */
-export const Routes = {
-  onboarding: '/onboarding',
-  shell: '/',
-  conversation: '/conversation',
-  review: '/review',
-  preferences: '/preferences',
-  lines: '/lines',
-  suggestions: '/suggestions',
-  editor: '/editor',
-} as const;
-
-type RoutePage = (argument: unknown) => ReactNode;
-
-const fixedRoutes: Record<string, RoutePage> = {
-  [Routes.onboarding]: () => <OnboardingScreen />,
-  [Routes.shell]: () => <MainShell />,
-  [Routes.conversation]: (argument) => <ConversationInputScreen argument={argument} />,
-  [Routes.lines]: () => <PickupLinesPage />,
-  [Routes.review]: () => <ReviewScreen />,
-  [Routes.preferences]: () => <PreferencesScreen />,
-};
-
-/** Routes made from their argument; null when the argument does not fit. */
-function generatedRoute(name: string, argument: unknown): ReactNode | null {
-  switch (name) {
-    case Routes.suggestions:
-      return argument instanceof SuggestionsArguments ? (
-        <SuggestionsScreen arguments={argument} />
-      ) : null;
-    case Routes.editor:
-      return <EditorScreen initialText={typeof argument === 'string' ? argument : ''} />;
-    default:
-      return null;
-  }
+interface RouteDefinition<K extends RouteName> {
+  /** The page's argument from a stack entry's, or null when the page cannot open on it. */
+  read(argument: unknown): RouteArguments[K] | null;
+  page(argument: RouteArguments[K]): ReactNode;
 }
 
-/** The page of a route, or null when no route has that name. */
+// Pages without an argument open whatever they are given.
+const noArgument = (): undefined => undefined;
+
+function conversationArgument(argument: unknown): ConversationArgument {
+  return argument === 'screenshot' || argument === 'post' ? argument : undefined;
+}
+
+const routeTable: { readonly [K in RouteName]: RouteDefinition<K> } = {
+  [Routes.onboarding]: { read: noArgument, page: () => <OnboardingScreen /> },
+  [Routes.shell]: { read: noArgument, page: () => <MainShell /> },
+  [Routes.conversation]: {
+    read: conversationArgument,
+    page: (argument) => <ConversationInputScreen argument={argument} />,
+  },
+  [Routes.review]: { read: noArgument, page: () => <ReviewScreen /> },
+  [Routes.preferences]: { read: noArgument, page: () => <PreferencesScreen /> },
+  [Routes.lines]: { read: noArgument, page: () => <PickupLinesPage /> },
+  [Routes.suggestions]: {
+    read: (argument) => (argument instanceof SuggestionsArguments ? argument : null),
+    page: (argument) => <SuggestionsScreen arguments={argument} />,
+  },
+  [Routes.editor]: {
+    read: (argument) => (typeof argument === 'string' ? argument : ''),
+    page: (text) => <EditorScreen initialText={text} />,
+  },
+};
+
+// Own names only: `toString` or `__proto__` must not find what every object inherits.
+function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(routeTable, name);
+}
+
+function pageOf<K extends RouteName>(name: K, argument: unknown): ReactNode | null {
+  const route: RouteDefinition<K> = routeTable[name];
+  const read = route.read(argument);
+  return read === null ? null : route.page(read);
+}
+
+/**
+ * The page of a stack entry, or null when no route has that name or its page cannot open on the
+ * argument. The navigator keeps entries untyped, so the argument is read again here.
+ */
 export function buildRoute(name: string, argument: unknown): ReactNode | null {
-  const page = fixedRoutes[name];
-  return page ? page(argument) : generatedRoute(name, argument);
+  return isRouteName(name) ? pageOf(name, argument) : null;
 }

@@ -1,6 +1,6 @@
 import { config } from '../config';
-import { parseAdsScenario } from './ads_sdk/scenario';
-import { WebAdsSdk } from './ads_sdk/web';
+import { parseAdsScenario } from '../ads_stand_in/scenario';
+import { createWebAdsSdk } from './ads_sdk/web';
 import { WebPackagedAssets } from './assets/web';
 import type { PlatformBinding } from './binding';
 import { createWebChannels } from './channels/web';
@@ -29,7 +29,7 @@ export function createWebBinding(): PlatformBinding {
     lifecycle: new WebAppLifecycle(),
     secureRandom: new WebSecureRandom(),
     http: new WebHttpClient(),
-    adsSdk: new WebAdsSdk({ scenario: parseAdsScenario(config.adsScenario) }),
+    adsSdk: createWebAdsSdk(parseAdsScenario(config.adsScenario), config.adsDevNetworkUrl),
     imagePicker: new WebImagePicker(images),
     files: new WebFiles(images),
     imageDecoder: new WebImageFrameDecoder(),

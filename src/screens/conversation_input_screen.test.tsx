@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderPage, startTestWindow } from '../app/render_for_test';
+import { Routes } from '../app/route_names';
+import { buildRoute } from '../app/routes';
 import { PlatformError } from '../platform/channels/types';
 import { FakeTextRecognizerFactory } from '../platform/text_recognizer/fake';
 import type { TextRecognizer } from '../platform/text_recognizer/types';
@@ -14,7 +16,6 @@ import {
   storeScreenshot,
   type ChatLine,
 } from '../test_support/screenshots';
-import { ConversationInputScreen } from './conversation_input_screen';
 
 /** Holds every image (and the closing) of a read until the test lets it go. */
 class GatedRecognizerFactory extends FakeTextRecognizerFactory {
@@ -54,8 +55,8 @@ const recognizer = () => binding.textRecognizer as GatedRecognizerFactory;
 const chatShot = (path: string, lines: readonly ChatLine[]) =>
   storeChatScreenshot(binding, path, lines);
 
-function open(argument?: string) {
-  renderPage(state, () => <ConversationInputScreen argument={argument} />);
+function open(argument?: unknown) {
+  renderPage(state, () => buildRoute(Routes.conversation, argument));
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

@@ -9,17 +9,20 @@ import { Box, Chip, TextField, ToggleButton, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { defaultMessageDuration, useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
-import { Routes } from '../app/routes';
+import { Routes, type ConversationArgument } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { type ContextType, sampleConversation } from '../models/reply_suggestion';
-import { ScreenshotOcrException, ScreenshotOcrService } from '../services/screenshot_ocr';
+import {
+  ScreenshotOcrException,
+  ScreenshotOcrService,
+} from '../screenshot_reading/screenshot_ocr_service';
 import { useAppStateForActions } from '../state/app_state_scope';
 import { countSpeakerLines, trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel, SectionTitle, StickyBottomButton } from '../widgets/common';
 import { SegmentedButtons } from '../widgets/segmented_buttons';
-import { AppBarPage } from './app_bar_page';
-import { _ScreenshotImportPanel } from './conversation_input_import_panel';
+import { AppBarPage } from '../widgets/app_bar_page';
+import { _ScreenshotImportPanel } from '../widgets/screenshot_import_panel';
 
 type InputMethod = 'paste' | 'screenshot';
 
@@ -52,8 +55,8 @@ type FieldName = 'conversation' | 'post' | 'transcript';
 type FieldErrors = Partial<Record<FieldName, string>>;
 
 export interface ConversationInputScreenProps {
-  /** "screenshot" opens the screenshot method, "post" the post type; anything else the defaults. */
-  argument?: unknown;
+  /** "screenshot" opens the screenshot method, "post" the post type; none the defaults. */
+  argument?: ConversationArgument;
 }
 
 /** Where the user gives the chat or post to reply to: pasted, or read from screenshots. */

@@ -13,7 +13,7 @@ import { useAppStateForActions } from '../state/app_state_scope';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { SectionTitle, StickyBottomButton } from '../widgets/common';
-import { AppBarPage } from './app_bar_page';
+import { AppBarPage } from '../widgets/app_bar_page';
 
 const maxReplyLength = 500;
 

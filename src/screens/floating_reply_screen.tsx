@@ -18,7 +18,10 @@ import { toneValue, type ReplySuggestion } from '../models/reply_suggestion';
 import { platform } from '../platform/binding';
 import { FloatingAssistantService } from '../services/floating_assistant';
 import { ReplyApi, ReplyApiException } from '../services/reply_api';
-import { ScreenshotOcrException, ScreenshotOcrService } from '../services/screenshot_ocr';
+import {
+  ScreenshotOcrException,
+  ScreenshotOcrService,
+} from '../screenshot_reading/screenshot_ocr_service';
 import { useAppState } from '../state/app_state_scope';
 import { countSpeakerLines, trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';

@@ -6,7 +6,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
-import { Routes } from '../app/routes';
+import { Routes, type ConversationArgument } from '../app/route_names';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { KerpOnaBrand } from '../widgets/brand';
@@ -16,7 +16,8 @@ import { AppBody, AppPanel, UsageMeter } from '../widgets/common';
 export function HomeScreen() {
   const state = useAppState();
   const navigator = useNavigator();
-  const open = (argument?: string) => void navigator.push(Routes.conversation, argument);
+  const open = (argument?: ConversationArgument) =>
+    void navigator.push(Routes.conversation, argument);
 
   return (
     <AppBody padding={{ x: 20, top: 20, bottom: 24 }}>

@@ -3,12 +3,12 @@ import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { Box, Button, Checkbox, Typography } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
-import { Routes } from '../app/routes';
+import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { AdService } from '../services/ad_service';
 import { useAppStateForActions } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
-import { scrollPagerTo } from './onboarding_pager';
+import { scrollPagerTo } from '../widgets/pager_scroll';
 import { KerpOnaBrand } from '../widgets/brand';
 
 const consentPage = 2;

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { SponsoredBanner } from '../widgets/sponsored_banner';
-import { AppBarPage } from './app_bar_page';
+import { AppBarPage } from '../widgets/app_bar_page';
 import { PickupLinesScreen } from './pickup_lines_screen';
 
 /**

@@ -21,7 +21,10 @@ import { useAppStateForActions } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
 import { AppBody, AppPanel, SelectableChip } from '../widgets/common';
-import { PickupLinesScreenState, pickupLineCategories } from './pickup_lines_screen_state';
+import {
+  PickupLinesScreenState,
+  pickupLineCategories,
+} from '../services/pickup_lines_screen_state';
 
 const _maxQueryLength = 80;
 

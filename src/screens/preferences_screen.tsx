@@ -7,7 +7,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
-import { Routes } from '../app/routes';
+import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import {
   defaultGoalLabel,
@@ -23,8 +23,8 @@ import { ReplyApi, ReplyApiException } from '../services/reply_api';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { SectionTitle, SelectableChip, StickyBottomButton } from '../widgets/common';
-import { AppBarPage } from './app_bar_page';
-import { useDailyLimitSheet } from './daily_limit_sheet';
+import { AppBarPage } from '../widgets/app_bar_page';
+import { useDailyLimitSheet } from '../widgets/daily_limit_sheet';
 
 interface _GoalOption {
   label: string;

@@ -2,11 +2,11 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Box, Typography } from '@mui/material';
 import { useNavigator } from '../app/navigator';
-import { Routes } from '../app/routes';
+import { Routes } from '../app/route_names';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel, StickyBottomButton } from '../widgets/common';
-import { AppBarPage } from './app_bar_page';
+import { AppBarPage } from '../widgets/app_bar_page';
 
 /** "1 private detail hidden", "3 private details hidden", or the all-clear line. */
 function hiddenDetailsLine(count: number): string {

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
 import { config } from '../config';
-import { consentToAll } from '../platform/ads_sdk/consent_state';
+import { consentToAll } from '../ads_stand_in/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import { PlatformError } from '../platform/channels/types';
 import { FakePackageInfoSource } from '../platform/package_info/fake';

@@ -27,7 +27,7 @@ import { Children, Fragment, useEffect, useId, useRef, useState, type ReactNode 
 import { useMessenger } from '../app/messenger';
 import { useModalHost } from '../app/modal_host';
 import { useNavigator } from '../app/navigator';
-import { Routes } from '../app/routes';
+import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { toneLabels } from '../models/reply_suggestion';
 import { platform } from '../platform/binding';

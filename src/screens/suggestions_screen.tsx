@@ -21,7 +21,7 @@ import { useId, useRef, useState } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useModalHost } from '../app/modal_host';
 import { useNavigator } from '../app/navigator';
-import { Routes } from '../app/routes';
+import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import type { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
 import { platform } from '../platform/binding';
@@ -29,7 +29,7 @@ import { ReplyApi, ReplyApiException } from '../services/reply_api';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel, UsageMeter } from '../widgets/common';
-import { AppBarPage } from './app_bar_page';
+import { AppBarPage } from '../widgets/app_bar_page';
 
 /** The reasons a reply can be reported for: what the user sees, and what is sent. */
 const reportReasons: readonly { label: string; value: string }[] = [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consentToAll, consentToNone } from '../platform/ads_sdk/consent_state';
+import { consentToAll, consentToNone } from '../ads_stand_in/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import { installTestBinding } from '../platform/test_binding';
 import { AdService } from './ad_service';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consentToAll } from '../platform/ads_sdk/consent_state';
+import { consentToAll } from '../ads_stand_in/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
-import type { AdsScenario } from '../platform/ads_sdk/scenario';
+import type { AdsScenario } from '../ads_stand_in/scenario';
 import { installTestBinding } from '../platform/test_binding';
 import { AdService } from './ad_service';
 import { RewardedReplyAdService } from './rewarded_reply_ad';

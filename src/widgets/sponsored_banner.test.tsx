@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consentToAll, consentToNone, type ConsentChoice } from '../platform/ads_sdk/consent_state';
+import { consentToAll, consentToNone, type ConsentChoice } from '../ads_stand_in/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import { installTestBinding } from '../platform/test_binding';
 import { MainShell, type ShellTab } from '../screens/main_shell';

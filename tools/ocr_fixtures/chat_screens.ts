@@ -6,7 +6,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import { OcrTranscriptLine } from '../../src/services/screenshot_ocr/line_classification';
+import { OcrTranscriptLine } from '../../src/screenshot_reading/line_classification';
 import { chromiumPath } from '../chromium_path.mjs';
 
 export type Sender = 'me' | 'them';

@@ -1,6 +1,16 @@
-import { largeAnchoredAdaptiveSize } from './adaptive_size';
-import { ConsentState, consentToAll, consentToNone, type ConsentChoice } from './consent_state';
-import { parseAdsScenario, scenarioPlan, type AdsScenario, type AdsScenarioPlan } from './scenario';
+import { largeAnchoredAdaptiveSize } from '../../ads_stand_in/adaptive_size';
+import {
+  ConsentState,
+  consentToAll,
+  consentToNone,
+  type ConsentChoice,
+} from '../../ads_stand_in/consent_state';
+import {
+  parseAdsScenario,
+  scenarioPlan,
+  type AdsScenario,
+  type AdsScenarioPlan,
+} from '../../ads_stand_in/scenario';
 import {
   noFillErrorCode,
   type AdSize,

@@ -10,7 +10,10 @@ import {
 } from '../../../tools/ocr_fixtures/chat_screens';
 import { scoreTranscript } from '../../../tools/ocr_fixtures/transcript_score';
 import { installNodeRecognitionBinding } from '../../../tools/transcript_binding';
-import { OcrTranscriptLine, ScreenshotOcrService } from '../../services/screenshot_ocr';
+import {
+  OcrTranscriptLine,
+  ScreenshotOcrService,
+} from '../../screenshot_reading/screenshot_ocr_service';
 
 let dir: string;
 let shots: ChatScreenshot[];

@@ -6,9 +6,13 @@ import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { PNG } from 'pngjs';
 import { createWorker, type Worker } from 'tesseract.js';
-import { EngineTextRecognizer } from './engine_recognizer';
-import type { RgbaRaster } from './raster';
-import { configureWorker, tesseractLanguage, tesseractLstmOnly } from './tesseract_reader';
+import { EngineTextRecognizer } from '../../screenshot_reading/engine_recognizer';
+import type { RgbaRaster } from '../../screenshot_reading/raster';
+import {
+  configureWorker,
+  tesseractLanguage,
+  tesseractLstmOnly,
+} from '../../screenshot_reading/tesseract_reader';
 import type { TextRecognizer, TextRecognizerFactory } from './types';
 
 const require = createRequire(import.meta.url);

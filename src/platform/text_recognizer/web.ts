@@ -1,8 +1,12 @@
 import type { Worker } from 'tesseract.js';
 import { platform } from '../binding';
-import { EngineTextRecognizer } from './engine_recognizer';
-import type { RgbaRaster } from './raster';
-import { configureWorker, tesseractLanguage, tesseractLstmOnly } from './tesseract_reader';
+import { EngineTextRecognizer } from '../../screenshot_reading/engine_recognizer';
+import type { RgbaRaster } from '../../screenshot_reading/raster';
+import {
+  configureWorker,
+  tesseractLanguage,
+  tesseractLstmOnly,
+} from '../../screenshot_reading/tesseract_reader';
 import type { TextRecognizer, TextRecognizerFactory } from './types';
 
 /**

@@ -1,8 +1,4 @@
-import {
-  PickupLinesRepository,
-  type PickupLine,
-  type PickupLinesPage,
-} from '../services/pickup_lines';
+import { PickupLinesRepository, type PickupLine, type PickupLinesPage } from './pickup_lines';
 import { ChangeNotifier } from '../state/change_notifier';
 import { trimWhiteSpace } from '../state/conversation_text';
 

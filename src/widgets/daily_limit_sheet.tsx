@@ -6,14 +6,14 @@ import { useCallback, useId, useRef, useState } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useModalHost, type ModalHost } from '../app/modal_host';
 import { useNavigator, type NavigatorApi } from '../app/navigator';
-import { Routes } from '../app/routes';
+import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { AdService } from '../services/ad_service';
 import { RewardedReplyAdService } from '../services/rewarded_reply_ad';
 import { useAppState } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
-import { BottomSheet } from '../widgets/bottom_sheet';
+import { BottomSheet } from './bottom_sheet';
 
 /** Quota checks after a reward, one second apart, before the sheet stops waiting. */
 export const rewardPolls = 8;

@@ -1,4 +1,4 @@
-import type { AdSize } from './types';
+import type { AdSize } from '../platform/ads_sdk/types';
 
 const minHeight = 50;
 const maxHeight = 90;

@@ -2,7 +2,7 @@ import { groupLines, type OcrLine, type PlacedLine } from './line_grouping';
 import type { GreyRaster, RgbaRaster } from './raster';
 import { findRegions, regionImage } from './regions';
 import { splitTrailingSmallText } from './small_text';
-import type { RecognizedTextBlock } from './types';
+import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
 
 /** Reads the lines of one prepared image (dark ink on white); boxes in that image's pixels. */
 export interface LineReader {

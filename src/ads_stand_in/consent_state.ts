@@ -1,4 +1,4 @@
-import type { PrivacyOptionsRequirementStatus } from './types';
+import type { PrivacyOptionsRequirementStatus } from '../platform/ads_sdk/types';
 
 /** The user's answer to the consent form, purpose by purpose. */
 export interface ConsentChoice {

@@ -4,14 +4,20 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { consentStorageKey } from './consent_state';
 import type { AdsScenario } from './scenario';
-import type { FormError, RewardedAd, RewardItem } from './types';
-import { WebAdsSdk } from './web';
+import type { FormError, RewardedAd, RewardItem } from '../platform/ads_sdk/types';
+import { StandInAdsSdk } from './stand_in_ads_sdk';
 
-function sdkWith(scenario: AdsScenario = 'normal', rewardedSeconds = 3): WebAdsSdk {
-  return new WebAdsSdk({ scenario, latencyMs: 0, rewardedSeconds });
+function sdkWith(scenario: AdsScenario = 'normal', rewardedSeconds = 3): StandInAdsSdk {
+  return new StandInAdsSdk({
+    scenario,
+    latencyMs: 0,
+    rewardedSeconds,
+    storage: () => localStorage,
+    postJson: () => Promise.resolve(),
+  });
 }
 
-function updated(sdk: WebAdsSdk): Promise<boolean> {
+function updated(sdk: StandInAdsSdk): Promise<boolean> {
   return new Promise((resolve) =>
     sdk.consentInformation.requestConsentInfoUpdate(
       {},
@@ -21,15 +27,15 @@ function updated(sdk: WebAdsSdk): Promise<boolean> {
   );
 }
 
-function consentFormDone(sdk: WebAdsSdk): Promise<FormError | undefined> {
+function consentFormDone(sdk: StandInAdsSdk): Promise<FormError | undefined> {
   return new Promise((resolve) => sdk.consentForm.loadAndShowConsentFormIfRequired(resolve));
 }
 
-function privacyFormDone(sdk: WebAdsSdk): Promise<FormError | undefined> {
+function privacyFormDone(sdk: StandInAdsSdk): Promise<FormError | undefined> {
   return new Promise((resolve) => sdk.consentForm.showPrivacyOptionsForm(resolve));
 }
 
-describe('WebAdsSdk consent', () => {
+describe('StandInAdsSdk consent', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => document.body.replaceChildren());
 
@@ -125,7 +131,7 @@ describe('WebAdsSdk consent', () => {
   });
 });
 
-describe('WebAdsSdk banners', () => {
+describe('StandInAdsSdk banners', () => {
   afterEach(() => document.body.replaceChildren());
 
   it('draws a house creative at the adaptive size', async () => {
@@ -182,7 +188,7 @@ interface Watch {
   events: string[];
 }
 
-async function loadRewarded(sdk: WebAdsSdk): Promise<RewardedAd | undefined> {
+async function loadRewarded(sdk: StandInAdsSdk): Promise<RewardedAd | undefined> {
   return new Promise((resolve) => {
     void sdk.loadRewardedAd({
       adUnitId: 'unit',
@@ -203,7 +209,7 @@ async function show(ad: RewardedAd): Promise<Watch> {
   return watch;
 }
 
-describe('WebAdsSdk rewarded ads', () => {
+describe('StandInAdsSdk rewarded ads', () => {
   afterEach(() => {
     vi.useRealTimers();
     document.body.replaceChildren();

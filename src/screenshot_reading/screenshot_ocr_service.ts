@@ -8,7 +8,7 @@ import {
   classifyPostBlocks,
   OcrTranscriptLine,
   PositionedOcrBlock,
-} from './screenshot_ocr/line_classification';
+} from './line_classification';
 
 export { OcrTranscriptLine, PositionedOcrBlock };
 

@@ -8,7 +8,11 @@ import {
   storeScreenshot,
   type ChatLine,
 } from '../test_support/screenshots';
-import { OcrImportResult, ScreenshotOcrException, ScreenshotOcrService } from './screenshot_ocr';
+import {
+  OcrImportResult,
+  ScreenshotOcrException,
+  ScreenshotOcrService,
+} from './screenshot_ocr_service';
 
 let binding: TestBinding;
 let service: ScreenshotOcrService;

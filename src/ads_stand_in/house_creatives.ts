@@ -1,5 +1,5 @@
 import { h } from './dom';
-import type { AdSize } from './types';
+import type { AdSize } from '../platform/ads_sdk/types';
 
 const svgNs = 'http://www.w3.org/2000/svg';
 

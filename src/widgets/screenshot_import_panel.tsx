@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '../platform/binding';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
-import { AppPanel } from '../widgets/common';
+import { AppPanel } from './common';
 
 /** Three times the 76-wide tile, so that thumbnails stay sharp on dense screens. */
 export const thumbnailDecodeWidth = 228;

@@ -1,4 +1,4 @@
-import type { RecognizedTextBlock } from './types';
+import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
 
 /** One line as the engine read it, its box in page pixels. */
 export interface OcrLine {
