@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderPage, startTestWindow } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
 import { PlatformError } from '../platform/channels/types';
 import { FakeTextRecognizerFactory } from '../platform/text_recognizer/fake';
 import type { TextRecognizer } from '../platform/text_recognizer/types';
@@ -44,9 +45,12 @@ class GatedRecognizerFactory extends FakeTextRecognizerFactory {
 
 let binding: TestBinding;
 let state: AppState;
+let services: WindowServices;
 
 beforeEach(async () => {
-  ({ binding, state } = await startTestWindow({ textRecognizer: new GatedRecognizerFactory() }));
+  ({ binding, state, services } = await startTestWindow({
+    textRecognizer: new GatedRecognizerFactory(),
+  }));
 });
 
 const recognizer = () => binding.textRecognizer as GatedRecognizerFactory;
@@ -55,7 +59,7 @@ const chatShot = (path: string, lines: readonly ChatLine[]) =>
   storeChatScreenshot(binding, path, lines);
 
 function open(argument?: string) {
-  renderPage(state, () => <ConversationInputScreen argument={argument} />);
+  renderPage(services, () => <ConversationInputScreen argument={argument} />);
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

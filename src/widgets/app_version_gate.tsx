@@ -4,9 +4,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
-import { platform } from '../platform/binding';
-import { AppUpdateService } from '../services/app_update_service';
-import { useAppStateForActions } from '../state/app_state_scope';
+import { useWindow } from '../app/window_services';
 import { useNotifier } from '../state/use_notifier';
 import { KerpOnaBrand } from './brand';
 
@@ -15,8 +13,7 @@ import { KerpOnaBrand } from './brand';
  * foreground, and while one is required shows the update screen instead of the page.
  */
 export function AppVersionGate({ children }: { children?: ReactNode }) {
-  const state = useAppStateForActions();
-  const service = AppUpdateService.instance;
+  const { updates: service, usage, platform } = useWindow();
   useNotifier(service);
   const isMounted = useIsMounted();
   const messenger = useMessenger();
@@ -24,7 +21,7 @@ export function AppVersionGate({ children }: { children?: ReactNode }) {
   const checkingRef = useRef(false);
 
   const check = useCallback(async () => {
-    state.reportDailyActive().catch(() => undefined);
+    usage.reportDailyActive().catch(() => undefined);
     if (checkingRef.current || !service.isConfigured) return;
     checkingRef.current = true;
     setChecking(true);
@@ -32,22 +29,20 @@ export function AppVersionGate({ children }: { children?: ReactNode }) {
     checkingRef.current = false;
     if (!isMounted()) return;
     setChecking(false);
-  }, [state, service, isMounted]);
+  }, [usage, service, isMounted]);
 
   useEffect(() => {
-    const removeResumed = platform().lifecycle.onResumed(() => void check());
+    const removeResumed = platform.lifecycle.onResumed(() => void check());
     // After the first frame, so that the page is on screen before any network work starts.
     const frame = requestAnimationFrame(() => void check());
     return () => {
       cancelAnimationFrame(frame);
       removeResumed();
     };
-  }, [check]);
+  }, [check, platform]);
 
   const openUpdate = async (url: URL) => {
-    const opened = await platform()
-      .urlOpener.openExternal(url.href)
-      .catch(() => false);
+    const opened = await platform.urlOpener.openExternal(url.href).catch(() => false);
     if (!opened && isMounted()) {
       messenger.show('Could not open the download page. Please try again.');
     }

@@ -1,4 +1,3 @@
-import { config } from '../../config';
 import { largeAnchoredAdaptiveSize } from './adaptive_size';
 import { showConsentDialog, type ConsentDialogKind } from './consent_dialog';
 import {
@@ -174,7 +173,7 @@ export class WebAdsSdk implements AdsSdk {
     this.document = options.document ?? (() => window.document);
     this.rewardedSeconds = options.rewardedSeconds ?? 5;
     this.latencyMs = options.latencyMs ?? 250;
-    this.devNetworkUrl = options.devNetworkUrl ?? config.adsDevNetworkUrl;
+    this.devNetworkUrl = options.devNetworkUrl ?? '';
   }
 
   /**
