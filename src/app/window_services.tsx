@@ -34,8 +34,6 @@ export interface WindowServicesOptions {
   now?: () => Date;
   /** One pair of time-outs for every reply service request instead of each endpoint's own. */
   replyTimeouts?: EndpointTimeouts;
-  /** How long the demo road pretends to think. */
-  demoPauseMs?: number;
 }
 
 /** Wires one window's services to its platform and settings; nothing is started here. */
@@ -62,7 +60,6 @@ export function buildWindowServices(
     service,
     installationId: () => state.installationId,
     updates,
-    ...(options.demoPauseMs === undefined ? {} : { demoPauseMs: options.demoPauseMs }),
   });
   const ads = new AdService(platform.adsSdk);
   return Object.freeze({

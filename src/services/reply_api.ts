@@ -90,8 +90,6 @@ export interface ReplyApiOptions {
   /** Read at each request: the identifier is settled only once the window's state has loaded. */
   installationId: () => string;
   updates: BuildGate;
-  /** How long the demo road pretends to think; `demoPauseMs` unless given. */
-  demoPauseMs?: number;
 }
 
 /** The client of the reply service; one per window. */
@@ -124,7 +122,7 @@ export class ReplyApi {
     tone,
   }: GenerationRequest): Promise<ReplyGenerationResult> {
     if (!this.usesRemoteBackend) {
-      await new Promise((resolve) => setTimeout(resolve, this.#options.demoPauseMs ?? demoPauseMs));
+      await new Promise((resolve) => setTimeout(resolve, demoPauseMs));
       return new ReplyGenerationResult(ReplyApi.demoSuggestionsForTone(contextType, tone));
     }
     const installationId = this.installationId;

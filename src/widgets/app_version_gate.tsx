@@ -1,10 +1,11 @@
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { Box, Button, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
+import { useBusyAction } from '../reply_generation/use_busy_action';
 import { useNotifier } from '../state/use_notifier';
 import { KerpOnaBrand } from './brand';
 
@@ -17,19 +18,13 @@ export function AppVersionGate({ children }: { children?: ReactNode }) {
   useNotifier(service);
   const isMounted = useIsMounted();
   const messenger = useMessenger();
-  const [checking, setChecking] = useState(false);
-  const checkingRef = useRef(false);
+  const { busy: checking, isBusy, run } = useBusyAction();
 
   const check = useCallback(async () => {
     usage.reportDailyActive().catch(() => undefined);
-    if (checkingRef.current || !service.isConfigured) return;
-    checkingRef.current = true;
-    setChecking(true);
-    await service.check();
-    checkingRef.current = false;
-    if (!isMounted()) return;
-    setChecking(false);
-  }, [usage, service, isMounted]);
+    if (isBusy() || !service.isConfigured) return;
+    await run(() => service.check());
+  }, [usage, service, isBusy, run]);
 
   useEffect(() => {
     const removeResumed = platform.lifecycle.onResumed(() => void check());
