@@ -6,12 +6,14 @@ import { testWindowServices } from './render_for_test';
 
 const service = withLoopbackReplyService();
 const installationId = 'window-id_0123456789abcdef';
+// Nothing here is meant to time out: time-outs that a busy machine cannot hit.
+const replyTimeouts = { connectMs: 5_000, answerMs: 5_000 };
 
 async function startWindow() {
   const binding = installTestBinding({
     preferences: new FakePreferencesStore({ installation_id: installationId }),
   });
-  const services = testWindowServices(binding);
+  const services = testWindowServices(binding, { replyTimeouts });
   await services.state.initialize();
   return services;
 }

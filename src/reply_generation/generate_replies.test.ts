@@ -17,6 +17,8 @@ import {
 } from './generate_replies';
 
 const installationId = 'stored-id_0123456789abcdef';
+// Nothing here is meant to time out: time-outs that a busy machine cannot hit.
+const replyTimeouts = { connectMs: 5_000, answerMs: 5_000 };
 const choices: GenerationChoices = {
   goal: 'keep_conversation_going',
   relationshipStage: 'new_match',
@@ -30,7 +32,10 @@ const suggestions = [
 
 async function startWindow(config = testConfig()): Promise<WindowServices> {
   const store = new FakePreferencesStore({ installation_id: installationId });
-  const services = testWindowServices(installTestBinding({ preferences: store }), { config });
+  const services = testWindowServices(installTestBinding({ preferences: store }), {
+    config,
+    replyTimeouts,
+  });
   await services.state.initialize();
   return services;
 }
