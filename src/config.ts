@@ -1,4 +1,4 @@
-/** Build-time settings. Nothing else in the app reads the environment. */
+/** Build-time settings. Only the entry points read them; everything else is handed its values. */
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback = ''): string {
@@ -27,16 +27,19 @@ export interface AppConfig {
 
 const site = 'https://kerpona.app';
 
-export const config: AppConfig = {
-  replyServiceBaseUrl: setting(env.VITE_REPLY_SERVICE_BASE_URL),
-  updatePageUrl: setting(env.VITE_UPDATE_PAGE_URL),
-  fallbackUpdateUrl: setting(env.VITE_FALLBACK_UPDATE_URL, `${site}/download/`),
-  termsUrl: setting(env.VITE_TERMS_URL, `${site}/terms/`),
-  privacyUrl: setting(env.VITE_PRIVACY_URL, `${site}/privacy/`),
-  supportUrl: setting(env.VITE_SUPPORT_URL, `${site}/support/`),
-  bannerAdUnitId: setting(env.VITE_BANNER_AD_UNIT_ID, 'house-banner'),
-  rewardedAdUnitId: setting(env.VITE_REWARDED_AD_UNIT_ID, 'house-rewarded'),
-  adsScenario: setting(env.VITE_ADS_SCENARIO, 'normal'),
-  adsDevNetworkUrl: setting(env.VITE_ADS_DEV_NETWORK_URL),
-  buildNumber: setting(env.VITE_BUILD_NUMBER, '1'),
-};
+/** The build's settings, frozen: a window's container takes them once at start-up. */
+export function readConfig(): Readonly<AppConfig> {
+  return Object.freeze({
+    replyServiceBaseUrl: setting(env.VITE_REPLY_SERVICE_BASE_URL),
+    updatePageUrl: setting(env.VITE_UPDATE_PAGE_URL),
+    fallbackUpdateUrl: setting(env.VITE_FALLBACK_UPDATE_URL, `${site}/download/`),
+    termsUrl: setting(env.VITE_TERMS_URL, `${site}/terms/`),
+    privacyUrl: setting(env.VITE_PRIVACY_URL, `${site}/privacy/`),
+    supportUrl: setting(env.VITE_SUPPORT_URL, `${site}/support/`),
+    bannerAdUnitId: setting(env.VITE_BANNER_AD_UNIT_ID, 'house-banner'),
+    rewardedAdUnitId: setting(env.VITE_REWARDED_AD_UNIT_ID, 'house-rewarded'),
+    adsScenario: setting(env.VITE_ADS_SCENARIO, 'normal'),
+    adsDevNetworkUrl: setting(env.VITE_ADS_DEV_NETWORK_URL),
+    buildNumber: setting(env.VITE_BUILD_NUMBER, '1'),
+  });
+}

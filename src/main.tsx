@@ -1,15 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ReplyAssistantApp } from './app/reply_assistant_app';
+import { buildWindowServices, type WindowServices } from './app/window_services';
 import { WindowRoot } from './app/window_root';
-import { installBinding, platform } from './platform/binding';
+import { readConfig } from './config';
+import { installBinding } from './platform/binding';
 import { registerFloatingWindowHost, registerMainWindowHost } from './platform/native_host/web';
 import { registerServiceWorker } from './platform/offline/register_service_worker';
 import { takeShareTargetLaunch } from './platform/offline/share_target_launch';
 import { createWebBinding } from './platform/web_binding';
 import { FloatingReplyScreen } from './screens/floating_reply_screen';
-import { AdService } from './services/ad_service';
-import { AppState } from './state/app_state';
 import { AppVersionGate } from './widgets/app_version_gate';
 
 function rootElement(): HTMLElement {
@@ -18,18 +18,27 @@ function rootElement(): HTMLElement {
   return element;
 }
 
+/** The window's platform and services; the binding stays reachable for platform-internal code. */
+function startWindow(): WindowServices {
+  const config = readConfig();
+  const binding = createWebBinding(config);
+  installBinding(binding);
+  const services = buildWindowServices(binding, config);
+  return services;
+}
+
 /** Starts the main window. */
 export async function main(): Promise<void> {
-  installBinding(createWebBinding());
-  registerMainWindowHost(platform().channels);
+  const services = startWindow();
+  registerMainWindowHost(services.platform.channels);
   registerServiceWorker();
   const sharedScreenshots = takeShareTargetLaunch();
-  const state = new AppState();
+  const { state, usage, ads } = services;
   await state.initialize();
   document.title = 'KerpOna';
   createRoot(rootElement()).render(
     <StrictMode>
-      <WindowRoot state={state}>
+      <WindowRoot services={services}>
         <ReplyAssistantApp
           onboardingComplete={state.onboardingComplete}
           sharedScreenshots={sharedScreenshots}
@@ -38,26 +47,26 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   // Background work of a fresh start; none of it is waited for or reported to the user.
-  void state.refreshRemoteQuota();
-  state.reportFirstOpen().catch(() => undefined);
-  if (state.onboardingComplete) AdService.instance.initialize();
+  void usage.refreshRemoteQuota();
+  usage.reportFirstOpen().catch(() => undefined);
+  if (state.onboardingComplete) ads.initialize();
 }
 
 /** Starts the floating reply window that the bubble opens. It never starts advertising. */
 export async function floatingMain(): Promise<void> {
-  installBinding(createWebBinding());
-  registerFloatingWindowHost(platform().channels);
-  const state = new AppState();
+  const services = startWindow();
+  registerFloatingWindowHost(services.platform.channels);
+  const { state, usage } = services;
   await state.initialize();
   createRoot(rootElement()).render(
     <StrictMode>
-      <WindowRoot state={state}>
+      <WindowRoot services={services}>
         <AppVersionGate>
           <FloatingReplyScreen />
         </AppVersionGate>
       </WindowRoot>
     </StrictMode>,
   );
-  void state.refreshRemoteQuota();
-  state.reportFirstOpen().catch(() => undefined);
+  void usage.refreshRemoteQuota();
+  usage.reportFirstOpen().catch(() => undefined);
 }

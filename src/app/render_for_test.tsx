@@ -1,22 +1,46 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { AppConfig } from '../config';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
-import { AppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
+import { testConfig, testTimeouts } from '../test_support/reply_service_fixture';
 import { Navigator } from './navigator';
 import type { RouteArguments } from './route_names';
+import {
+  buildWindowServices,
+  type WindowServices,
+  type WindowServicesOptions,
+} from './window_services';
 import { WindowRoot } from './window_root';
 
+export interface TestWindowOptions extends WindowServicesOptions {
+  /** The build's settings; `testConfig()` (the file's reply service, if any) unless given. */
+  config?: Readonly<AppConfig>;
+}
+
+/** A window's container on the test binding, with short reply time-outs; nothing is started. */
+export function testWindowServices(
+  binding: TestBinding,
+  { config = testConfig(), ...options }: TestWindowOptions = {},
+): WindowServices {
+  return buildWindowServices(binding, config, {
+    replyTimeouts: testTimeouts,
+    ...options,
+  });
+}
+
 /**
- * Starts a window as the app does, on test doubles: the test binding, with any layer replaced, and
- * the window's `AppState` after `initialize`.
+ * Starts a window as the app does, on test doubles: the test binding, with any layer replaced,
+ * the window's container, and its `AppState` after `initialize`.
  */
 export async function startTestWindow(
   overrides: Partial<TestBinding> = {},
-): Promise<{ binding: TestBinding; state: AppState }> {
+  options: TestWindowOptions = {},
+): Promise<{ binding: TestBinding; state: AppState; services: WindowServices }> {
   const binding = installTestBinding(overrides);
-  const state = new AppState();
-  await state.initialize();
-  return { binding, state };
+  const services = testWindowServices(binding, options);
+  await services.state.initialize();
+  return { binding, state: services.state, services };
 }
 
 // The app's routes over a bottom page of the test's own.
@@ -32,12 +56,12 @@ export function routeProbe(name: string, argument: unknown): ReactNode {
  * in the app. Routes pushed from it show a probe unless `buildRoute` builds them.
  */
 export function renderPage(
-  state: AppState,
+  services: WindowServices,
   page: () => ReactNode,
   buildRoute: (name: string, argument: unknown) => ReactNode | null = routeProbe,
 ) {
   return render(
-    <WindowRoot state={state}>
+    <WindowRoot services={services}>
       <Navigator<TestRoutes>
         initialRoute="test-start"
         useBrowserHistory={false}

@@ -69,8 +69,8 @@ describe('pushing app routes', () => {
       ['test-start'],
     ],
   ])('%s', async (_case, push, expected) => {
-    const { state } = await startTestWindow();
-    renderPage(state, () => <Opener push={push} />, buildRoute);
+    const { services } = await startTestWindow();
+    renderPage(services, () => <Opener push={push} />, buildRoute);
     await userEvent.click(screen.getByRole('button', { name: 'Open' }));
     expect(routes()).toEqual(expected);
   });

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import type { AppConfig } from '../config';
 import { parseAdsScenario } from '../ads_stand_in/scenario';
 import { createWebAdsSdk } from './ads_sdk/web';
 import { WebPackagedAssets } from './assets/web';
@@ -17,7 +17,7 @@ import { WebSecureRandom } from './secure_random/web';
 import { WebTextRecognizerFactory } from './text_recognizer/web';
 import { WebUrlOpener } from './url_opener/web';
 
-export function createWebBinding(): PlatformBinding {
+export function createWebBinding(config: Readonly<AppConfig>): PlatformBinding {
   // Picked images live here; the picker writes them and the files layer reads them.
   const images = new ImageStore();
   return {
@@ -25,7 +25,7 @@ export function createWebBinding(): PlatformBinding {
     channels: createWebChannels(),
     clipboard: new WebClipboard(),
     urlOpener: new WebUrlOpener(),
-    packageInfo: new WebPackageInfoSource(),
+    packageInfo: new WebPackageInfoSource(config.buildNumber),
     lifecycle: new WebAppLifecycle(),
     secureRandom: new WebSecureRandom(),
     http: new WebHttpClient(),

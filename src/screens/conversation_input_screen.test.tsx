@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { renderPage, startTestWindow } from '../app/render_for_test';
 import { Routes } from '../app/route_names';
 import { buildRoute } from '../app/routes';
+import type { WindowServices } from '../app/window_services';
 import { PlatformError } from '../platform/channels/types';
 import { FakeTextRecognizerFactory } from '../platform/text_recognizer/fake';
 import type { TextRecognizer } from '../platform/text_recognizer/types';
@@ -45,9 +46,12 @@ class GatedRecognizerFactory extends FakeTextRecognizerFactory {
 
 let binding: TestBinding;
 let state: AppState;
+let services: WindowServices;
 
 beforeEach(async () => {
-  ({ binding, state } = await startTestWindow({ textRecognizer: new GatedRecognizerFactory() }));
+  ({ binding, state, services } = await startTestWindow({
+    textRecognizer: new GatedRecognizerFactory(),
+  }));
 });
 
 const recognizer = () => binding.textRecognizer as GatedRecognizerFactory;
@@ -56,7 +60,7 @@ const chatShot = (path: string, lines: readonly ChatLine[]) =>
   storeChatScreenshot(binding, path, lines);
 
 function open(argument?: unknown) {
-  renderPage(state, () => buildRoute(Routes.conversation, argument));
+  renderPage(services, () => buildRoute(Routes.conversation, argument));
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderPage, startTestWindow } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
 import { buildRoute } from '../app/routes';
 import type { TestBinding } from '../platform/test_binding';
 import type { AppState } from '../state/app_state';
@@ -13,13 +14,14 @@ const suggestion = 'That sounds interesting. What was the best part?';
 describe('EditorScreen', () => {
   let binding: TestBinding;
   let state: AppState;
+  let services: WindowServices;
 
   beforeEach(async () => {
-    ({ binding, state } = await startTestWindow());
+    ({ binding, state, services } = await startTestWindow());
   });
 
   function open(initialText = suggestion) {
-    renderPage(state, () => <EditorScreen initialText={initialText} />);
+    renderPage(services, () => <EditorScreen initialText={initialText} />);
     return {
       user: userEvent.setup(),
       field: screen.getByRole('textbox', { name: 'Your reply' }) as HTMLTextAreaElement,
@@ -75,7 +77,7 @@ describe('EditorScreen', () => {
     ['with a text', 'Coffee on Sunday?', 'Coffee on Sunday?'],
     ['with something else', 42, ''],
   ])('the "/editor" route %s opens on that text', (_case, argument, text) => {
-    renderPage(state, () => buildRoute('/editor', argument));
+    renderPage(services, () => buildRoute('/editor', argument));
     expect(screen.getByRole('textbox', { name: 'Your reply' })).toHaveValue(text);
   });
 

@@ -8,8 +8,8 @@ import { Box, Button, TextField } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
-import { platform } from '../platform/binding';
-import { useAppStateForActions } from '../state/app_state_scope';
+import { useWindow } from '../app/window_services';
+import { copyAndSave } from '../reply_generation/copy_and_save';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { SectionTitle, StickyBottomButton } from '../widgets/common';
@@ -39,9 +39,9 @@ const quickChanges: readonly { label: string; icon: ReactNode; text: string }[] 
 
 /** Reworks one reply before it is copied: free edits, quick variants, undo to the original. */
 export function EditorScreen({ initialText }: { initialText: string }) {
-  const state = useAppStateForActions();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
+  const services = useWindow();
   const [_original] = useState(initialText);
   const [text, setText] = useState(initialText);
   const field = useRef<HTMLTextAreaElement>(null);
@@ -61,9 +61,7 @@ export function EditorScreen({ initialText }: { initialText: string }) {
 
   const _copy = async () => {
     const reply = trimWhiteSpace(text);
-    await platform().clipboard.writeText(reply);
-    if (!isMounted()) return;
-    state.saveReply(reply);
+    if (!(await copyAndSave(services, reply, undefined, isMounted))) return;
     messenger.show('Reply copied and saved.');
   };
 

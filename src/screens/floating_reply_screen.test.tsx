@@ -3,6 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { startTestWindow } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
 import { WindowRoot } from '../app/window_root';
 import { sampleConversation } from '../models/reply_suggestion';
 import type { TestBinding } from '../platform/test_binding';
@@ -16,6 +17,7 @@ import { FloatingReplyScreen } from './floating_reply_screen';
 
 let binding: TestBinding;
 let state: AppState;
+let services: WindowServices;
 
 const capture = 'capture/screen-1';
 
@@ -25,13 +27,13 @@ function storeCapture(lines: readonly ChatLine[]) {
 }
 
 async function start(capturePath: string | null) {
-  ({ binding, state } = await startTestWindow());
+  ({ binding, state, services } = await startTestWindow());
   binding.channels.script('kerpona/floating_window', { capturePath, close: null });
 }
 
 function renderScreen() {
   render(
-    <WindowRoot state={state}>
+    <WindowRoot services={services}>
       <FloatingReplyScreen />
     </WindowRoot>,
   );

@@ -14,10 +14,11 @@ import {
 import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
+import { useWindow } from '../app/window_services';
 import { toneValue, type ReplySuggestion } from '../models/reply_suggestion';
-import { platform } from '../platform/binding';
-import { FloatingAssistantService } from '../services/floating_assistant';
-import { ReplyApi, ReplyApiException } from '../services/reply_api';
+import { copyAndSave } from '../reply_generation/copy_and_save';
+import { generateReplies, isDailyLimitReached } from '../reply_generation/generate_replies';
+import { useBusyAction } from '../reply_generation/use_busy_action';
 import {
   ScreenshotOcrException,
   ScreenshotOcrService,
@@ -55,22 +56,22 @@ export function FloatingReplyScreen() {
   const state = useAppState();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
+  const services = useWindow();
   const [_ocr] = useState(() => new ScreenshotOcrService());
   const [_text, setText] = useState('');
   const [_reading, setReading] = useState(true);
-  const [_generating, setGenerating] = useState(false);
+  const generation = useBusyAction();
+  const _generating = generation.busy;
   const [_isPost, setIsPost] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [_suggestions, setSuggestions] = useState<readonly ReplySuggestion[]>([]);
   // Once received, the capture is read again from here; the host is not asked twice.
   const _capturePath = useRef<string | undefined>(undefined);
-  // The flag as of now, for a second tap that arrives before the disabled button is drawn.
-  const generating = useRef(false);
   const typeTitleId = useId();
 
   const _readCapture = async (isPost: boolean) => {
     try {
-      const path = _capturePath.current ?? (await FloatingAssistantService.capturePath());
+      const path = _capturePath.current ?? (await services.floating.capturePath());
       if (path === undefined) throw new ScreenshotOcrException(_noCapture);
       _capturePath.current = path;
       const text = isPost ? await _ocr.recognizePost([path]) : (await _ocr.recognize([path])).text;
@@ -103,7 +104,7 @@ export function FloatingReplyScreen() {
   };
 
   const _generate = async () => {
-    if (generating.current) return;
+    if (generation.isBusy()) return;
     const text = _text;
     const isPost = _isPost;
     const problem = _checkText(text, isPost);
@@ -111,45 +112,36 @@ export function FloatingReplyScreen() {
       setErrorMessage(problem);
       return;
     }
-    if (state.remainingToday === 0) {
+    if (isDailyLimitReached(state)) {
       setErrorMessage(_limitReached);
       return;
     }
-    const api = new ReplyApi(state.installationId);
-    if (isPost) state.setPostText(text);
-    else state.setConversationFromText(text);
-    setErrorMessage(undefined);
-    generating.current = true;
-    setGenerating(true);
-    setSuggestions([]);
-    try {
-      const result = await api.generate(
-        state.contextType,
-        state.redactedConversation,
-        _goal,
-        _stage,
-        toneValue(state.defaultTone),
-      );
-      if (!isMounted()) return;
-      state.recordGeneration(result);
-      setSuggestions(result.suggestions);
-    } catch (error) {
-      if (error instanceof ReplyApiException) {
-        state.recordGenerationFailure(error);
-        if (isMounted()) setErrorMessage(error.message);
-      } else if (isMounted()) {
-        setErrorMessage(_generationFailure);
+    await generation.run(async () => {
+      setSuggestions([]);
+      try {
+        const outcome = await generateReplies(
+          services,
+          { goal: _goal, relationshipStage: _stage, tone: toneValue(state.defaultTone) },
+          {
+            beforeSending: () => {
+              if (isPost) state.setPostText(text);
+              else state.setConversationFromText(text);
+              setErrorMessage(undefined);
+            },
+            stillWanted: isMounted,
+          },
+        );
+        if (!isMounted()) return;
+        if (outcome.kind === 'ok') setSuggestions(outcome.result.suggestions);
+        else setErrorMessage(outcome.message ?? _limitReached);
+      } catch {
+        if (isMounted()) setErrorMessage(_generationFailure);
       }
-    } finally {
-      generating.current = false;
-      if (isMounted()) setGenerating(false);
-    }
+    });
   };
 
   const _copy = async (suggestion: ReplySuggestion) => {
-    await platform().clipboard.writeText(suggestion.text);
-    if (!isMounted()) return;
-    state.saveReply(suggestion.text, suggestion.style);
+    if (!(await copyAndSave(services, suggestion.text, suggestion.style, isMounted))) return;
     messenger.show('Copied. Paste it yourself in the chat.');
   };
 
@@ -170,7 +162,7 @@ export function FloatingReplyScreen() {
           </Typography>
           <Button
             variant="text"
-            onClick={() => void FloatingAssistantService.closeWindow()}
+            onClick={() => void services.floating.closeWindow()}
             sx={{ width: 'auto', minWidth: 0 }}
           >
             Close

@@ -3,6 +3,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderPage, startTestWindow } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import type { TestBinding } from '../platform/test_binding';
 import type { AppState } from '../state/app_state';
@@ -11,9 +12,10 @@ import { HistoryScreen } from './history_screen';
 describe('HistoryScreen', () => {
   let binding: TestBinding;
   let state: AppState;
+  let services: WindowServices;
 
   beforeEach(async () => {
-    ({ binding, state } = await startTestWindow({
+    ({ binding, state, services } = await startTestWindow({
       preferences: new FakePreferencesStore({
         saved_replies:
           '[{"tone":"SAFE","text":"first"},{"tone":"BOLD","text":"second","dateLabel":"Today"},' +
@@ -32,7 +34,7 @@ describe('HistoryScreen', () => {
   }
 
   function renderHistory() {
-    renderPage(state, () => <HistoryScreen />);
+    renderPage(services, () => <HistoryScreen />);
     return userEvent.setup();
   }
 

@@ -8,7 +8,8 @@ import { useState } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
 import type { SavedReply } from '../models/reply_suggestion';
-import { platform } from '../platform/binding';
+import { useWindow } from '../app/window_services';
+import { copyText } from '../reply_generation/copy_and_save';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { AppBody, AppPanel } from '../widgets/common';
@@ -34,6 +35,7 @@ export function HistoryScreen() {
   const state = useAppState();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
+  const services = useWindow();
   const [_segment, setSegment] = useState<Segment>('All');
 
   const _delete = (reply: SavedReply) => {
@@ -46,8 +48,8 @@ export function HistoryScreen() {
   };
 
   const _copy = async (reply: SavedReply) => {
-    await platform().clipboard.writeText(reply.text);
-    if (!isMounted()) return;
+    // An entry of the history is saved already: it is only copied.
+    if (!(await copyText(services, reply.text, isMounted))) return;
     messenger.show('Reply copied.');
   };
 

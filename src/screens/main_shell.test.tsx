@@ -3,6 +3,9 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { testWindowServices } from '../app/render_for_test';
+import { WindowServicesScope } from '../app/window_services';
+import { installTestBinding } from '../platform/test_binding';
 import { MainShell, type ShellTab } from './main_shell';
 
 function Counter({ name, onCreate }: { name: string; onCreate: () => void }) {
@@ -22,7 +25,11 @@ describe('MainShell', () => {
       selectedIcon: <span />,
       screen: () => <Counter name={label} onCreate={() => created.push(label)} />,
     });
-    render(<MainShell tabs={[tab('One'), tab('Two')]} />);
+    render(
+      <WindowServicesScope services={testWindowServices(installTestBinding())}>
+        <MainShell tabs={[tab('One'), tab('Two')]} />
+      </WindowServicesScope>,
+    );
     expect(created).toEqual(['One']);
 
     const user = userEvent.setup();

@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderPage, startTestWindow } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
 import type { TestBinding } from '../platform/test_binding';
 import type { AppState } from '../state/app_state';
 import { OnboardingScreen } from './onboarding_screen';
@@ -10,13 +11,14 @@ import { OnboardingScreen } from './onboarding_screen';
 describe('OnboardingScreen', () => {
   let binding: TestBinding;
   let state: AppState;
+  let services: WindowServices;
 
   beforeEach(async () => {
-    ({ binding, state } = await startTestWindow());
+    ({ binding, state, services } = await startTestWindow());
   });
 
   it('enables "Enter app" only while both boxes are ticked', async () => {
-    renderPage(state, () => <OnboardingScreen />);
+    renderPage(services, () => <OnboardingScreen />);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Skip' }));
     expect(screen.getByRole('img', { name: 'Onboarding page 3 of 3' })).toBeInTheDocument();
@@ -38,7 +40,7 @@ describe('OnboardingScreen', () => {
   });
 
   it('records completion and replaces the whole stack with the shell', async () => {
-    renderPage(state, () => <OnboardingScreen />);
+    renderPage(services, () => <OnboardingScreen />);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Get started' }));
     await user.click(screen.getByRole('button', { name: 'Continue' }));

@@ -5,8 +5,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
-import { AdService } from '../services/ad_service';
-import { useAppStateForActions } from '../state/app_state_scope';
+import { useWindow } from '../app/window_services';
 import { AppColors } from '../theme/app_colors';
 import { scrollPagerTo } from '../widgets/pager_scroll';
 import { KerpOnaBrand } from '../widgets/brand';
@@ -16,7 +15,7 @@ const pageCount = 3;
 
 /** First-run introduction and the consent page that leads into the app. */
 export function OnboardingScreen() {
-  const state = useAppStateForActions();
+  const { usage, ads } = useWindow();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const [page, setPage] = useState(0);
@@ -38,8 +37,8 @@ export function OnboardingScreen() {
   };
 
   const enterApp = async () => {
-    await state.markOnboardingComplete();
-    AdService.instance.initialize();
+    await usage.completeOnboarding();
+    ads.initialize();
     if (!isMounted()) return;
     navigator.replaceAll(Routes.shell);
   };

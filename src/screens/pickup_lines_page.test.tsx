@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/navigator';
 import { renderPage, startTestWindow } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
 import { Routes } from '../app/route_names';
 import { buildRoute } from '../app/routes';
 import { FakePackagedAssets } from '../platform/assets/fake';
-import type { AppState } from '../state/app_state';
 import { withoutReplyService } from '../test_support/reply_service_fixture';
 
 function Opener() {
@@ -17,10 +17,10 @@ function Opener() {
 
 describe('the "/lines" page', () => {
   withoutReplyService();
-  let state: AppState;
+  let services: WindowServices;
 
   beforeEach(async () => {
-    ({ state } = await startTestWindow({
+    ({ services } = await startTestWindow({
       assets: new FakePackagedAssets({
         'assets/pickup_lines.json': '[{"id":"c1","category":"cheesy","text":"Coffee or tea?"}]',
       }),
@@ -28,7 +28,7 @@ describe('the "/lines" page', () => {
   });
 
   it('names the page in its top bar instead of the screen heading, and goes back', async () => {
-    renderPage(state, () => <Opener />, buildRoute);
+    renderPage(services, () => <Opener />, buildRoute);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Open lines' }));
 

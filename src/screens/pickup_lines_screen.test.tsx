@@ -3,10 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, startTestWindow } from '../app/render_for_test';
-import { config } from '../config';
+import type { WindowServices } from '../app/window_services';
 import { FakePackagedAssets } from '../platform/assets/fake';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import type { TestBinding } from '../platform/test_binding';
+import { testConfig } from '../test_support/reply_service_fixture';
 import type { AppState } from '../state/app_state';
 import { PickupLinesScreen } from './pickup_lines_screen';
 
@@ -69,11 +70,11 @@ const cheesyTexts = [
 
 const unavailable = 'Online lines are unavailable. Your bundled picks still work.';
 const moreFailed = 'Could not load more lines. Please try again.';
-const savedBaseUrl = config.replyServiceBaseUrl;
 
 let binding: TestBinding;
 let http: ScriptedHttp;
 let state: AppState;
+let services: WindowServices;
 let user: UserEvent;
 
 // Testing Library lets fake timers run while it waits only when it finds Jest's.
@@ -83,16 +84,19 @@ beforeEach(async () => {
   vi.useFakeTimers();
   timers.jest = { advanceTimersByTime: (ms) => vi.advanceTimersByTime(ms) };
   http = new ScriptedHttp();
-  config.replyServiceBaseUrl = 'https://lines.test/prod';
-  ({ binding, state } = await startTestWindow({
-    http,
-    assets: new FakePackagedAssets({ 'assets/pickup_lines.json': packagedText }),
-  }));
+  await startWindow('https://lines.test/prod');
   user = userEvent.setup({ delay: null, advanceTimers: vi.advanceTimersByTime });
 });
 
+/** A window whose reply service is at `baseUrl`, over the scripted HTTP and the packaged lines. */
+async function startWindow(baseUrl: string): Promise<void> {
+  ({ binding, state, services } = await startTestWindow(
+    { http, assets: new FakePackagedAssets({ 'assets/pickup_lines.json': packagedText }) },
+    { config: testConfig({ replyServiceBaseUrl: baseUrl }) },
+  ));
+}
+
 afterEach(() => {
-  config.replyServiceBaseUrl = savedBaseUrl;
   delete timers.jest;
   vi.useRealTimers();
 });
@@ -105,7 +109,7 @@ async function settle(ms = 0): Promise<void> {
 }
 
 function show(showTitle = true) {
-  return renderPage(state, () => <PickupLinesScreen showTitle={showTitle} />);
+  return renderPage(services, () => <PickupLinesScreen showTitle={showTitle} />);
 }
 
 function cardTexts(): string[] {
@@ -151,7 +155,7 @@ describe('PickupLinesScreen', () => {
   });
 
   it('falls back to the packaged lines without a reply service, and "Retry" reloads them', async () => {
-    config.replyServiceBaseUrl = ' ';
+    await startWindow(' ');
     show();
     await settle();
     expect(cardTexts()).toEqual(cheesyTexts);
@@ -391,7 +395,7 @@ describe('PickupLinesScreen', () => {
   });
 
   it('saves a line once, under its category word, however often it is saved', async () => {
-    config.replyServiceBaseUrl = '';
+    await startWindow('');
     show();
     await settle();
     const card = screen.getAllByRole('article')[1]!;
@@ -405,7 +409,7 @@ describe('PickupLinesScreen', () => {
   });
 
   it('copies a line and says so once the clipboard has it', async () => {
-    config.replyServiceBaseUrl = '';
+    await startWindow('');
     show();
     await settle();
     await user.click(

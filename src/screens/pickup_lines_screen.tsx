@@ -15,7 +15,8 @@ import {
 import { useEffect, useId, useRef, useState } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
-import { platform } from '../platform/binding';
+import { useWindow } from '../app/window_services';
+import { copyText } from '../reply_generation/copy_and_save';
 import type { PickupLine } from '../services/pickup_lines';
 import { useAppStateForActions } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
@@ -38,7 +39,8 @@ export function PickupLinesScreen({ showTitle }: PickupLinesScreenProps) {
   const appState = useAppStateForActions();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
-  const [lines] = useState(() => new PickupLinesScreenState());
+  const services = useWindow();
+  const [lines] = useState(() => new PickupLinesScreenState(services.pickupLines));
   useNotifier(lines);
   const scroller = useRef<HTMLDivElement | null>(null);
 
@@ -49,11 +51,10 @@ export function PickupLinesScreen({ showTitle }: PickupLinesScreenProps) {
 
   const _copy = async (line: PickupLine) => {
     try {
-      await platform().clipboard.writeText(line.text);
+      if (!(await copyText(services, line.text, isMounted))) return;
     } catch {
       return;
     }
-    if (!isMounted()) return;
     messenger.show('Copied. Make it your own before sending.');
   };
 

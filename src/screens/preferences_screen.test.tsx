@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/navigator';
 import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
 import { SuggestionsArguments } from '../models/reply_suggestion';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import type { AppState } from '../state/app_state';
@@ -16,8 +17,10 @@ import { PreferencesScreen } from './preferences_screen';
 
 let state: AppState;
 
+let services: WindowServices;
+
 async function startState(stored: Record<string, string> = {}) {
-  ({ state } = await startTestWindow({ preferences: new FakePreferencesStore(stored) }));
+  ({ state, services } = await startTestWindow({ preferences: new FakePreferencesStore(stored) }));
 }
 
 /** The suggestions route shows what it was handed. */
@@ -34,7 +37,7 @@ function suggestionsProbe(name: string, argument: unknown) {
 }
 
 function renderPreferences() {
-  renderPage(state, () => <PreferencesScreen />, suggestionsProbe);
+  renderPage(services, () => <PreferencesScreen />, suggestionsProbe);
   return userEvent.setup();
 }
 
@@ -45,7 +48,7 @@ function renderPushedPreferences() {
     return <button onClick={() => void navigator.push('/preferences')}>Open preferences</button>;
   }
   renderPage(
-    state,
+    services,
     () => <Launcher />,
     (name, argument) =>
       name === '/preferences' ? <PreferencesScreen /> : suggestionsProbe(name, argument),

@@ -4,11 +4,12 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Equalizer from '@mui/icons-material/Equalizer';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
+import { useWindow } from '../app/window_services';
 import {
   defaultGoalLabel,
   defaultStageLabel,
@@ -19,7 +20,8 @@ import {
   toneLabels,
   toneValue,
 } from '../models/reply_suggestion';
-import { ReplyApi, ReplyApiException } from '../services/reply_api';
+import { generateReplies, isDailyLimitReached } from '../reply_generation/generate_replies';
+import { useBusyAction } from '../reply_generation/use_busy_action';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { SectionTitle, SelectableChip, StickyBottomButton } from '../widgets/common';
@@ -56,53 +58,40 @@ export function PreferencesScreen() {
   // Taken from the settings once, when the screen is made; a later change of the default
   // leaves an open screen as it is.
   const [_tone, setTone] = useState(() => state.defaultTone);
-  const [_isGenerating, setIsGenerating] = useState(false);
-  // The flag as of now, for a second tap that arrives before the disabled button is drawn.
-  const generating = useRef(false);
+  const services = useWindow();
+  const generation = useBusyAction();
 
   const openDailyLimitSheet = useDailyLimitSheet();
 
   const _generate = async () => {
-    if (generating.current) return;
-    if (state.remainingToday === 0) {
+    if (generation.isBusy()) return;
+    // Out of replies before asking: the sheet opens over a button that still offers to generate.
+    if (isDailyLimitReached(state)) {
       await openDailyLimitSheet();
       return;
     }
-    generating.current = true;
-    setIsGenerating(true);
-    try {
-      const api = new ReplyApi(state.installationId);
-      const contextType = state.contextType;
-      try {
-        const result = await api.generate(
-          contextType,
-          state.redactedConversation,
-          _goalValue(_goal),
-          _stageValue(_stage),
-          toneValue(_tone),
-        );
-        if (!isMounted()) return;
-        state.recordGeneration(result);
-        void navigator.push(
-          Routes.suggestions,
-          new SuggestionsArguments(result.suggestions, _tone, _stage),
-        );
-      } catch (error) {
-        if (!(error instanceof ReplyApiException)) throw error;
-        if (!isMounted()) return;
-        if (state.recordGenerationFailure(error)) {
-          await state.refreshRemoteQuota();
-          if (!isMounted()) return;
+    await generation.run(async () => {
+      const outcome = await generateReplies(
+        services,
+        { goal: _goalValue(_goal), relationshipStage: _stageValue(_stage), tone: toneValue(_tone) },
+        { stillWanted: isMounted },
+      );
+      if (!isMounted()) return;
+      switch (outcome.kind) {
+        case 'ok':
+          void navigator.push(
+            Routes.suggestions,
+            new SuggestionsArguments(outcome.result.suggestions, _tone, _stage),
+          );
+          return;
+        case 'limitReached':
           // The button keeps reading "Generating…" under the sheet.
           await openDailyLimitSheet();
-        } else {
-          messenger.show(error.message);
-        }
+          return;
+        case 'failed':
+          messenger.show(outcome.message);
       }
-    } finally {
-      generating.current = false;
-      if (isMounted()) setIsGenerating(false);
-    }
+    });
   };
 
   const isPost = state.contextType === 'post';
@@ -110,7 +99,7 @@ export function PreferencesScreen() {
     <AppBarPage
       title="Reply preferences"
       bottom={
-        _isGenerating ? (
+        generation.busy ? (
           <StickyBottomButton label="Generating…" />
         ) : (
           <StickyBottomButton

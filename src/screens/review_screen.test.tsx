@@ -3,14 +3,16 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderPage, startTestWindow } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
 import type { AppState } from '../state/app_state';
 import { ReviewScreen } from './review_screen';
 
 describe('ReviewScreen', () => {
   let state: AppState;
+  let services: WindowServices;
 
   beforeEach(async () => {
-    ({ state } = await startTestWindow());
+    ({ state, services } = await startTestWindow());
   });
 
   function bubbles() {
@@ -28,7 +30,7 @@ describe('ReviewScreen', () => {
     ['Them: ana@example.com or +44 20 7946 0958\nMe: ok', '2 private details hidden'],
   ])('for %j the privacy line reads "%s"', (text, line) => {
     state.setConversationFromText(text);
-    renderPage(state, () => <ReviewScreen />);
+    renderPage(services, () => <ReviewScreen />);
     expect(screen.getByText(line)).toBeVisible();
   });
 
@@ -36,7 +38,7 @@ describe('ReviewScreen', () => {
     state.setConversationFromText(
       'Them: Call me on 020 7946 0958\nMe: Sure, mine is me@example.org\nThem: Great',
     );
-    renderPage(state, () => <ReviewScreen />);
+    renderPage(services, () => <ReviewScreen />);
     expect(screen.getByRole('heading', { name: 'Review conversation' })).toBeVisible();
     expect(bubbles()).toEqual([
       {
@@ -60,7 +62,7 @@ describe('ReviewScreen', () => {
 
   it('shows a post as one “Them” bubble under the post title', () => {
     state.setPostText('  Tell me a fact nobody knows.  ');
-    renderPage(state, () => <ReviewScreen />);
+    renderPage(services, () => <ReviewScreen />);
     expect(screen.getByRole('heading', { name: 'Review post' })).toBeVisible();
     expect(bubbles()).toEqual([
       { label: 'Them', side: 'them', text: 'ThemTell me a fact nobody knows.', flagged: false },
@@ -68,7 +70,7 @@ describe('ReviewScreen', () => {
   });
 
   it('follows the state while shown and continues to the preferences', async () => {
-    renderPage(state, () => <ReviewScreen />);
+    renderPage(services, () => <ReviewScreen />);
     expect(bubbles()).toHaveLength(3);
     act(() => state.setConversationFromText('Me: reach me at 555 123 4567\nThem: will do'));
     expect(screen.getByText('1 private detail hidden')).toBeVisible();
@@ -80,7 +82,7 @@ describe('ReviewScreen', () => {
 
   it('with an emptied conversation shows no bubbles and still continues', async () => {
     await act(() => state.clearLocalData());
-    renderPage(state, () => <ReviewScreen />);
+    renderPage(services, () => <ReviewScreen />);
     expect(screen.queryAllByRole('group')).toEqual([]);
     expect(screen.getByText('No obvious contact details found')).toBeVisible();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Continue' }));

@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
-import { config } from '../config';
+import type { WindowServices } from '../app/window_services';
 import { consentToAll } from '../ads_stand_in/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import { PlatformError } from '../platform/channels/types';
 import { FakePackageInfoSource } from '../platform/package_info/fake';
 import type { TestBinding } from '../platform/test_binding';
-import { AdService } from '../services/ad_service';
 import { AppState } from '../state/app_state';
 import { OnboardingScreen } from './onboarding_screen';
 import { withoutReplyService } from '../test_support/reply_service_fixture';
@@ -17,23 +16,19 @@ import { SettingsScreen } from './settings_screen';
 
 let binding: TestBinding;
 let state: AppState;
+let services: WindowServices;
 withoutReplyService();
 
 beforeEach(async () => {
-  AdService.resetForTests();
-  ({ binding, state } = await startTestWindow({
+  ({ binding, state, services } = await startTestWindow({
     adsSdk: new FakeAdsSdk('normal', { storedChoice: consentToAll }),
   }));
   binding.channels.script('kerpona/floating', { isEnabled: false, enable: true, disable: null });
 });
 
-afterEach(() => {
-  AdService.resetForTests();
-});
-
 function renderSettings() {
   renderPage(
-    state,
+    services,
     () => <SettingsScreen />,
     (name, argument) =>
       name === '/onboarding' ? <OnboardingScreen /> : routeProbe(name, argument),
@@ -150,7 +145,7 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('button', { name: /Default tone/ })).toHaveTextContent('Funny');
 
-    const restarted = new AppState();
+    const restarted = new AppState({ platform: binding });
     await restarted.initialize();
     expect(restarted.defaultTone).toBe('Funny');
   });
@@ -160,7 +155,7 @@ describe('SettingsScreen', () => {
     const user = renderSettings();
     expect(rowTitles('Privacy & data')).toEqual(['Privacy & data', 'Delete all app data']);
 
-    act(() => AdService.instance.initialize());
+    act(() => services.ads.initialize());
     await waitFor(() =>
       expect(rowTitles('Privacy & data')).toEqual([
         'Privacy & data',
@@ -182,10 +177,10 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    { row: 'Terms', address: () => config.termsUrl },
-    { row: 'Privacy policy', address: () => config.privacyUrl },
-    { row: 'Privacy & data', address: () => config.privacyUrl },
-    { row: 'Help & support', address: () => config.supportUrl },
+    { row: 'Terms', address: () => services.config.termsUrl },
+    { row: 'Privacy policy', address: () => services.config.privacyUrl },
+    { row: 'Privacy & data', address: () => services.config.privacyUrl },
+    { row: 'Help & support', address: () => services.config.supportUrl },
   ])('$row opens its page in the browser, or says it could not', async ({ row, address }) => {
     const user = renderSettings();
     await user.click(screen.getByRole('button', { name: row }));

@@ -23,18 +23,16 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { Children, Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Children, Fragment, useEffect, useId, useState, type ReactNode } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useModalHost } from '../app/modal_host';
 import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
+import { useWindow } from '../app/window_services';
 import { toneLabels } from '../models/reply_suggestion';
-import { platform } from '../platform/binding';
 import { PlatformError } from '../platform/channels/types';
-import { AdService } from '../services/ad_service';
-import { FloatingAssistantService } from '../services/floating_assistant';
-import { LegalLinks } from '../services/legal_links';
+import { useBusyAction } from '../reply_generation/use_busy_action';
 import { useAppState } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
@@ -50,19 +48,18 @@ export function SettingsScreen() {
   const messenger = useMessenger();
   const modals = useModalHost();
   const isMounted = useIsMounted();
+  const { platform, usage, legalLinks } = useWindow();
   const [version, setVersion] = useState<string | undefined>(undefined);
 
   useEffect(() => {
-    platform()
-      .packageInfo.load()
-      .then(
-        (info) => {
-          if (isMounted()) setVersion(`${info.version} (${info.buildNumber})`);
-        },
-        // Unreadable version information leaves the dash in place.
-        () => undefined,
-      );
-  }, [isMounted]);
+    platform.packageInfo.load().then(
+      (info) => {
+        if (isMounted()) setVersion(`${info.version} (${info.buildNumber})`);
+      },
+      // Unreadable version information leaves the dash in place.
+      () => undefined,
+    );
+  }, [isMounted, platform]);
 
   const _showMessage = (text: string) => messenger.show(text);
 
@@ -74,9 +71,7 @@ export function SettingsScreen() {
   };
 
   const _openPage = async (address: string) => {
-    const opened = await platform()
-      .urlOpener.openExternal(address)
-      .catch(() => false);
+    const opened = await platform.urlOpener.openExternal(address).catch(() => false);
     if (!opened && isMounted()) _showMessage('Could not open this page. Please try again.');
   };
 
@@ -86,7 +81,7 @@ export function SettingsScreen() {
         onClose={close}
         onDelete={async () => {
           await state.clearLocalData();
-          void state.refreshRemoteQuota();
+          void usage.refreshRemoteQuota();
         }}
       />
     ));
@@ -138,17 +133,17 @@ export function SettingsScreen() {
           <_SettingsRow
             icon={<HelpOutlineOutlined />}
             title="Help & support"
-            onTap={() => void _openPage(LegalLinks.support)}
+            onTap={() => void _openPage(legalLinks.support)}
           />
           <_SettingsRow
             icon={<DescriptionOutlined />}
             title="Privacy policy"
-            onTap={() => void _openPage(LegalLinks.privacy)}
+            onTap={() => void _openPage(legalLinks.privacy)}
           />
           <_SettingsRow
             icon={<GavelOutlined />}
             title="Terms"
-            onTap={() => void _openPage(LegalLinks.terms)}
+            onTap={() => void _openPage(legalLinks.terms)}
           />
           <_SettingsRow icon={<InfoOutlined />} title="Version" value={version ?? '—'} />
         </_SettingsGroup>
@@ -167,7 +162,7 @@ function PrivacyGroup({
   confirmDelete: () => void;
   showMessage: (text: string) => void;
 }) {
-  const ads = AdService.instance;
+  const { ads, legalLinks } = useWindow();
   useNotifier(ads);
   const isMounted = useIsMounted();
 
@@ -183,7 +178,7 @@ function PrivacyGroup({
       <_SettingsRow
         icon={<LockOutlined />}
         title="Privacy & data"
-        onTap={() => openPage(LegalLinks.privacy)}
+        onTap={() => openPage(legalLinks.privacy)}
       />
       {ads.privacyOptionsRequired && (
         <_SettingsRow
@@ -269,47 +264,42 @@ const _FloatingAssistantTile = function FloatingAssistantTile() {
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const [_enabled, setEnabled] = useState(false);
-  const [_busy, setBusy] = useState(false);
-  // The flag as of now, for a second change that arrives before the disabled switch is drawn.
-  const busy = useRef(false);
+  const { floating } = useWindow();
+  const change = useBusyAction();
+  const _busy = change.busy;
   const titleId = useId();
   const subtitleId = useId();
 
   useEffect(() => {
     // _load: a host that cannot answer leaves the switch off, without a message.
-    FloatingAssistantService.isEnabled().then(
+    floating.isEnabled().then(
       (enabled) => {
         if (isMounted()) setEnabled(enabled);
       },
       () => undefined,
     );
-  }, [isMounted]);
+  }, [isMounted, floating]);
 
-  const _setEnabled = async (value: boolean) => {
-    if (busy.current) return;
-    busy.current = true;
-    setBusy(true);
-    try {
-      let result: boolean;
-      if (value) {
-        result = await FloatingAssistantService.enable();
-      } else {
-        result = false;
-        await FloatingAssistantService.disable();
+  const _setEnabled = (value: boolean) =>
+    change.run(async () => {
+      try {
+        let result: boolean;
+        if (value) {
+          result = await floating.enable();
+        } else {
+          result = false;
+          await floating.disable();
+        }
+        if (!isMounted()) return;
+        setEnabled(result);
+        if (value && !result) {
+          messenger.show('Allow display over other apps to use the floating assistant.');
+        }
+      } catch (error) {
+        if (!(error instanceof PlatformError)) throw error;
+        if (isMounted()) messenger.show('Could not change floating assistant. Please try again.');
       }
-      if (!isMounted()) return;
-      setEnabled(result);
-      if (value && !result) {
-        messenger.show('Allow display over other apps to use the floating assistant.');
-      }
-    } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
-      if (isMounted()) messenger.show('Could not change floating assistant. Please try again.');
-    } finally {
-      busy.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <Box sx={_rowLook}>

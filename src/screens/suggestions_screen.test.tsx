@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../app/navigator';
 import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
 import { buildRoute } from '../app/routes';
 import { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
 import type { TestBinding } from '../platform/test_binding';
@@ -26,13 +27,17 @@ const args = new SuggestionsArguments(
 
 let binding: TestBinding;
 let state: AppState;
+let services: WindowServices;
 
-beforeEach(async () => {
-  ({ binding, state } = await startTestWindow());
-});
+/** Starts each test's window once the `describe`'s reply service is in place. */
+function startWindowPerTest() {
+  beforeEach(async () => {
+    ({ binding, state, services } = await startTestWindow());
+  });
+}
 
 function renderSuggestions() {
-  renderPage(state, () => <SuggestionsScreen arguments={args} />);
+  renderPage(services, () => <SuggestionsScreen arguments={args} />);
   return userEvent.setup();
 }
 
@@ -46,6 +51,7 @@ function reportButtons(): HTMLElement[] {
 
 describe('SuggestionsScreen', () => {
   withoutReplyService();
+  startWindowPerTest();
 
   it('shows the chosen labels, the cards in order with their pills, and the day’s usage', () => {
     state.consumeGeneration();
@@ -74,7 +80,7 @@ describe('SuggestionsScreen', () => {
   );
 
   it('the "/suggestions" route shows the arguments it carries', () => {
-    renderPage(state, () => buildRoute('/suggestions', args));
+    renderPage(services, () => buildRoute('/suggestions', args));
     expect(screen.getAllByRole('article')).toHaveLength(3);
   });
 
@@ -119,7 +125,7 @@ describe('SuggestionsScreen', () => {
       return <button onClick={() => void navigator.push('/suggestions', args)}>Generate</button>;
     }
     renderPage(
-      state,
+      services,
       () => <Below />,
       (name, argument) =>
         argument instanceof SuggestionsArguments ? (
@@ -170,6 +176,7 @@ describe('SuggestionsScreen', () => {
 
 describe('SuggestionsScreen reports to the reply service', () => {
   const service = withLoopbackReplyService();
+  startWindowPerTest();
 
   async function sendReport(
     user: ReturnType<typeof userEvent.setup>,

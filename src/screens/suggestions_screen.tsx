@@ -17,15 +17,17 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useModalHost } from '../app/modal_host';
 import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
+import { useWindow } from '../app/window_services';
 import type { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
-import { platform } from '../platform/binding';
-import { ReplyApi, ReplyApiException } from '../services/reply_api';
+import { copyAndSave } from '../reply_generation/copy_and_save';
+import { useBusyAction } from '../reply_generation/use_busy_action';
+import { ReplyApiException } from '../services/reply_api';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel, UsageMeter } from '../widgets/common';
@@ -47,9 +49,9 @@ export function SuggestionsScreen({ arguments: args }: { arguments: SuggestionsA
   const modals = useModalHost();
   const isMounted = useIsMounted();
   const [_favorites, setFavorites] = useState<ReadonlySet<number>>(() => new Set());
-  const [_isReporting, setIsReporting] = useState(false);
-  // The flag as of now, for a tap that arrives before the disabled buttons are drawn.
-  const reporting = useRef(false);
+  const services = useWindow();
+  const reporting = useBusyAction();
+  const _isReporting = reporting.busy;
 
   const toggleFavorite = (index: number) =>
     setFavorites((current) => {
@@ -59,28 +61,23 @@ export function SuggestionsScreen({ arguments: args }: { arguments: SuggestionsA
     });
 
   const _copy = async (suggestion: ReplySuggestion) => {
-    await platform().clipboard.writeText(suggestion.text);
-    if (!isMounted()) return;
-    state.saveReply(suggestion.text, suggestion.style);
+    if (!(await copyAndSave(services, suggestion.text, suggestion.style, isMounted))) return;
     messenger.show('Reply copied and saved.');
   };
 
   const _report = async (suggestion: ReplySuggestion) => {
     const text = suggestion.text;
     const reason = await modals.open<string>((close) => <ReportDialog onClose={close} />);
-    if (reason === undefined || !isMounted() || reporting.current) return;
-    reporting.current = true;
-    setIsReporting(true);
-    try {
-      await new ReplyApi(state.installationId).reportSuggestion(reason, text);
-      if (isMounted()) messenger.show('Thanks. Your report was sent.');
-    } catch (error) {
-      if (!(error instanceof ReplyApiException)) throw error;
-      if (isMounted()) messenger.show(error.message);
-    } finally {
-      reporting.current = false;
-      if (isMounted()) setIsReporting(false);
-    }
+    if (reason === undefined || !isMounted() || reporting.isBusy()) return;
+    await reporting.run(async () => {
+      try {
+        await services.replyApi.reportSuggestion(reason, text);
+        if (isMounted()) messenger.show('Thanks. Your report was sent.');
+      } catch (error) {
+        if (!(error instanceof ReplyApiException)) throw error;
+        if (isMounted()) messenger.show(error.message);
+      }
+    });
   };
 
   return (

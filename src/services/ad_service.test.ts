@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { consentToAll, consentToNone } from '../ads_stand_in/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import { installTestBinding } from '../platform/test_binding';
@@ -7,46 +7,46 @@ import { AdService } from './ad_service';
 /** The fake answers on microtasks; one macrotask turn lets every chain run out. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** The service under test, made by `install` on its SDK. */
+let ads: AdService;
+
 function install(sdk: FakeAdsSdk): FakeAdsSdk {
-  installTestBinding({ adsSdk: sdk });
+  ads = new AdService(installTestBinding({ adsSdk: sdk }).adsSdk);
   return sdk;
 }
 
 function countNotifications(): { count: number } {
   const counter = { count: 0 };
-  AdService.instance.addListener(() => counter.count++);
+  ads.addListener(() => counter.count++);
   return counter;
 }
 
 describe('AdService', () => {
-  beforeEach(() => AdService.resetForTests());
-  afterEach(() => AdService.resetForTests());
-
   it('asks for consent information once, however often it is started', async () => {
     const sdk = install(new FakeAdsSdk());
-    AdService.instance.initialize();
-    AdService.instance.initialize();
+    ads.initialize();
+    ads.initialize();
     await settle();
-    AdService.instance.initialize();
+    ads.initialize();
     await settle();
     expect(sdk.updateRequests).toBe(1);
     expect(sdk.sdkStarts).toBe(1);
-    expect(AdService.instance.adsAllowed).toBe(true);
+    expect(ads.adsAllowed).toBe(true);
   });
 
   it('allows ads from an earlier consent before the form step, which then shows nothing', async () => {
     const sdk = install(new FakeAdsSdk('normal', { storedChoice: consentToAll }));
     sdk.holdConsentForm = true;
-    AdService.instance.initialize();
+    ads.initialize();
     await settle();
     expect(sdk.consentFormWaiting).toBe(true);
-    expect(AdService.instance.adsAllowed).toBe(true);
-    expect(AdService.instance.privacyOptionsRequired).toBe(true);
+    expect(ads.adsAllowed).toBe(true);
+    expect(ads.privacyOptionsRequired).toBe(true);
 
     sdk.releaseConsentForm();
     await settle();
     expect(sdk.formsShown).toEqual([]);
-    expect(AdService.instance.adsAllowed).toBe(true);
+    expect(ads.adsAllowed).toBe(true);
   });
 
   it('asks a first-time user and follows the answer', async () => {
@@ -56,30 +56,29 @@ describe('AdService', () => {
       [{ storage: false, measurement: true }, false],
       [{ storage: true, measurement: false }, true],
     ] as const) {
-      AdService.resetForTests();
       const sdk = install(new FakeAdsSdk());
       sdk.formAnswer = answer;
-      AdService.instance.initialize();
+      ads.initialize();
       await settle();
       expect(sdk.formsShown).toEqual(['consent']);
-      expect(AdService.instance.adsAllowed).toBe(allowed);
+      expect(ads.adsAllowed).toBe(allowed);
       expect(sdk.sdkStarts).toBe(allowed ? 1 : 0);
     }
   });
 
   it('turns ads off when the user withdraws consent in the privacy options', async () => {
     const sdk = install(new FakeAdsSdk('normal', { storedChoice: consentToAll }));
-    AdService.instance.initialize();
+    ads.initialize();
     await settle();
-    expect(AdService.instance.adsAllowed).toBe(true);
+    expect(ads.adsAllowed).toBe(true);
 
     const notified = countNotifications();
     sdk.privacyAnswer = consentToNone;
     const done: unknown[] = [];
-    AdService.instance.showPrivacyOptions((error) => done.push(error));
+    ads.showPrivacyOptions((error) => done.push(error));
     await settle();
     expect(sdk.formsShown).toEqual(['privacy']);
-    expect(AdService.instance.adsAllowed).toBe(false);
+    expect(ads.adsAllowed).toBe(false);
     expect(notified.count).toBe(1);
     expect(done).toEqual([undefined]);
   });
@@ -89,23 +88,22 @@ describe('AdService', () => {
       [consentToAll, true],
       [undefined, false],
     ] as const) {
-      AdService.resetForTests();
       const sdk = install(new FakeAdsSdk('update_fails', { storedChoice }));
-      AdService.instance.initialize();
+      ads.initialize();
       await settle();
-      expect(AdService.instance.adsAllowed).toBe(allowed);
+      expect(ads.adsAllowed).toBe(allowed);
       // The update failed, so there was no form step.
       expect(sdk.formsShown).toEqual([]);
-      expect(AdService.instance.privacyOptionsRequired).toBe(false);
+      expect(ads.privacyOptionsRequired).toBe(false);
     }
   });
 
   it('counts an error of the consent API as "no ads"', async () => {
     const sdk = install(new FakeAdsSdk('normal', { storedChoice: consentToAll }));
     sdk.canRequestAdsFails = true;
-    AdService.instance.initialize();
+    ads.initialize();
     await settle();
-    expect(AdService.instance.adsAllowed).toBe(false);
+    expect(ads.adsAllowed).toBe(false);
     expect(sdk.sdkStarts).toBe(0);
   });
 
@@ -113,35 +111,35 @@ describe('AdService', () => {
     const sdk = install(new FakeAdsSdk('normal', { storedChoice: consentToAll }));
     // Both runs of the consent flow fail to start the SDK.
     sdk.sdkStartFailures = 2;
-    AdService.instance.initialize();
+    ads.initialize();
     await settle();
     expect(sdk.sdkStarts).toBe(2);
-    expect(AdService.instance.adsAllowed).toBe(false);
+    expect(ads.adsAllowed).toBe(false);
 
     const done: unknown[] = [];
     sdk.privacyFormError = { errorCode: 7, message: 'closed' };
-    AdService.instance.showPrivacyOptions((error) => done.push(error));
+    ads.showPrivacyOptions((error) => done.push(error));
     await settle();
     expect(sdk.sdkStarts).toBe(3);
-    expect(AdService.instance.adsAllowed).toBe(true);
+    expect(ads.adsAllowed).toBe(true);
     expect(done).toEqual([{ errorCode: 7, message: 'closed' }]);
   });
 
   it('shares one SDK start between the two runs of the consent flow', async () => {
     const sdk = install(new FakeAdsSdk('normal', { storedChoice: consentToAll }));
-    AdService.instance.initialize();
+    ads.initialize();
     await settle();
-    AdService.instance.showPrivacyOptions(() => {});
+    ads.showPrivacyOptions(() => {});
     await settle();
     expect(sdk.sdkStarts).toBe(1);
   });
 
   it('opens nothing and never answers when privacy options are not required', async () => {
     const sdk = install(new FakeAdsSdk('update_fails', { storedChoice: consentToAll }));
-    AdService.instance.initialize();
+    ads.initialize();
     await settle();
     let called = false;
-    AdService.instance.showPrivacyOptions(() => (called = true));
+    ads.showPrivacyOptions(() => (called = true));
     await settle();
     expect(sdk.formsShown).toEqual([]);
     expect(called).toBe(false);
@@ -150,27 +148,27 @@ describe('AdService', () => {
   it('tells its listeners only of real changes', async () => {
     const sdk = install(new FakeAdsSdk('normal', { storedChoice: consentToAll }));
     const notified = countNotifications();
-    AdService.instance.initialize();
+    ads.initialize();
     await settle();
     // privacyOptionsRequired became true, then adsAllowed: the second run of the flow finds both unchanged.
     expect(notified.count).toBe(2);
 
-    AdService.instance.showPrivacyOptions(() => {});
+    ads.showPrivacyOptions(() => {});
     await settle();
     expect(sdk.formsShown).toEqual(['privacy']);
     expect(notified.count).toBe(2);
 
     sdk.privacyStatusFails = true;
-    AdService.instance.showPrivacyOptions(() => {});
+    ads.showPrivacyOptions(() => {});
     await settle();
-    expect(AdService.instance.privacyOptionsRequired).toBe(true);
+    expect(ads.privacyOptionsRequired).toBe(true);
     expect(notified.count).toBe(2);
   });
 
   it('does nothing without an ads SDK layer', async () => {
-    installTestBinding({ adsSdk: undefined as unknown as FakeAdsSdk });
-    expect(() => AdService.instance.initialize()).not.toThrow();
+    ads = new AdService(undefined);
+    expect(() => ads.initialize()).not.toThrow();
     await settle();
-    expect(AdService.instance.adsAllowed).toBe(false);
+    expect(ads.adsAllowed).toBe(false);
   });
 });

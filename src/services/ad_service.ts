@@ -1,23 +1,14 @@
-import { platform } from '../platform/binding';
 import type { AdsSdk, FormError } from '../platform/ads_sdk/types';
 import { ChangeNotifier } from '../state/change_notifier';
 
 /**
  * The one gate for advertising: asks for consent, starts the ads SDK only when requests are
  * allowed, and tells its listeners whether ads may be requested and whether the user must be
- * offered the ad privacy choices. Created on first use and never disposed.
+ * offered the ad privacy choices. One per window, never disposed.
  */
 export class AdService extends ChangeNotifier {
-  private static _instance: AdService | undefined;
-
-  static get instance(): AdService {
-    return (AdService._instance ??= new AdService());
-  }
-
-  /** Forgets the instance, so the next test starts from a fresh one. */
-  static resetForTests(): void {
-    AdService._instance = undefined;
-  }
+  /** Absent for a window without ads. */
+  readonly #sdk: AdsSdk | undefined;
 
   private _started = false;
   /** The one SDK start; kept while it runs or succeeded, cleared when it failed. */
@@ -25,8 +16,9 @@ export class AdService extends ChangeNotifier {
   private _adsAllowed = false;
   private _privacyOptionsRequired = false;
 
-  private constructor() {
+  constructor(sdk?: AdsSdk) {
     super();
+    this.#sdk = sdk;
   }
 
   get adsAllowed(): boolean {
@@ -150,11 +142,6 @@ export class AdService extends ChangeNotifier {
   }
 
   private _sdk(): AdsSdk | undefined {
-    try {
-      return platform().adsSdk;
-    } catch {
-      // A window without a binding has no ads.
-      return undefined;
-    }
+    return this.#sdk;
   }
 }

@@ -1,28 +1,25 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { renderPage, startTestWindow } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import type { TestBinding } from '../platform/test_binding';
 import { OnboardingScreen } from '../screens/onboarding_screen';
-import type { AppState } from '../state/app_state';
-import { AdService } from './ad_service';
 
 describe('starting the consent flow', () => {
   let binding: TestBinding;
   let sdk: FakeAdsSdk;
-  let state: AppState;
+  let services: WindowServices;
 
   beforeEach(async () => {
-    AdService.resetForTests();
     sdk = new FakeAdsSdk();
-    ({ binding, state } = await startTestWindow({ adsSdk: sdk }));
+    ({ binding, services } = await startTestWindow({ adsSdk: sdk }));
   });
-  afterEach(() => AdService.resetForTests());
 
   it('waits for onboarding: "Enter app" starts it once the completion is stored', async () => {
-    renderPage(state, () => <OnboardingScreen />);
+    renderPage(services, () => <OnboardingScreen />);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Skip' }));
     await user.click(screen.getByRole('checkbox', { name: 'I am 18 years or older' }));
@@ -42,6 +39,6 @@ describe('starting the consent flow', () => {
     expect(sdk.updateRequests).toBe(1);
     expect(storedWhenAsked).toBe(true);
     expect(screen.getByText('route / (none)')).toBeInTheDocument();
-    expect(AdService.instance.adsAllowed).toBe(true);
+    expect(services.ads.adsAllowed).toBe(true);
   });
 });

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { config } from '../config';
+import type { AppConfig } from '../config';
 import { FakePackageInfoSource } from '../platform/package_info/fake';
 import type { PreferenceValue } from '../platform/preferences/types';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import type { ScriptedAnswer } from '../test_support/loopback_server';
 import {
+  testConfig,
+  testTimeouts,
   unreachableBaseUrl,
   withLoopbackReplyService,
 } from '../test_support/reply_service_fixture';
@@ -15,12 +17,23 @@ import { parseJson, type JsonObject } from './json_value';
 const service = withLoopbackReplyService();
 const fallback = 'https://kerpona.app/download/';
 
-function setUp(stored: Record<string, PreferenceValue> = {}, buildNumber = '42') {
+function setUp(
+  stored: Record<string, PreferenceValue> = {},
+  buildNumber = '42',
+  config: Readonly<AppConfig> = testConfig(),
+) {
   const binding = installTestBinding({
     preferences: new FakePreferencesStore(stored),
     packageInfo: new FakePackageInfoSource({ version: '1.2.3', buildNumber }),
   });
-  const updates = AppUpdateService.instance;
+  const updates = new AppUpdateService({
+    preferences: binding.preferences,
+    http: binding.http,
+    packageInfo: binding.packageInfo,
+    service: { baseUrl: config.replyServiceBaseUrl, timeouts: testTimeouts },
+    updatePageUrl: config.updatePageUrl,
+    fallbackUpdateUrl: config.fallbackUpdateUrl,
+  });
   let notifications = 0;
   updates.addListener(() => notifications++);
   return { binding, updates, notifications: () => notifications };
@@ -48,11 +61,11 @@ function internals(updates: AppUpdateService) {
 
 describe('AppUpdateService.check', () => {
   it('blocks again from the stored requirement while the service is down', async () => {
-    config.replyServiceBaseUrl = await unreachableBaseUrl();
-    const { updates, notifications } = setUp({
-      minimum_android_build: 50,
-      android_update_url: 'https://example.com/get',
-    });
+    const { updates, notifications } = setUp(
+      { minimum_android_build: 50, android_update_url: 'https://example.com/get' },
+      '42',
+      testConfig({ replyServiceBaseUrl: await unreachableBaseUrl() }),
+    );
     await updates.check();
     expect(requirement(updates)).toEqual({ minimumBuild: 50, url: 'https://example.com/get' });
     expect(notifications()).toBe(1);
@@ -145,8 +158,11 @@ describe('AppUpdateService.check', () => {
   });
 
   it('does nothing without a configured service, not even the stored requirement', async () => {
-    config.replyServiceBaseUrl = ' ';
-    const { updates } = setUp({ minimum_android_build: 50 });
+    const { updates } = setUp(
+      { minimum_android_build: 50 },
+      '42',
+      testConfig({ replyServiceBaseUrl: ' ' }),
+    );
     expect(updates.isConfigured).toBe(false);
     await updates.check();
     expect(updates.requiredUpdate).toBeUndefined();
@@ -228,14 +244,8 @@ describe('AppUpdateService internals', () => {
     ['http://update.example/page', 'https://shop.example/app'],
     ['', 'https://shop.example/app'],
   ])('_safeUrl with the update page setting %j gives %s', (page, expected) => {
-    const saved = config.updatePageUrl;
-    config.updatePageUrl = page;
-    try {
-      const { updates } = setUp();
-      expect(internals(updates)._safeUrl('https://shop.example/app').href).toBe(expected);
-    } finally {
-      config.updatePageUrl = saved;
-    }
+    const { updates } = setUp({}, '42', testConfig({ updatePageUrl: page }));
+    expect(internals(updates)._safeUrl('https://shop.example/app').href).toBe(expected);
   });
 
   it('_apply notifies on a real change only', () => {
@@ -260,12 +270,5 @@ describe('AppUpdateService internals', () => {
     expect(await updates.buildNumber).toBe(17);
     binding.packageInfo.info = { version: '1.2.4', buildNumber: '18' };
     expect(await updates.buildNumber).toBe(17);
-  });
-
-  it('is one instance per window until reset', () => {
-    const first = AppUpdateService.instance;
-    expect(AppUpdateService.instance).toBe(first);
-    AppUpdateService.resetInstanceForTests();
-    expect(AppUpdateService.instance).not.toBe(first);
   });
 });

@@ -1,6 +1,7 @@
-import { config } from '../config';
+import type { HttpClient } from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/http/utf8';
-import { platform } from '../platform/binding';
+import type { PackageInfoSource } from '../platform/package_info/types';
+import type { PreferencesStore } from '../platform/preferences/types';
 import { ChangeNotifier } from '../state/change_notifier';
 import {
   isJsonAbsent,
@@ -10,7 +11,11 @@ import {
   parseJson,
   type JsonObject,
 } from './json_value';
-import { isReplyServiceConfigured, replyRequest } from './reply_endpoint';
+import {
+  isReplyServiceConfigured,
+  replyRequest,
+  type ReplyServiceSettings,
+} from './reply_endpoint';
 
 const minimumBuildKey = 'minimum_android_build';
 const updateUrlKey = 'android_update_url';
@@ -30,18 +35,23 @@ export class RequiredAppUpdate {
  * Knows the installed build and whether the reply service still accepts it. The requirement is
  * kept in the preferences store, so a blocked build stays blocked across restarts and offline.
  */
+export interface AppUpdateServiceOptions {
+  preferences: PreferencesStore;
+  http: HttpClient;
+  packageInfo: PackageInfoSource;
+  service: ReplyServiceSettings;
+  /** A configured update page wins over the service's; empty: none. */
+  updatePageUrl: string;
+  /** Where an update is fetched when neither the build nor the service names a usable page. */
+  fallbackUpdateUrl: string;
+}
+
 export class AppUpdateService extends ChangeNotifier {
-  private static _instance: AppUpdateService | undefined;
+  readonly #options: AppUpdateServiceOptions;
 
-  /** The window's one service, made at first use. */
-  static get instance(): AppUpdateService {
-    AppUpdateService._instance ??= new AppUpdateService();
-    return AppUpdateService._instance;
-  }
-
-  /** Drops the window's service so that the next `instance` starts afresh. */
-  static resetInstanceForTests(): void {
-    AppUpdateService._instance = undefined;
+  constructor(options: AppUpdateServiceOptions) {
+    super();
+    this.#options = options;
   }
 
   private _requiredUpdate: RequiredAppUpdate | undefined;
@@ -56,17 +66,15 @@ export class AppUpdateService extends ChangeNotifier {
   /** The installed build number; 0 when the package's build is not a decimal integer. */
   get buildNumber(): Promise<number> {
     if (this._cachedBuildNumber !== undefined) return Promise.resolve(this._cachedBuildNumber);
-    return platform()
-      .packageInfo.load()
-      .then(
-        (info) => (this._cachedBuildNumber = parseBuildNumber(info.buildNumber)),
-        // Not cached: the next read asks the platform again.
-        () => 0,
-      );
+    return this.#options.packageInfo.load().then(
+      (info) => (this._cachedBuildNumber = parseBuildNumber(info.buildNumber)),
+      // Not cached: the next read asks the platform again.
+      () => 0,
+    );
   }
 
   get isConfigured(): boolean {
-    return isReplyServiceConfigured();
+    return isReplyServiceConfigured(this.#options.service);
   }
 
   /** Re-applies the stored minimum, then asks the service for the current one. Never fails. */
@@ -75,14 +83,16 @@ export class AppUpdateService extends ChangeNotifier {
     this._checking = true;
     try {
       const build = await this.buildNumber;
-      const prefs = await platform().preferences.open();
+      const prefs = await this.#options.preferences.open();
       this._apply(
         prefs.getInt(minimumBuildKey) ?? 0,
         this._safeUrl(prefs.getString(updateUrlKey)),
         build,
       );
 
-      const response = await platform().http.send(replyRequest('GET', '/v1/app-config', {}));
+      const response = await this.#options.http.send(
+        replyRequest(this.#options.service, 'GET', '/v1/app-config', {}),
+      );
       if (response.status !== 200) return;
       const body = parseJson(decodeUtf8Strict(response.body));
       if (!isJsonObject(body)) return;
@@ -116,7 +126,7 @@ export class AppUpdateService extends ChangeNotifier {
     const url = this._safeUrl(candidate ?? undefined);
     this._apply(minimumBuild, url, build);
     try {
-      const prefs = await platform().preferences.open();
+      const prefs = await this.#options.preferences.open();
       await prefs.setInt(minimumBuildKey, minimumBuild);
       await prefs.setString(updateUrlKey, url.href);
     } catch {
@@ -127,9 +137,9 @@ export class AppUpdateService extends ChangeNotifier {
   /** The configured update page, else the candidate, else the download page: HTTPS only. */
   private _safeUrl(candidate: string | undefined): URL {
     return (
-      httpsUrlWithHost(config.updatePageUrl) ??
+      httpsUrlWithHost(this.#options.updatePageUrl) ??
       (candidate === undefined ? undefined : httpsUrlWithHost(candidate)) ??
-      new URL(config.fallbackUpdateUrl)
+      new URL(this.#options.fallbackUpdateUrl)
     );
   }
 

@@ -13,8 +13,8 @@ describe('FloatingAssistantService', () => {
   ])('reads an "isEnabled" / "enable" answer of $answer as $reads', async ({ answer, reads }) => {
     const binding = installTestBinding();
     binding.channels.script('kerpona/floating', { isEnabled: answer, enable: answer });
-    expect(await FloatingAssistantService.isEnabled()).toBe(reads);
-    expect(await FloatingAssistantService.enable()).toBe(reads);
+    expect(await new FloatingAssistantService(binding.channels).isEnabled()).toBe(reads);
+    expect(await new FloatingAssistantService(binding.channels).enable()).toBe(reads);
   });
 
   it.each([
@@ -25,7 +25,7 @@ describe('FloatingAssistantService', () => {
   ])('reads a "capturePath" answer of $answer as $reads', async ({ answer, reads }) => {
     const binding = installTestBinding();
     binding.channels.script('kerpona/floating_window', { capturePath: answer });
-    expect(await FloatingAssistantService.capturePath()).toBe(reads);
+    expect(await new FloatingAssistantService(binding.channels).capturePath()).toBe(reads);
   });
 
   it('calls each method by name on its channel, and passes on the host’s failure', async () => {
@@ -34,8 +34,10 @@ describe('FloatingAssistantService', () => {
       disable: () => Promise.reject(new PlatformError('busy')),
     });
     binding.channels.script('kerpona/floating_window', { close: null });
-    await FloatingAssistantService.closeWindow();
-    await expect(FloatingAssistantService.disable()).rejects.toMatchObject({ code: 'busy' });
+    await new FloatingAssistantService(binding.channels).closeWindow();
+    await expect(new FloatingAssistantService(binding.channels).disable()).rejects.toMatchObject({
+      code: 'busy',
+    });
     expect(binding.channels.calls.map(({ channel, method }) => `${channel} ${method}`)).toEqual([
       'kerpona/floating_window close',
       'kerpona/floating disable',

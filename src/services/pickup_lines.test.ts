@@ -1,18 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../config';
 import { FakePackagedAssets } from '../platform/assets/fake';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import { WebHttpClient } from '../platform/http/web';
-import { installTestBinding } from '../platform/test_binding';
+import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import type { ScriptedAnswer } from '../test_support/loopback_server';
 import {
+  testTimeouts,
   unreachableBaseUrl,
   withLoopbackReplyService,
 } from '../test_support/reply_service_fixture';
 import { parseJson } from './json_value';
 import { PickupLine, PickupLinesPage, PickupLinesRepository } from './pickup_lines';
-import { setReplyTimeoutsForTests } from './reply_endpoint';
+import type { ReplyServiceSettings } from './reply_endpoint';
 
 /** Real HTTP to the loopback service, with every request kept exactly as the app built it. */
 class RecordingHttp implements HttpClient {
@@ -27,12 +27,17 @@ class RecordingHttp implements HttpClient {
 
 const service = withLoopbackReplyService();
 const route = '/v1/pickup-lines';
-const repository = new PickupLinesRepository();
 let http: RecordingHttp;
+let binding: TestBinding;
+let settings: ReplyServiceSettings;
+
+/** A repository on the installed binding, the loopback service with short time-outs unless changed. */
+const repository = () => new PickupLinesRepository(binding.http, binding.assets, settings);
 
 beforeEach(() => {
   http = new RecordingHttp();
-  installTestBinding({ http });
+  binding = installTestBinding({ http });
+  settings = { baseUrl: service.server.baseUrl, timeouts: testTimeouts };
 });
 
 const goodLines = [
@@ -70,9 +75,9 @@ describe('PickupLinesRepository.remote', () => {
       '?category=funny&limit=20&q=music&cursor=next-._~',
     ],
   ])('asks for %s with the parameters in order', async (_case, cursor, query, search) => {
-    config.replyServiceBaseUrl = service.server.baseUrl + '///';
+    settings = { ...settings, baseUrl: service.server.baseUrl + '///' };
     service.server.answer(route, { json: { lines: goodLines } });
-    await repository.remote('funny', cursor, query);
+    await repository().remote('funny', cursor, query);
 
     expect(http.sent.map((request) => request.url)).toEqual([
       `${service.server.baseUrl}${route}${search}`,
@@ -87,9 +92,9 @@ describe('PickupLinesRepository.remote', () => {
   });
 
   it('sends no header of the app and waits 5 s for the connection and 5 s for the status', async () => {
-    setReplyTimeoutsForTests(undefined);
+    settings = { baseUrl: settings.baseUrl };
     service.server.answer(route, { json: { lines: [] } });
-    await repository.remote('cheesy', undefined, 'x');
+    await repository().remote('cheesy', undefined, 'x');
     const [request] = http.sent;
     expect(request?.headers ?? {}).toEqual({});
     expect(request).toMatchObject({ connectTimeoutMs: 5000, answerTimeoutMs: 5000 });
@@ -99,8 +104,8 @@ describe('PickupLinesRepository.remote', () => {
   });
 
   it.each(['', '   ', '\t\n'])('sends nothing for the blank base URL %j', async (baseUrl) => {
-    config.replyServiceBaseUrl = baseUrl;
-    expect(await repository.remote('cheesy', undefined, 'coffee')).toBeUndefined();
+    settings = { ...settings, baseUrl: baseUrl };
+    expect(await repository().remote('cheesy', undefined, 'coffee')).toBeUndefined();
     expect(http.sent).toEqual([]);
     expect(service.server.requests).toEqual([]);
   });
@@ -117,7 +122,7 @@ describe('PickupLinesRepository.remote', () => {
         extra: true,
       },
     });
-    const page = await repository.remote('funny', undefined, '');
+    const page = await repository().remote('funny', undefined, '');
     expect(page).toEqual(
       new PickupLinesPage(
         goodLines.map((line) => new PickupLine(line.id, 'funny', line.text)),
@@ -128,7 +133,7 @@ describe('PickupLinesRepository.remote', () => {
 
   it('keeps an empty page that carries a cursor', async () => {
     service.server.answer(route, { json: { lines: [], nextCursor: 'more' } });
-    const page = await repository.remote('funny', undefined, '');
+    const page = await repository().remote('funny', undefined, '');
     expect(page?.lines).toEqual([]);
     expect(page?.nextCursor).toBe('more');
   });
@@ -137,7 +142,7 @@ describe('PickupLinesRepository.remote', () => {
     service.server.answer(route, {
       body: '{"lines":[{"id":7,"category":"funny","text":"Numeric id"},{"id":"b","category":"funny","text":"  "}],"nextCursor":"n"}',
     });
-    expect(await repository.remote('funny', undefined, '')).toEqual(new PickupLinesPage([], 'n'));
+    expect(await repository().remote('funny', undefined, '')).toEqual(new PickupLinesPage([], 'n'));
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -164,19 +169,19 @@ describe('PickupLinesRepository.remote', () => {
     ['a reset in the body', { json: { lines: goodLines }, reset: 'in-body' }],
   ])('gives nothing for %s', async (_case, answer) => {
     service.server.answer(route, answer);
-    expect(await repository.remote('funny', 'c1', '')).toBeUndefined();
+    expect(await repository().remote('funny', 'c1', '')).toBeUndefined();
     expect(service.server.requests).toHaveLength(1);
   });
 
   it('gives nothing for a service that is down', async () => {
-    config.replyServiceBaseUrl = await unreachableBaseUrl();
-    expect(await repository.remote('funny', undefined, '')).toBeUndefined();
+    settings = { ...settings, baseUrl: await unreachableBaseUrl() };
+    expect(await repository().remote('funny', undefined, '')).toBeUndefined();
     expect(http.sent).toHaveLength(1);
   });
 
   it('gives nothing when the status is late, and drops the connection', async () => {
     service.server.answer(route, { json: { lines: goodLines }, delayBeforeStatusMs: 1500 });
-    expect(await repository.remote('funny', undefined, '')).toBeUndefined();
+    expect(await repository().remote('funny', undefined, '')).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(service.server.requests[0]?.droppedByClient).toBe(true);
   });
@@ -232,7 +237,7 @@ describe('PickupLinesRepository._parse', () => {
       [['p', 'Own']],
     ],
   ])('reads %s', (_case, json, expected) => {
-    expect(repository._parse(parseJson(json), 'cheesy')).toEqual(
+    expect(repository()._parse(parseJson(json), 'cheesy')).toEqual(
       expected.map(([id, text]) => new PickupLine(id, 'cheesy', text)),
     );
   });
@@ -241,7 +246,7 @@ describe('PickupLinesRepository._parse', () => {
     const data: unknown = JSON.parse(
       '[{"id":1,"category":"cheesy","text":"A"},{"id":"2","category":"cheesy","text":" B "}]',
     );
-    expect(repository._parse(data, 'cheesy')).toEqual([new PickupLine('2', 'cheesy', 'B')]);
+    expect(repository()._parse(data, 'cheesy')).toEqual([new PickupLine('2', 'cheesy', 'B')]);
   });
 });
 
@@ -253,8 +258,8 @@ describe('PickupLinesRepository.bundled', () => {
 
   it('reads the packaged file through the asset layer and keeps one category', async () => {
     const assets = new FakePackagedAssets({ 'assets/pickup_lines.json': packaged });
-    installTestBinding({ assets });
-    const lines = await repository.bundled('wholesome');
+    binding = installTestBinding({ assets });
+    const lines = await repository().bundled('wholesome');
     expect(assets.reads).toEqual(['assets/pickup_lines.json']);
     expect(lines.length).toBeGreaterThanOrEqual(40);
     expect(lines.every((line) => line.category === 'wholesome')).toBe(true);
@@ -268,15 +273,15 @@ describe('PickupLinesRepository.bundled', () => {
     const assets = new FakePackagedAssets({
       'assets/pickup_lines.json': '{"lines":[{"id":"1","category":"cheesy","text":"Hi"}]}',
     });
-    installTestBinding({ assets });
-    expect(await repository.bundled('cheesy')).toEqual([]);
+    binding = installTestBinding({ assets });
+    expect(await repository().bundled('cheesy')).toEqual([]);
   });
 
   it.each<[string, FakePackagedAssets]>([
     ['is not JSON', new FakePackagedAssets({ 'assets/pickup_lines.json': '[{"id":"1",' })],
     ['is missing', new FakePackagedAssets()],
   ])('raises when the file %s', async (_case, assets) => {
-    installTestBinding({ assets });
-    await expect(repository.bundled('cheesy')).rejects.toThrow();
+    binding = installTestBinding({ assets });
+    await expect(repository().bundled('cheesy')).rejects.toThrow();
   });
 });

@@ -1,8 +1,14 @@
-import { platform } from '../platform/binding';
+import type { PackagedAssets } from '../platform/assets/types';
+import type { HttpClient } from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/http/utf8';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { isJsonAbsent, isJsonObject, jsonMember, parseJson } from './json_value';
-import { endpointTimeouts, endpointUrl, isReplyServiceConfigured } from './reply_endpoint';
+import {
+  endpointTimeouts,
+  endpointUrl,
+  isReplyServiceConfigured,
+  type ReplyServiceSettings,
+} from './reply_endpoint';
 
 /** The packaged fallback list: one array holding the entries of every category. */
 export const pickupLinesAssetPath = 'assets/pickup_lines.json';
@@ -40,6 +46,12 @@ export class PickupLinesPage {
  * Holds nothing between calls: each call starts from scratch.
  */
 export class PickupLinesRepository {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly assets: PackagedAssets,
+    private readonly service: ReplyServiceSettings,
+  ) {}
+
   /**
    * One page of the online library, or undefined when it is unavailable for whatever reason
    * (no service configured, no connection, a time-out, any answer that is not a good 200).
@@ -50,13 +62,13 @@ export class PickupLinesRepository {
     cursor: string | undefined,
     query: string,
   ): Promise<PickupLinesPage | undefined> {
-    if (!isReplyServiceConfigured()) return undefined;
+    if (!isReplyServiceConfigured(this.service)) return undefined;
     try {
-      const { connectMs, answerMs } = endpointTimeouts('/v1/pickup-lines');
+      const { connectMs, answerMs } = endpointTimeouts(this.service, '/v1/pickup-lines');
       // The library is public: the request names neither the installation nor the build.
-      const response = await platform().http.send({
+      const response = await this.http.send({
         method: 'GET',
-        url: pickupLinesUrl(category, cursor, query),
+        url: pickupLinesUrl(this.service, category, cursor, query),
         connectTimeoutMs: connectMs,
         answerTimeoutMs: answerMs,
       });
@@ -77,7 +89,7 @@ export class PickupLinesRepository {
 
   /** The packaged lines of `category`; raises when the file cannot be read or is not JSON. */
   async bundled(category: string): Promise<PickupLine[]> {
-    const text = await platform().assets.loadString(pickupLinesAssetPath);
+    const text = await this.assets.loadString(pickupLinesAssetPath);
     return this._parse(parseJson(text), category);
   }
 
@@ -98,7 +110,12 @@ export class PickupLinesRepository {
   }
 }
 
-function pickupLinesUrl(category: string, cursor: string | undefined, query: string): string {
+function pickupLinesUrl(
+  service: ReplyServiceSettings,
+  category: string,
+  cursor: string | undefined,
+  query: string,
+): string {
   const parameters: Array<[string, string]> = [
     ['category', category],
     ['limit', String(pickupLinesPageSize)],
@@ -107,7 +124,7 @@ function pickupLinesUrl(category: string, cursor: string | undefined, query: str
   if (q !== '') parameters.push(['q', q]);
   if (cursor !== undefined) parameters.push(['cursor', cursor]);
   const search = parameters.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`);
-  return `${endpointUrl('/v1/pickup-lines')}?${search.join('&')}`;
+  return `${endpointUrl(service, '/v1/pickup-lines')}?${search.join('&')}`;
 }
 
 const unreserved = /[A-Za-z0-9._~-]/;

@@ -29,7 +29,10 @@ export interface ScrollingList {
  * back after a newer load started, or after the screen went away, changes nothing.
  */
 export class PickupLinesScreenState extends ChangeNotifier {
-  private _repository: PickupLinesRepository | undefined;
+  constructor(private readonly repository: PickupLinesRepository) {
+    super();
+  }
+
   private _category = 'cheesy';
   private _query = '';
   private _packagedLines: readonly PickupLine[] = [];
@@ -213,7 +216,7 @@ export class PickupLinesScreenState extends ChangeNotifier {
   }
 
   private _repositoryOf(): PickupLinesRepository {
-    return (this._repository ??= new PickupLinesRepository());
+    return this.repository;
   }
 
   private _isCurrent(generation: number): boolean {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../config';
 import { ConversationMessage } from '../models/reply_suggestion';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import type { ScriptedAnswer } from '../test_support/loopback_server';
 import {
   generateForSample,
+  testTimeouts,
   unreachableBaseUrl,
   withLoopbackReplyService,
 } from '../test_support/reply_service_fixture';
@@ -15,10 +15,32 @@ import { ReplyApi, ReplyApiException, type ReplyGenerationResult } from './reply
 const service = withLoopbackReplyService();
 const id = 'Abc_def-ghijklmnopqrstuvwxyz0123';
 let binding: TestBinding;
+let updates: AppUpdateService;
+/** The reply service of the clients `newApi` makes; the loopback one unless a test changes it. */
+let baseUrl: string;
 
 beforeEach(() => {
   binding = installTestBinding({ preferences: new FakePreferencesStore() });
+  baseUrl = service.server.baseUrl;
+  updates = new AppUpdateService({
+    preferences: binding.preferences,
+    http: binding.http,
+    packageInfo: binding.packageInfo,
+    service: { baseUrl, timeouts: testTimeouts },
+    updatePageUrl: '',
+    fallbackUpdateUrl: 'https://kerpona.app/download/',
+  });
 });
+
+/** A reply client of the installation `installationId`, as a window builds it. */
+function newApi(installationId: string): ReplyApi {
+  return new ReplyApi({
+    http: binding.http,
+    service: { baseUrl, timeouts: testTimeouts },
+    installationId: () => installationId,
+    updates,
+  });
+}
 
 const tooSlow = 'The server took too long to respond. Please try again.';
 const noConnection = 'No connection to the reply server. Check your internet connection.';
@@ -27,7 +49,7 @@ const notGenerated = 'Replies could not be generated right now.';
 // Where a redirect points; nothing listens there, so a followed redirect fails as no connection.
 const elsewhere = 'http://127.0.0.1:9/prod/v1/replies';
 
-function generate(api = new ReplyApi(id)): Promise<ReplyGenerationResult> {
+function generate(api = newApi(id)): Promise<ReplyGenerationResult> {
   return generateForSample(api);
 }
 
@@ -42,7 +64,7 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 
 describe('ReplyApi.generate', () => {
   it('sends the sample conversation with every header, the body members in order', async () => {
-    config.replyServiceBaseUrl = service.server.baseUrl + '//';
+    baseUrl = service.server.baseUrl + '//';
     service.server.answer('POST /v1/replies', { json: { suggestions: [] } });
     await generate();
     expect(service.server.requests).toHaveLength(1);
@@ -164,7 +186,7 @@ describe('ReplyApi.generate', () => {
   });
 
   it('reports a service that is down as no connection', async () => {
-    config.replyServiceBaseUrl = await unreachableBaseUrl();
+    baseUrl = await unreachableBaseUrl();
     const error = await failure(generate());
     expect(error).toMatchObject({ message: noConnection, statusCode: undefined });
   });
@@ -196,20 +218,26 @@ describe('ReplyApi.generate', () => {
     const error = await failure(generate());
     expect(error).toBeInstanceOf(ReplyApiException);
     expect(error).toMatchObject({ message: 'Update KerpOna to continue.', statusCode: 426 });
-    const required = AppUpdateService.instance.requiredUpdate;
+    const required = updates.requiredUpdate;
     expect([required?.minimumBuild, required?.updateUrl.href]).toEqual([minimumBuild, url]);
     expect(binding.preferences.persisted.get('minimum_android_build')).toBe(minimumBuild);
     expect(binding.preferences.persisted.get('android_update_url')).toBe(url);
   });
 
   it('answers with the demo set after the pause when no service is configured', async () => {
-    config.replyServiceBaseUrl = '   ';
+    baseUrl = '   ';
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
       let settled: ReplyGenerationResult | undefined;
       const conversation = [new ConversationMessage('them', 'Anything')];
-      void new ReplyApi('')
-        .generate('chat', conversation, 'ask_for_date', 'dating', 'funny')
+      void newApi('')
+        .generate({
+          contextType: 'chat',
+          conversation,
+          goal: 'ask_for_date',
+          relationshipStage: 'dating',
+          tone: 'funny',
+        })
         .then((r) => (settled = r));
       await vi.advanceTimersByTimeAsync(549);
       expect(settled).toBeUndefined();
@@ -231,7 +259,7 @@ describe('ReplyApi.generate', () => {
 describe('ReplyApi.fetchQuota', () => {
   it('asks with the identifier only', async () => {
     service.server.answer('/v1/quota', { json: { remainingToday: 2, limit: 6 } });
-    await new ReplyApi(id).fetchQuota();
+    await newApi(id).fetchQuota();
     const [sent] = service.server.requests;
     expect([sent?.method, sent?.path, sent?.bodyText]).toEqual(['GET', '/prod/v1/quota', '']);
     expect(sent?.headers['x-installation-id']).toBe(id);
@@ -285,7 +313,7 @@ describe('ReplyApi.fetchQuota', () => {
     ],
   ])('gives for %s: %j', async (_name, answer, expected) => {
     service.server.answer('/v1/quota', answer);
-    const snapshot = await new ReplyApi(id).fetchQuota();
+    const snapshot = await newApi(id).fetchQuota();
     expect(
       snapshot && [
         snapshot.remainingToday,
@@ -317,7 +345,7 @@ describe('ReplyApi usage reports', () => {
     ),
   )('%s answered with %s gives %s', async (path, _name, expected, answer, send) => {
     service.server.answer(path, answer);
-    expect(await send(new ReplyApi(id))).toBe(expected);
+    expect(await send(newApi(id))).toBe(expected);
     const [sent] = service.server.requests;
     expect([sent?.method, sent?.route, sent?.bodyText]).toEqual(['POST', path, '']);
     expect(sent?.headers).toMatchObject({
@@ -332,7 +360,7 @@ describe('ReplyApi usage reports', () => {
 describe('ReplyApi.reportSuggestion', () => {
   it('sends the reason and the reply text, and is done on 201', async () => {
     service.server.answer('/v1/reply-reports', { status: 201 });
-    await new ReplyApi(id).reportSuggestion('offensive', 'Coffee? ☕');
+    await newApi(id).reportSuggestion('offensive', 'Coffee? ☕');
     const [sent] = service.server.requests;
     expect([sent?.method, sent?.route]).toEqual(['POST', '/v1/reply-reports']);
     expect(sent?.bodyText).toBe('{"reason":"offensive","suggestion":"Coffee? ☕"}');
@@ -352,7 +380,7 @@ describe('ReplyApi.reportSuggestion', () => {
     ['no status in time', { delayBeforeStatusMs: 3000, status: 201 }],
   ])('fails on %s with the retry message and no status', async (_name, answer) => {
     service.server.answer('/v1/reply-reports', answer);
-    const error = await failure(new ReplyApi(id).reportSuggestion('other', 'Hi'));
+    const error = await failure(newApi(id).reportSuggestion('other', 'Hi'));
     expect(error).toBeInstanceOf(ReplyApiException);
     expect(error).toMatchObject({
       message: 'Report could not be sent. Please try again.',
@@ -407,7 +435,7 @@ describe('ReplyApi sends nothing', () => {
       badIds.map((bad) => [name, bad, run, outcome] as const),
     ),
   )('%s with the identifier %j', async (_name, bad, run, expected) => {
-    expect(await settle(run(new ReplyApi(bad)))).toEqual(expected);
+    expect(await settle(run(newApi(bad)))).toEqual(expected);
     expect(service.server.requests).toHaveLength(0);
   });
 
@@ -415,8 +443,8 @@ describe('ReplyApi sends nothing', () => {
   it.each(operations.filter(([, , , outcome]) => outcome !== null))(
     '%s without a configured service',
     async (_name, run, _badId, expected) => {
-      config.replyServiceBaseUrl = ' \n';
-      expect(await settle(run(new ReplyApi(id)))).toEqual(expected);
+      baseUrl = ' \n';
+      expect(await settle(run(newApi(id)))).toEqual(expected);
       expect(service.server.requests).toHaveLength(0);
     },
   );

@@ -1,15 +1,14 @@
 import type { ConversationMessage, ReplySuggestion } from '../models/reply_suggestion';
-import { platform } from '../platform/binding';
 import {
   HttpSocketError,
   HttpTimeoutError,
+  type HttpClient,
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/http/utf8';
-import { AppUpdateService } from './app_update_service';
 import { demoSuggestionsFor } from './demo_suggestions';
-import { isJsonObject, jsonMember, parseJson } from './json_value';
+import { isJsonObject, jsonMember, parseJson, type JsonObject } from './json_value';
 import {
   QuotaSnapshot,
   readGenerationQuota,
@@ -24,6 +23,7 @@ import {
   jsonContentType,
   replyRequest,
   type ReplyEndpoint,
+  type ReplyServiceSettings,
 } from './reply_endpoint';
 
 export { QuotaSnapshot };
@@ -69,13 +69,44 @@ export class ReplyGenerationResult {
   }
 }
 
-/** The client of the reply service; made anew for each operation with the installation's identifier. */
+/** What one generation asks for, in the service's wire values. */
+export interface GenerationRequest {
+  contextType: string;
+  conversation: readonly ConversationMessage[];
+  goal: string;
+  relationshipStage: string;
+  tone: string;
+}
+
+/** The part of the update check the reply client needs: the build it names, and a refusal of it. */
+export interface BuildGate {
+  readonly buildNumber: Promise<number>;
+  requireFromResponse(answer: JsonObject): Promise<void>;
+}
+
+export interface ReplyApiOptions {
+  http: HttpClient;
+  service: ReplyServiceSettings;
+  /** Read at each request: the identifier is settled only once the window's state has loaded. */
+  installationId: () => string;
+  updates: BuildGate;
+}
+
+/** The client of the reply service; one per window. */
 export class ReplyApi {
-  constructor(readonly installationId: string) {}
+  readonly #options: ReplyApiOptions;
+
+  constructor(options: ReplyApiOptions) {
+    this.#options = options;
+  }
+
+  get installationId(): string {
+    return this.#options.installationId();
+  }
 
   /** Whether a reply service is configured; without one, generation answers with demo replies. */
-  static get usesRemoteBackend(): boolean {
-    return isReplyServiceConfigured();
+  get usesRemoteBackend(): boolean {
+    return isReplyServiceConfigured(this.#options.service);
   }
 
   static demoSuggestionsForTone(contextType: string, tone: string): readonly ReplySuggestion[] {
@@ -83,20 +114,21 @@ export class ReplyApi {
   }
 
   /** Asks the service for suggested replies; every failure meant for the user is a `ReplyApiException`. */
-  async generate(
-    contextType: string,
-    conversation: readonly ConversationMessage[],
-    goal: string,
-    relationshipStage: string,
-    tone: string,
-  ): Promise<ReplyGenerationResult> {
-    if (!ReplyApi.usesRemoteBackend) {
+  async generate({
+    contextType,
+    conversation,
+    goal,
+    relationshipStage,
+    tone,
+  }: GenerationRequest): Promise<ReplyGenerationResult> {
+    if (!this.usesRemoteBackend) {
       await new Promise((resolve) => setTimeout(resolve, demoPauseMs));
       return new ReplyGenerationResult(ReplyApi.demoSuggestionsForTone(contextType, tone));
     }
-    if (!isValidInstallationId(this.installationId)) throw new ReplyApiException(unidentified);
+    const installationId = this.installationId;
+    if (!isValidInstallationId(installationId)) throw new ReplyApiException(unidentified);
 
-    const build = await AppUpdateService.instance.buildNumber;
+    const build = await this.#options.updates.buildNumber;
     const body = JSON.stringify({
       contextType,
       conversation: conversation.map((m) => ({ sender: m.sender, text: m.text })),
@@ -105,13 +137,14 @@ export class ReplyApi {
       relationshipStage,
       language: 'en',
     });
-    const response = await sendForUser(
+    const response = await this.#sendForUser(
       replyRequest(
+        this.#options.service,
         'POST',
         '/v1/replies',
         {
           'content-type': jsonContentType,
-          'x-installation-id': this.installationId,
+          'x-installation-id': installationId,
           'x-app-build': String(build),
           'x-app-platform': appPlatform,
         },
@@ -133,7 +166,7 @@ export class ReplyApi {
       isJsonObject(answer) &&
       jsonMember(answer, 'code') === 'UPDATE_REQUIRED'
     ) {
-      await AppUpdateService.instance.requireFromResponse(answer);
+      await this.#options.updates.requireFromResponse(answer);
       throw new ReplyApiException(updateRequired, 426);
     }
     if (status === 200 && isJsonObject(answer)) {
@@ -149,8 +182,10 @@ export class ReplyApi {
   async fetchQuota(): Promise<QuotaSnapshot | undefined> {
     if (!this.mayContactService()) return undefined;
     try {
-      const response = await platform().http.send(
-        replyRequest('GET', '/v1/quota', { 'x-installation-id': this.installationId }),
+      const response = await this.#options.http.send(
+        replyRequest(this.#options.service, 'GET', '/v1/quota', {
+          'x-installation-id': this.installationId,
+        }),
       );
       if (response.status !== 200) return undefined;
       return readQuotaSnapshot(parseJson(decodeUtf8Strict(response.body)));
@@ -174,8 +209,9 @@ export class ReplyApi {
     if (!this.mayContactService()) throw new ReplyApiException(reportingUnavailable);
     let status: number;
     try {
-      const response = await platform().http.send(
+      const response = await this.#options.http.send(
         replyRequest(
+          this.#options.service,
           'POST',
           '/v1/reply-reports',
           { 'content-type': jsonContentType, 'x-installation-id': this.installationId },
@@ -192,9 +228,9 @@ export class ReplyApi {
   private async reportUsage(endpoint: ReplyEndpoint): Promise<boolean> {
     if (!this.mayContactService()) return false;
     try {
-      const build = await AppUpdateService.instance.buildNumber;
-      const response = await platform().http.send(
-        replyRequest('POST', endpoint, {
+      const build = await this.#options.updates.buildNumber;
+      const response = await this.#options.http.send(
+        replyRequest(this.#options.service, 'POST', endpoint, {
           'x-installation-id': this.installationId,
           'x-app-platform': appPlatform,
           'x-app-build': String(build),
@@ -207,17 +243,17 @@ export class ReplyApi {
   }
 
   private mayContactService(): boolean {
-    return isReplyServiceConfigured() && isValidInstallationId(this.installationId);
+    return this.usesRemoteBackend && isValidInstallationId(this.installationId);
   }
-}
 
-/** Sends a request whose transport failures the user reads; other failures pass unchanged. */
-async function sendForUser(request: HttpRequest): Promise<HttpResponse> {
-  try {
-    return await platform().http.send(request);
-  } catch (error) {
-    if (error instanceof HttpTimeoutError) throw new ReplyApiException(tooSlow);
-    if (error instanceof HttpSocketError) throw new ReplyApiException(noConnection);
-    throw error;
+  /** Sends a request whose transport failures the user reads; other failures pass unchanged. */
+  async #sendForUser(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this.#options.http.send(request);
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw new ReplyApiException(tooSlow);
+      if (error instanceof HttpSocketError) throw new ReplyApiException(noConnection);
+      throw error;
+    }
   }
 }

@@ -1,18 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { config } from '../config';
+import { describe, expect, it } from 'vitest';
 import {
   endpointTimeouts,
   endpointUrl,
   isReplyServiceConfigured,
   isValidInstallationId,
-  setReplyTimeoutsForTests,
 } from './reply_endpoint';
-
-const savedBaseUrl = config.replyServiceBaseUrl;
-afterEach(() => {
-  config.replyServiceBaseUrl = savedBaseUrl;
-  setReplyTimeoutsForTests(undefined);
-});
 
 describe('reply service endpoint', () => {
   it.each([
@@ -21,15 +13,13 @@ describe('reply service endpoint', () => {
     ['\n\t', false],
     [' https://api.example/prod ', true],
   ])('base URL %j counts as configured: %s', (base, configured) => {
-    config.replyServiceBaseUrl = base;
-    expect(isReplyServiceConfigured()).toBe(configured);
+    expect(isReplyServiceConfigured({ baseUrl: base })).toBe(configured);
   });
 
   it.each(['https://api.example/prod', 'https://api.example/prod/', 'https://api.example/prod///'])(
     'joins %j and a path without doubled slashes',
     (base) => {
-      config.replyServiceBaseUrl = base;
-      expect(endpointUrl('/v1/quota')).toBe('https://api.example/prod/v1/quota');
+      expect(endpointUrl({ baseUrl: base }, '/v1/quota')).toBe('https://api.example/prod/v1/quota');
     },
   );
 
@@ -48,13 +38,14 @@ describe('reply service endpoint', () => {
     expect(isValidInstallationId(id)).toBe(valid);
   });
 
-  it('restores every endpoint’s own time-outs after a test override', () => {
-    setReplyTimeoutsForTests({ connectMs: 1, answerMs: 2 });
-    expect(endpointTimeouts('/v1/replies')).toEqual({ connectMs: 1, answerMs: 2 });
-    setReplyTimeoutsForTests(undefined);
+  it('keeps every endpoint’s own time-outs unless the settings override them', () => {
+    const base = 'https://api.example/prod';
+    expect(
+      endpointTimeouts({ baseUrl: base, timeouts: { connectMs: 1, answerMs: 2 } }, '/v1/replies'),
+    ).toEqual({ connectMs: 1, answerMs: 2 });
     expect(
       (['/v1/replies', '/v1/quota', '/v1/reply-reports', '/v1/app-config'] as const).map(
-        endpointTimeouts,
+        (endpoint) => endpointTimeouts({ baseUrl: base }, endpoint),
       ),
     ).toEqual([
       { connectMs: 10_000, answerMs: 20_000 },

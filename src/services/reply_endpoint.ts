@@ -1,4 +1,3 @@
-import { config } from '../config';
 import type { HttpRequest } from '../platform/http/types';
 
 /** What every request to the reply service shares: where it goes, how it names itself, how long it waits. */
@@ -27,24 +26,28 @@ const defaultTimeouts: Readonly<Record<ReplyEndpoint, EndpointTimeouts>> = Objec
   '/v1/pickup-lines': { connectMs: 5_000, answerMs: 5_000 },
 });
 
-let timeoutOverride: EndpointTimeouts | undefined;
-
-/** Shortens every endpoint's time-outs so tests need not wait for real ones; undefined restores them. */
-export function setReplyTimeoutsForTests(timeouts: EndpointTimeouts | undefined): void {
-  timeoutOverride = timeouts;
+/** Where the reply service is and how long its requests may take; handed to each client. */
+export interface ReplyServiceSettings {
+  /** Empty (after trimming) means no reply service: the app runs on its demo road. */
+  readonly baseUrl: string;
+  /** One pair for every endpoint instead of each endpoint's own (tests use short ones). */
+  readonly timeouts?: EndpointTimeouts;
 }
 
-export function endpointTimeouts(endpoint: ReplyEndpoint): EndpointTimeouts {
-  return timeoutOverride ?? defaultTimeouts[endpoint];
+export function endpointTimeouts(
+  service: ReplyServiceSettings,
+  endpoint: ReplyEndpoint,
+): EndpointTimeouts {
+  return service.timeouts ?? defaultTimeouts[endpoint];
 }
 
 /** The one rule for "a reply service is configured". */
-export function isReplyServiceConfigured(): boolean {
-  return config.replyServiceBaseUrl.trim() !== '';
+export function isReplyServiceConfigured(service: ReplyServiceSettings): boolean {
+  return service.baseUrl.trim() !== '';
 }
 
-export function endpointUrl(endpoint: ReplyEndpoint): string {
-  return config.replyServiceBaseUrl.trim().replace(/\/+$/, '') + endpoint;
+export function endpointUrl(service: ReplyServiceSettings, endpoint: ReplyEndpoint): string {
+  return service.baseUrl.trim().replace(/\/+$/, '') + endpoint;
 }
 
 const installationIdFormat = /^[A-Za-z0-9_-]{20,128}$/;
@@ -58,15 +61,16 @@ export const jsonContentType = 'application/json; charset=utf-8';
 export const appPlatform = 'android';
 
 export function replyRequest(
+  service: ReplyServiceSettings,
   method: HttpRequest['method'],
   endpoint: ReplyEndpoint,
   headers: Record<string, string>,
   body?: string,
 ): HttpRequest {
-  const { connectMs, answerMs } = endpointTimeouts(endpoint);
+  const { connectMs, answerMs } = endpointTimeouts(service, endpoint);
   return {
     method,
-    url: endpointUrl(endpoint),
+    url: endpointUrl(service, endpoint),
     headers,
     ...(body === undefined ? {} : { body }),
     connectTimeoutMs: connectMs,

@@ -1,17 +1,19 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultConfig, type ServiceConfig } from '../../server/src/config';
 import { startReplyService, type RunningService } from '../../server/src/service';
-import { config } from '../config';
 import { ReplySuggestion } from '../models/reply_suggestion';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { installTestBinding } from '../platform/test_binding';
-import { generateForSample } from '../test_support/reply_service_fixture';
-import { AppUpdateService } from './app_update_service';
+import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import {
+  generateForSample,
+  testConfig,
+  testReplyClient,
+} from '../test_support/reply_service_fixture';
 import { PickupLinesRepository, type PickupLine } from './pickup_lines';
-import { QuotaSnapshot, ReplyApi, ReplyApiException } from './reply_api';
+import { QuotaSnapshot, ReplyApiException } from './reply_api';
 
 // The app's own client against the real reply service of server/: if either side changes what
 // passes between them, this file fails.
@@ -24,7 +26,7 @@ const packagedLines = JSON.parse(readFileSync('public/assets/pickup_lines.json',
 
 let directory: string;
 let service: RunningService;
-let savedBaseUrl: string;
+let binding: TestBinding;
 let counter = 0;
 
 function newInstallationId(): string {
@@ -57,20 +59,22 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  installTestBinding({ preferences: new FakePreferencesStore() });
-  savedBaseUrl = config.replyServiceBaseUrl;
-  config.replyServiceBaseUrl = service.baseUrl;
-  AppUpdateService.resetInstanceForTests();
+  binding = installTestBinding({ preferences: new FakePreferencesStore() });
 });
 
-afterEach(() => {
-  config.replyServiceBaseUrl = savedBaseUrl;
-  AppUpdateService.resetInstanceForTests();
-});
+/** A fresh client of a new installation, with each endpoint's own time-outs. */
+function newClient(baseUrl = service.baseUrl) {
+  return testReplyClient(
+    binding,
+    newInstallationId(),
+    testConfig({ replyServiceBaseUrl: baseUrl }),
+    undefined,
+  );
+}
 
 describe('the app’s reply client against the reply service', () => {
   it('generates three styled suggestions with the service’s quota numbers', async () => {
-    const result = await generateForSample(new ReplyApi(newInstallationId()));
+    const result = await generateForSample(newClient().api);
     expect(result.suggestions.map((s) => s.style)).toEqual(['SAFE', 'PLAYFUL', 'BOLD']);
     for (const suggestion of result.suggestions) {
       expect(suggestion).toBeInstanceOf(ReplySuggestion);
@@ -85,7 +89,7 @@ describe('the app’s reply client against the reply service', () => {
   });
 
   it('fetches the quota the generations left', async () => {
-    const api = new ReplyApi(newInstallationId());
+    const { api } = newClient();
     expect(await api.fetchQuota()).toEqual(new QuotaSnapshot(5, 5, 0, 2));
     await generateForSample(api);
     await generateForSample(api);
@@ -93,7 +97,7 @@ describe('the app’s reply client against the reply service', () => {
   });
 
   it('gets a 429 with the service’s message once the allowance is spent', async () => {
-    const api = new ReplyApi(newInstallationId());
+    const { api } = newClient();
     for (let i = 0; i < 5; i++) await generateForSample(api);
     const failure = await generateForSample(api).then(
       () => undefined,
@@ -108,7 +112,7 @@ describe('the app’s reply client against the reply service', () => {
   });
 
   it('has its usage reports and reply reports accepted', async () => {
-    const api = new ReplyApi(newInstallationId());
+    const { api } = newClient();
     expect(await api.reportFirstOpen()).toBe(true);
     expect(await api.reportFirstOpen()).toBe(true);
     expect(await api.reportDailyActive()).toBe(true);
@@ -118,19 +122,15 @@ describe('the app’s reply client against the reply service', () => {
   it('reads the app config, and is refused with UPDATE_REQUIRED below the minimum build', async () => {
     const strict = await start({ minimumBuild: 43, updateUrl: 'https://example.com/update' });
     try {
-      config.replyServiceBaseUrl = strict.baseUrl;
-      await AppUpdateService.instance.check();
-      expect(AppUpdateService.instance.requiredUpdate).toMatchObject({ minimumBuild: 43 });
-      expect(AppUpdateService.instance.requiredUpdate?.updateUrl.href).toBe(
-        'https://example.com/update',
-      );
+      const { updates } = newClient(strict.baseUrl);
+      await updates.check();
+      expect(updates.requiredUpdate).toMatchObject({ minimumBuild: 43 });
+      expect(updates.requiredUpdate?.updateUrl.href).toBe('https://example.com/update');
 
-      AppUpdateService.resetInstanceForTests();
-      const failure = await generateForSample(new ReplyApi(newInstallationId())).catch(
-        (error: unknown) => error,
-      );
+      const fresh = newClient(strict.baseUrl);
+      const failure = await generateForSample(fresh.api).catch((error: unknown) => error);
       expect(failure).toMatchObject({ statusCode: 426, message: 'Update KerpOna to continue.' });
-      expect(AppUpdateService.instance.requiredUpdate?.minimumBuild).toBe(43);
+      expect(fresh.updates.requiredUpdate?.minimumBuild).toBe(43);
     } finally {
       await strict.close();
     }
@@ -138,7 +138,14 @@ describe('the app’s reply client against the reply service', () => {
 });
 
 describe('the app’s pickup lines source against the reply service', () => {
-  const repository = new PickupLinesRepository();
+  const repository = {
+    remote: (category: string, cursor: string | undefined, query: string) =>
+      new PickupLinesRepository(binding.http, binding.assets, { baseUrl: service.baseUrl }).remote(
+        category,
+        cursor,
+        query,
+      ),
+  };
 
   async function everyPage(category: string, query: string): Promise<PickupLine[]> {
     const lines: PickupLine[] = [];

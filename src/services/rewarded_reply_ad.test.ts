@@ -1,33 +1,37 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consentToAll } from '../ads_stand_in/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import type { AdsScenario } from '../ads_stand_in/scenario';
-import { installTestBinding } from '../platform/test_binding';
 import { AdService } from './ad_service';
 import { RewardedReplyAdService } from './rewarded_reply_ad';
 
 const installationId = 'abcdefghijklmnopqrstuv';
 
+/** The window's SDK and ad gate, made by `adsAllowedWith` or a test. */
+let sdkInUse: FakeAdsSdk;
+let ads: AdService;
+
+const rewardedAd = () => new RewardedReplyAdService(ads, sdkInUse, 'house-rewarded');
+
 /** Installs the fake and lets consent switch ads on, before any fake timer is in place. */
 async function adsAllowedWith(scenario: AdsScenario): Promise<FakeAdsSdk> {
   const sdk = new FakeAdsSdk(scenario, { storedChoice: consentToAll });
-  installTestBinding({ adsSdk: sdk });
-  AdService.instance.initialize();
+  sdkInUse = sdk;
+  ads = new AdService(sdk);
+  ads.initialize();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(AdService.instance.adsAllowed).toBe(true);
+  expect(ads.adsAllowed).toBe(true);
   return sdk;
 }
 
 describe('RewardedReplyAdService.show', () => {
-  beforeEach(() => AdService.resetForTests());
   afterEach(() => {
     vi.useRealTimers();
-    AdService.resetForTests();
   });
 
   it('earns the reward when the ad is watched to the end, and names the installation', async () => {
     const sdk = await adsAllowedWith('normal');
-    const earned = await new RewardedReplyAdService().show(installationId, () => true);
+    const earned = await rewardedAd().show(installationId, () => true);
     expect(earned).toBe(true);
     const [ad] = sdk.rewardedAds;
     expect(ad?.serverSideOptions).toEqual({ customData: installationId });
@@ -44,7 +48,7 @@ describe('RewardedReplyAdService.show', () => {
   ])('gives false for %s', async (_name, scenario, tweak, wasShown) => {
     const sdk = await adsAllowedWith(scenario);
     tweak(sdk);
-    expect(await new RewardedReplyAdService().show(installationId, () => true)).toBe(false);
+    expect(await rewardedAd().show(installationId, () => true)).toBe(false);
     for (const ad of sdk.rewardedAds) {
       expect(ad.shown).toBe(wasShown);
       expect(ad.disposed).toBe(true);
@@ -53,14 +57,15 @@ describe('RewardedReplyAdService.show', () => {
 
   it('gives false without loading anything while ads are not allowed', async () => {
     const sdk = new FakeAdsSdk();
-    installTestBinding({ adsSdk: sdk });
-    expect(await new RewardedReplyAdService().show(installationId, () => true)).toBe(false);
+    sdkInUse = sdk;
+    ads = new AdService(sdk);
+    expect(await rewardedAd().show(installationId, () => true)).toBe(false);
     expect(sdk.rewardedLoads).toBe(0);
   });
 
   it('releases a loaded ad unseen when the caller is gone', async () => {
     const sdk = await adsAllowedWith('normal');
-    expect(await new RewardedReplyAdService().show(installationId, () => false)).toBe(false);
+    expect(await rewardedAd().show(installationId, () => false)).toBe(false);
     expect(sdk.rewardedAds[0]?.shown).toBe(false);
     expect(sdk.rewardedAds[0]?.disposed).toBe(true);
   });
@@ -69,7 +74,7 @@ describe('RewardedReplyAdService.show', () => {
     const sdk = await adsAllowedWith('slow_load');
     vi.useFakeTimers();
     let answer: boolean | undefined;
-    void new RewardedReplyAdService()
+    void rewardedAd()
       .show(installationId, () => true)
       .then((earned) => (answer = earned));
 

@@ -1,7 +1,5 @@
-import { config } from '../config';
-import { platform } from '../platform/binding';
-import type { RewardedAd } from '../platform/ads_sdk/types';
-import { AdService } from './ad_service';
+import type { AdsSdk, RewardedAd } from '../platform/ads_sdk/types';
+import type { AdService } from './ad_service';
 
 /** How long a rewarded ad may take to load before the attempt is given up. */
 export const rewardedLoadLimitMs = 12_000;
@@ -31,12 +29,18 @@ class Completer<T> {
  * watches the quota grow. Make a new one for every attempt.
  */
 export class RewardedReplyAdService {
+  constructor(
+    private readonly ads: AdService,
+    private readonly sdk: AdsSdk,
+    private readonly adUnitId: string,
+  ) {}
+
   /**
    * True when the user watched the ad to its reward. `isStillShown` is asked once the ad has
    * loaded; when it answers no, the ad is released unseen.
    */
   async show(installationId: string, isStillShown: () => boolean): Promise<boolean> {
-    if (!AdService.instance.adsAllowed) return false;
+    if (!this.ads.adsAllowed) return false;
 
     let ad: RewardedAd | undefined;
     try {
@@ -80,8 +84,8 @@ export class RewardedReplyAdService {
   private async _load(): Promise<RewardedAd | undefined> {
     const loaded = new Completer<RewardedAd | undefined>();
     let timedOut = false;
-    await platform().adsSdk.loadRewardedAd({
-      adUnitId: config.rewardedAdUnitId,
+    await this.sdk.loadRewardedAd({
+      adUnitId: this.adUnitId,
       request: {},
       loadCallback: {
         onAdLoaded: (ad) => {

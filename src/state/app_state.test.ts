@@ -33,7 +33,7 @@ async function start(
   const store = new FakePreferencesStore(stored, options);
   const binding = installTestBinding({ preferences: store });
   prepare(binding);
-  const state = new AppState({ now: () => clock });
+  const state = new AppState({ platform: binding, now: () => clock });
   let calls = 0;
   state.addListener(() => calls++);
   await state.initialize();

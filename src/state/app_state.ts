@@ -8,10 +8,9 @@ import {
   SavedReply,
   todayDateLabel,
 } from '../models/reply_suggestion';
-import { platform } from '../platform/binding';
+import type { PlatformBinding } from '../platform/binding';
 import { MissingPluginError, PlatformError } from '../platform/channels/types';
 import type { Preferences } from '../platform/preferences/types';
-import { ReplyApi, ReplyApiException, type ReplyGenerationResult } from '../services/reply_api';
 import { isValidInstallationId } from '../services/reply_endpoint';
 import { ChangeNotifier } from './change_notifier';
 import {
@@ -50,15 +49,17 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
-function ignore(): void {}
-
 function base64Url(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replaceAll('+', '-').replaceAll('/', '_');
 }
 
+/** The platform layers the state itself uses. */
+export type StatePlatform = Pick<PlatformBinding, 'preferences' | 'channels' | 'secureRandom'>;
+
 export interface AppStateOptions {
+  platform: StatePlatform;
   /** The clock; tests move it across days. */
   now?: () => Date;
 }
@@ -69,6 +70,14 @@ export interface RemoteQuotaNumbers {
   rewardedMax?: number;
 }
 
+/** The service's numbers of a generation or of a quota look-up, as far as it sent them. */
+export interface QuotaNumbers {
+  readonly remainingToday?: number;
+  readonly limit?: number;
+  readonly rewardedAdsUsed?: number;
+  readonly rewardedAdsMax?: number;
+}
+
 /**
  * The one observable store of a window: settings, the current conversation, the saved-replies
  * history, the day's usage and the installation identifier, loaded once by `initialize` and
@@ -77,8 +86,6 @@ export interface RemoteQuotaNumbers {
 export class AppState extends ChangeNotifier {
   /** Absent until the store is open; every write is skipped meanwhile. */
   private _preferences: Preferences | undefined = undefined;
-  private _firstOpenReportInFlight = false;
-  private _dailyActiveReportInFlight = false;
   private _dailyLimit = minDailyLimit;
   private _usedToday = 0;
   private _rewardedAdsUsed = 0;
@@ -91,9 +98,11 @@ export class AppState extends ChangeNotifier {
   private _savedReplies: readonly SavedReply[] = Object.freeze([]);
 
   private readonly _now: () => Date;
+  readonly #platform: StatePlatform;
 
-  constructor(options: AppStateOptions = {}) {
+  constructor(options: AppStateOptions) {
     super();
+    this.#platform = options.platform;
     this._now = options.now ?? (() => new Date());
   }
 
@@ -151,7 +160,7 @@ export class AppState extends ChangeNotifier {
     let quotaIdAnswer: Promise<string | undefined> | undefined;
     const quotaId = () => (quotaIdAnswer ??= this._androidQuotaId());
     try {
-      const prefs = await platform().preferences.open();
+      const prefs = await this.#platform.preferences.open();
       this._preferences = prefs;
       this._onboardingComplete = prefs.getBool(preferenceKeys.onboardingComplete) ?? false;
       this._defaultTone = prefs.getString(preferenceKeys.defaultTone) ?? defaultToneLabel;
@@ -213,15 +222,13 @@ export class AppState extends ChangeNotifier {
   }
 
   /**
-   * Sets and stores the flag, then starts the usage reports without waiting for them. Rejects
-   * when the flag cannot be stored; it stays set in memory and no report is started.
+   * Sets and stores the flag. Rejects when it cannot be stored; it stays set in memory. The usage
+   * reports that follow are the caller's (`ReplyUsageService.completeOnboarding`).
    */
   async markOnboardingComplete(): Promise<void> {
     this._onboardingComplete = true;
     this.notifyListeners();
     await this._preferences?.setBool(preferenceKeys.onboardingComplete, true);
-    this.reportFirstOpen().catch(ignore);
-    this.reportDailyActive().catch(ignore);
   }
 
   /**
@@ -333,37 +340,16 @@ export class AppState extends ChangeNotifier {
    * Books replies that were generated: the service's numbers when it sent them, otherwise one
    * reply counted here (demo replies, or an answer without numbers).
    */
-  recordGeneration(result: ReplyGenerationResult): void {
-    if (ReplyApi.usesRemoteBackend && result.remainingToday !== undefined) {
-      this.completeRemoteGeneration(result.remainingToday, {
-        limit: result.limit,
-        rewardedUsed: result.rewardedAdsUsed,
-        rewardedMax: result.rewardedAdsMax,
+  recordGeneration(numbers: QuotaNumbers | undefined): void {
+    if (numbers?.remainingToday !== undefined) {
+      this.completeRemoteGeneration(numbers.remainingToday, {
+        limit: numbers.limit,
+        rewardedUsed: numbers.rewardedAdsUsed,
+        rewardedMax: numbers.rewardedAdsMax,
       });
     } else {
       this.consumeGeneration();
     }
-  }
-
-  /**
-   * Books a generation that failed. Only the service's refusal for quota changes anything: the day
-   * is used up. True for that refusal, which the caller may explain in its own way.
-   */
-  recordGenerationFailure(error: unknown): boolean {
-    if (!(error instanceof ReplyApiException) || error.statusCode !== 429) return false;
-    this.markRemoteQuotaExhausted();
-    return true;
-  }
-
-  /** Takes the service's current numbers when it gives usable ones; never fails. */
-  async refreshRemoteQuota(): Promise<void> {
-    const snapshot = await new ReplyApi(this._installationId).fetchQuota();
-    if (!snapshot) return;
-    this.completeRemoteGeneration(snapshot.remainingToday, {
-      limit: snapshot.limit,
-      rewardedUsed: snapshot.rewardedAdsUsed,
-      rewardedMax: snapshot.rewardedAdsMax,
-    });
   }
 
   /** The local calendar day, e.g. "2024-03-07"; the year is not padded. */
@@ -437,7 +423,7 @@ export class AppState extends ChangeNotifier {
   private async _androidQuotaId(): Promise<string | undefined> {
     let answer: unknown;
     try {
-      answer = await platform().channels.invoke(deviceIdentityChannel, 'quotaId');
+      answer = await this.#platform.channels.invoke(deviceIdentityChannel, 'quotaId');
     } catch (error) {
       if (error instanceof MissingPluginError || error instanceof PlatformError) return undefined;
       throw error;
@@ -447,7 +433,7 @@ export class AppState extends ChangeNotifier {
 
   /** 24 random bytes in URL-safe Base64: 32 characters of letters, digits, "-" and "_". */
   private _createInstallationId(): string {
-    return base64Url(platform().secureRandom.bytes(24)).replaceAll('=', '');
+    return base64Url(this.#platform.secureRandom.bytes(24)).replaceAll('=', '');
   }
 
   private _isValidInstallationId(id: string): boolean {
@@ -456,39 +442,31 @@ export class AppState extends ChangeNotifier {
 
   // ---- Usage reports ----
 
-  /**
-   * Tells the service once that this installation was opened after onboarding. Refusals and
-   * network failures leave it due for a later try; rejects only when storing the success fails.
-   */
-  async reportFirstOpen(): Promise<void> {
-    if (!this._onboardingComplete || this._firstOpenReportInFlight) return;
-    if (this._storedBool(preferenceKeys.firstOpenReported) === true) return;
-    this._firstOpenReportInFlight = true;
-    try {
-      if (await new ReplyApi(this._installationId).reportFirstOpen()) {
-        await this._preferences?.setBool(preferenceKeys.firstOpenReported, true);
-      }
-    } finally {
-      this._firstOpenReportInFlight = false;
-    }
+  /** Whether the once-only first-open report is still to be made. */
+  get firstOpenReportDue(): boolean {
+    return this._onboardingComplete && this._storedBool(preferenceKeys.firstOpenReported) !== true;
   }
 
-  /**
-   * Tells the service once per UTC day that this installation is in use. Refusals and network
-   * failures leave it due for a later try; rejects only when storing the success fails.
-   */
-  async reportDailyActive(): Promise<void> {
-    const day = this._now().toISOString().slice(0, 10);
-    if (!this._onboardingComplete || this._dailyActiveReportInFlight) return;
-    if (this._storedString(preferenceKeys.dailyActiveReportedDate) === day) return;
-    this._dailyActiveReportInFlight = true;
-    try {
-      if (await new ReplyApi(this._installationId).reportDailyActive()) {
-        await this._preferences?.setString(preferenceKeys.dailyActiveReportedDate, day);
-      }
-    } finally {
-      this._dailyActiveReportInFlight = false;
-    }
+  /** Remembers that the service accepted the first-open report; rejects when storing fails. */
+  async markFirstOpenReported(): Promise<void> {
+    await this._preferences?.setBool(preferenceKeys.firstOpenReported, true);
+  }
+
+  /** The UTC day a daily-active report counts for, e.g. "2024-03-07". */
+  get reportDay(): string {
+    return this._now().toISOString().slice(0, 10);
+  }
+
+  /** Whether the daily-active report of `day` is still to be made. */
+  isDailyActiveReportDue(day: string): boolean {
+    return (
+      this._onboardingComplete && this._storedString(preferenceKeys.dailyActiveReportedDate) !== day
+    );
+  }
+
+  /** Remembers the day the service accepted a daily-active report; rejects when storing fails. */
+  async markDailyActiveReported(day: string): Promise<void> {
+    await this._preferences?.setString(preferenceKeys.dailyActiveReportedDate, day);
   }
 
   // ---- Store access after start-up ----
@@ -512,6 +490,6 @@ export class AppState extends ChangeNotifier {
 
   /** Starts a write without waiting; skipped without a store, and a failure is lost silently. */
   private _startWrite(write: (prefs: Preferences) => Promise<void>): void {
-    if (this._preferences) write(this._preferences).catch(ignore);
+    if (this._preferences) write(this._preferences).catch(() => undefined);
   }
 }

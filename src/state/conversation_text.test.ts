@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { sampleConversation } from '../models/reply_suggestion';
+import { installTestBinding } from '../platform/test_binding';
 import { AppState } from './app_state';
 import { trimWhiteSpace } from './conversation_text';
 
 function watched(): { state: AppState; calls: () => number } {
-  const state = new AppState();
+  const state = new AppState({ platform: installTestBinding() });
   let calls = 0;
   state.addListener(() => calls++);
   return { state, calls: () => calls };
@@ -134,7 +135,7 @@ describe('contact details', () => {
     ['non-ASCII digits', '٠١٢٣٤٥٦٧٨٩', '٠١٢٣٤٥٦٧٨٩', 0],
     ['digits inside an address count twice', '12345678901@example.com', '[email hidden]', 2],
   ])('%s', (_, text, redacted, count) => {
-    const state = new AppState();
+    const state = new AppState({ platform: installTestBinding() });
     state.setPostText(text);
     expect(state.redactedConversation.map((m) => [m.sender, m.text])).toEqual([['them', redacted]]);
     expect(state.hiddenDetailCount).toBe(count);
@@ -142,7 +143,7 @@ describe('contact details', () => {
   });
 
   it('hides and counts per message, keeping senders and order', () => {
-    const state = new AppState();
+    const state = new AppState({ platform: installTestBinding() });
     state.setConversationFromText('Them: a@b.co or 123456789\nMe: ok\nThem: c@d.org');
     expect(state.redactedConversation.map((m) => [m.sender, m.text])).toEqual([
       ['them', '[email hidden] or [phone hidden]'],

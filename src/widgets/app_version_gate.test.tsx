@@ -3,21 +3,28 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestWindow } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
 import { WindowRoot } from '../app/window_root';
-import { config } from '../config';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import { AppUpdateService } from '../services/app_update_service';
-import { withLoopbackReplyService } from '../test_support/reply_service_fixture';
+import type { AppConfig } from '../config';
+import { testConfig, withLoopbackReplyService } from '../test_support/reply_service_fixture';
 import { AppVersionGate } from './app_version_gate';
 
 const service = withLoopbackReplyService();
 
-async function startWindow(stored: Record<string, string | number | boolean> = {}) {
-  const { binding, state } = await startTestWindow({
-    preferences: new FakePreferencesStore(stored),
-  });
+let services: WindowServices;
+
+async function startWindow(
+  stored: Record<string, string | number | boolean> = {},
+  config?: Readonly<AppConfig>,
+) {
+  let binding;
+  ({ binding, services } = await startTestWindow(
+    { preferences: new FakePreferencesStore(stored) },
+    config ? { config } : {},
+  ));
   render(
-    <WindowRoot state={state}>
+    <WindowRoot services={services}>
       <AppVersionGate>
         <p>the page</p>
       </AppVersionGate>
@@ -90,12 +97,14 @@ describe('AppVersionGate', () => {
   });
 
   it('never blocks or asks anything without a configured service', async () => {
-    config.replyServiceBaseUrl = '';
-    await startWindow({ onboarding_complete: true, minimum_android_build: 99 });
+    await startWindow(
+      { onboarding_complete: true, minimum_android_build: 99 },
+      testConfig({ replyServiceBaseUrl: '' }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(updateHeading()).toBeNull();
     expect(screen.getByText('the page')).toBeVisible();
     expect(service.server.requests).toEqual([]);
-    expect(AppUpdateService.instance.requiredUpdate).toBeUndefined();
+    expect(services.updates.requiredUpdate).toBeUndefined();
   });
 });

@@ -1,12 +1,11 @@
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { Box, Button, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
-import { platform } from '../platform/binding';
-import { AppUpdateService } from '../services/app_update_service';
-import { useAppStateForActions } from '../state/app_state_scope';
+import { useWindow } from '../app/window_services';
+import { useBusyAction } from '../reply_generation/use_busy_action';
 import { useNotifier } from '../state/use_notifier';
 import { KerpOnaBrand } from './brand';
 
@@ -15,39 +14,30 @@ import { KerpOnaBrand } from './brand';
  * foreground, and while one is required shows the update screen instead of the page.
  */
 export function AppVersionGate({ children }: { children?: ReactNode }) {
-  const state = useAppStateForActions();
-  const service = AppUpdateService.instance;
+  const { updates: service, usage, platform } = useWindow();
   useNotifier(service);
   const isMounted = useIsMounted();
   const messenger = useMessenger();
-  const [checking, setChecking] = useState(false);
-  const checkingRef = useRef(false);
+  const { busy: checking, isBusy, run } = useBusyAction();
 
   const check = useCallback(async () => {
-    state.reportDailyActive().catch(() => undefined);
-    if (checkingRef.current || !service.isConfigured) return;
-    checkingRef.current = true;
-    setChecking(true);
-    await service.check();
-    checkingRef.current = false;
-    if (!isMounted()) return;
-    setChecking(false);
-  }, [state, service, isMounted]);
+    usage.reportDailyActive().catch(() => undefined);
+    if (isBusy() || !service.isConfigured) return;
+    await run(() => service.check());
+  }, [usage, service, isBusy, run]);
 
   useEffect(() => {
-    const removeResumed = platform().lifecycle.onResumed(() => void check());
+    const removeResumed = platform.lifecycle.onResumed(() => void check());
     // After the first frame, so that the page is on screen before any network work starts.
     const frame = requestAnimationFrame(() => void check());
     return () => {
       cancelAnimationFrame(frame);
       removeResumed();
     };
-  }, [check]);
+  }, [check, platform]);
 
   const openUpdate = async (url: URL) => {
-    const opened = await platform()
-      .urlOpener.openExternal(url.href)
-      .catch(() => false);
+    const opened = await platform.urlOpener.openExternal(url.href).catch(() => false);
     if (!opened && isMounted()) {
       messenger.show('Could not open the download page. Please try again.');
     }

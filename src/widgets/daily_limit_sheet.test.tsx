@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderPage, startTestWindow } from '../app/render_for_test';
 import { consentToAll } from '../ads_stand_in/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import type { AdsScenario } from '../ads_stand_in/scenario';
-import { AdService } from '../services/ad_service';
-import type { AppState } from '../state/app_state';
+import type { WindowServices } from '../app/window_services';
 import { useDailyLimitSheet } from './daily_limit_sheet';
 
 const watchLabel = 'Watch an ad for 1 extra reply';
@@ -35,21 +34,26 @@ async function setUp({
   rewardedMax = 2,
 }: Setup = {}) {
   const sdk = new FakeAdsSdk(scenario, { storedChoice: consented ? consentToAll : undefined });
-  const { state } = await startTestWindow({ adsSdk: sdk });
+  const started = await startTestWindow({ adsSdk: sdk });
+  const state = started.state;
+  services = started.services;
   // The service says the day is used up and how many rewarded ads are left.
   state.completeRemoteGeneration(0, { rewardedUsed, rewardedMax });
   return { sdk, state };
 }
 
+/** The window of the running test, made by `setUp`. */
+let services: WindowServices;
+
 async function startAds(sdk: FakeAdsSdk) {
-  AdService.instance.initialize();
+  services.ads.initialize();
   await act(settle);
-  expect(AdService.instance.adsAllowed).toBe(true);
+  expect(services.ads.adsAllowed).toBe(true);
   return sdk;
 }
 
-function openSheet(state: AppState) {
-  renderPage(state, () => <Opener />);
+function openSheet() {
+  renderPage(services, () => <Opener />);
   fireEvent.click(screen.getByRole('button', { name: 'Open sheet' }));
   return screen.getByRole('dialog', { name: 'Daily limit reached' });
 }
@@ -60,10 +64,8 @@ async function advance(ms: number) {
 }
 
 describe('DailyLimitSheet', () => {
-  beforeEach(() => AdService.resetForTests());
   afterEach(() => {
     vi.useRealTimers();
-    AdService.resetForTests();
   });
 
   it.each([
@@ -71,12 +73,12 @@ describe('DailyLimitSheet', () => {
     ['both counts are 0', { rewardedUsed: 0, rewardedMax: 0 }, true],
     ['consent does not allow ads', {}, false],
   ])('offers no ad when %s', async (_name, counts, consented) => {
-    const { sdk, state } = await setUp({ ...counts, consented });
+    const { sdk } = await setUp({ ...counts, consented });
     sdk.formAnswer = { storage: false, measurement: false };
-    AdService.instance.initialize();
+    services.ads.initialize();
     await act(settle);
 
-    const sheet = openSheet(state);
+    const sheet = openSheet();
     expect(sheet).toHaveTextContent(
       "Daily limit reachedYou have used today's AI replies. You can still browse pickup lines for free.",
     );
@@ -86,12 +88,12 @@ describe('DailyLimitSheet', () => {
   });
 
   it('shows the watch button as soon as ads become allowed while it is open', async () => {
-    const { sdk, state } = await setUp({ consented: false });
+    const { sdk } = await setUp({ consented: false });
     sdk.holdConsentForm = true;
-    AdService.instance.initialize();
+    services.ads.initialize();
     await act(settle);
 
-    openSheet(state);
+    openSheet();
     expect(screen.queryByRole('button', { name: watchLabel })).toBeNull();
 
     sdk.releaseConsentForm();
@@ -103,12 +105,12 @@ describe('DailyLimitSheet', () => {
     const { sdk, state } = await setUp();
     await startAds(sdk);
     let polls = 0;
-    const refresh = vi.spyOn(state, 'refreshRemoteQuota').mockImplementation(async () => {
+    const refresh = vi.spyOn(services.usage, 'refreshRemoteQuota').mockImplementation(async () => {
       polls++;
       if (polls === 3) state.completeRemoteGeneration(1, { rewardedUsed: 1, rewardedMax: 2 });
     });
     vi.useFakeTimers();
-    openSheet(state);
+    openSheet();
 
     fireEvent.click(screen.getByRole('button', { name: watchLabel }));
     await advance(0);
@@ -127,11 +129,11 @@ describe('DailyLimitSheet', () => {
   });
 
   it('stops after 8 quota checks without a raise and offers the ad again', async () => {
-    const { sdk, state } = await setUp();
+    const { sdk } = await setUp();
     await startAds(sdk);
-    const refresh = vi.spyOn(state, 'refreshRemoteQuota').mockResolvedValue();
+    const refresh = vi.spyOn(services.usage, 'refreshRemoteQuota').mockResolvedValue();
     vi.useFakeTimers();
-    openSheet(state);
+    openSheet();
 
     fireEvent.click(screen.getByRole('button', { name: watchLabel }));
     await advance(0);
@@ -149,10 +151,10 @@ describe('DailyLimitSheet', () => {
   it.each<[AdsScenario]>([['closed_early'], ['zero_reward'], ['no_fill'], ['show_fails']])(
     'says the ad was not completed for %s, without checking the quota',
     async (scenario) => {
-      const { sdk, state } = await setUp({ scenario });
+      const { sdk } = await setUp({ scenario });
       await startAds(sdk);
-      const refresh = vi.spyOn(state, 'refreshRemoteQuota').mockResolvedValue();
-      openSheet(state);
+      const refresh = vi.spyOn(services.usage, 'refreshRemoteQuota').mockResolvedValue();
+      openSheet();
 
       fireEvent.click(screen.getByRole('button', { name: watchLabel }));
       await act(settle);
@@ -163,11 +165,11 @@ describe('DailyLimitSheet', () => {
   );
 
   it('releases an ad that loads after the sheet was closed, without showing it', async () => {
-    const { sdk, state } = await setUp();
+    const { sdk } = await setUp();
     await startAds(sdk);
     sdk.plan.rewardedLoadDelayMs = 500;
     vi.useFakeTimers();
-    openSheet(state);
+    openSheet();
 
     fireEvent.click(screen.getByRole('button', { name: watchLabel }));
     fireEvent.click(screen.getByRole('button', { name: 'Not now' }));
@@ -181,8 +183,8 @@ describe('DailyLimitSheet', () => {
     ['Browse pickup lines', true],
     ['Not now', false],
   ])('"%s" closes the sheet', async (label, opensLines) => {
-    const { state } = await setUp();
-    openSheet(state);
+    await setUp();
+    openSheet();
     await userEvent.setup().click(screen.getByRole('button', { name: label }));
     expect(screen.queryByRole('dialog', { name: 'Daily limit reached' })).toBeNull();
     expect(screen.queryByText('route /lines (none)') !== null).toBe(opensLines);

@@ -8,8 +8,7 @@ import { useModalHost, type ModalHost } from '../app/modal_host';
 import { useNavigator, type NavigatorApi } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
-import { AdService } from '../services/ad_service';
-import { RewardedReplyAdService } from '../services/rewarded_reply_ad';
+import { useWindow } from '../app/window_services';
 import { useAppState } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
@@ -36,7 +35,8 @@ function wait(ms: number): Promise<void> {
  */
 export function DailyLimitSheet({ onClose }: { onClose: (result?: SheetResult) => void }) {
   const state = useAppState();
-  useNotifier(AdService.instance);
+  const services = useWindow();
+  useNotifier(services.ads);
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const titleId = useId();
@@ -64,14 +64,14 @@ export function DailyLimitSheet({ onClose }: { onClose: (result?: SheetResult) =
     watching.current = true;
     setIsWatching(true);
     setMessage(undefined);
-    const earned = await new RewardedReplyAdService().show(state.installationId, isShown);
+    const earned = await services.rewardedAd().show(state.installationId, isShown);
     if (!isShown()) return;
     if (!earned) {
       stopWatching(notCompletedMessage);
       return;
     }
     for (let poll = 0; poll < rewardPolls; poll++) {
-      await state.refreshRemoteQuota();
+      await services.usage.refreshRemoteQuota();
       if (!isShown()) return;
       if (state.remainingToday > before) {
         close();
@@ -85,7 +85,7 @@ export function DailyLimitSheet({ onClose }: { onClose: (result?: SheetResult) =
   };
 
   const left = state.rewardedAdsMax - state.rewardedAdsUsed;
-  const offerAd = left > 0 && AdService.instance.adsAllowed;
+  const offerAd = left > 0 && services.ads.adsAllowed;
 
   return (
     <BottomSheet

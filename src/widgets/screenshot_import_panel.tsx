@@ -4,7 +4,7 @@ import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Button, LinearProgress, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { platform } from '../platform/binding';
+import { useWindow } from '../app/window_services';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel } from './common';
@@ -168,13 +168,14 @@ type ThumbnailState = { url: string } | 'loading' | 'broken';
 /** One picked screenshot, decoded small; a grey tile when it cannot be shown. */
 function Thumbnail({ path, label }: { path: string; label: string }) {
   const [shown, setShown] = useState<ThumbnailState>('loading');
+  const { platform } = useWindow();
 
   useEffect(() => {
     let current = true;
     let url: string | undefined;
-    const decoder = platform().imageDecoder;
-    platform()
-      .files.read(path)
+    const decoder = platform.imageDecoder;
+    platform.files
+      .read(path)
       .then((bytes) => decoder.thumbnailUrl(bytes, thumbnailDecodeWidth))
       .then(
         (made) => {
@@ -193,7 +194,7 @@ function Thumbnail({ path, label }: { path: string; label: string }) {
       current = false;
       if (url !== undefined) decoder.releaseThumbnail(url);
     };
-  }, [path]);
+  }, [path, platform]);
 
   return (
     <Box

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render as renderElement, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { consentToAll, consentToNone, type ConsentChoice } from '../ads_stand_in/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
+import { testWindowServices } from '../app/render_for_test';
+import { WindowServicesScope, type WindowServices } from '../app/window_services';
 import { installTestBinding } from '../platform/test_binding';
 import { MainShell, type ShellTab } from '../screens/main_shell';
-import { AdService } from '../services/ad_service';
 import { SponsoredBanner } from './sponsored_banner';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -18,6 +19,14 @@ function setScreenWidth(width: number) {
   window.dispatchEvent(new Event('resize'));
 }
 
+/** The window of the running test, made by `startAds`. */
+let services: WindowServices;
+
+/** Renders inside the window's services, as the app does. */
+function render(element: ReactElement) {
+  return renderElement(<WindowServicesScope services={services}>{element}</WindowServicesScope>);
+}
+
 async function startAds(
   storedChoice: ConsentChoice | undefined,
   setUp?: (sdk: FakeAdsSdk) => void,
@@ -25,25 +34,23 @@ async function startAds(
   const sdk = new FakeAdsSdk('normal', { storedChoice });
   sdk.formAnswer = consentToNone;
   setUp?.(sdk);
-  installTestBinding({ adsSdk: sdk });
-  AdService.instance.initialize();
+  services = testWindowServices(installTestBinding({ adsSdk: sdk }));
+  services.ads.initialize();
   await settle();
   return sdk;
 }
 
 async function changeConsent(sdk: FakeAdsSdk, choice: ConsentChoice) {
   sdk.privacyAnswer = choice;
-  AdService.instance.showPrivacyOptions(() => {});
+  services.ads.showPrivacyOptions(() => {});
   await settle();
 }
 
 beforeEach(() => {
-  AdService.resetForTests();
   setScreenWidth(412);
 });
 afterEach(() => {
   setScreenWidth(originalWidth);
-  AdService.resetForTests();
 });
 
 const strip = () => screen.queryByRole('region', { name: 'Advertisement' });
@@ -51,7 +58,7 @@ const strip = () => screen.queryByRole('region', { name: 'Advertisement' });
 describe('SponsoredBanner', () => {
   it('asks for nothing and draws nothing until ads are allowed, then asks at once', async () => {
     const sdk = await startAds(undefined);
-    expect(AdService.instance.adsAllowed).toBe(false);
+    expect(services.ads.adsAllowed).toBe(false);
     const { container } = render(<SponsoredBanner />);
     await settle();
     expect(sdk.sizeQueries).toEqual([]);

@@ -1,9 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { config } from '../config';
-import { platform } from '../platform/binding';
-import type { AdSize, BannerAd } from '../platform/ads_sdk/types';
-import { AdService } from '../services/ad_service';
+import { useWindow } from '../app/window_services';
+import type { AdSize, AdsSdk, BannerAd } from '../platform/ads_sdk/types';
+import type { AdService } from '../services/ad_service';
 import { AppColors } from '../theme/app_colors';
 
 /** The strip keeps 16 logical pixels clear on each side of the ad. */
@@ -36,15 +35,20 @@ class _BannerRequests {
   private _requestGeneration = 0;
   private _shown = false;
 
-  constructor(private readonly _show: (ad: BannerAd | undefined) => void) {}
+  constructor(
+    private readonly _show: (ad: BannerAd | undefined) => void,
+    private readonly ads: AdService,
+    private readonly sdk: AdsSdk,
+    private readonly adUnitId: string,
+  ) {}
 
   attach(): void {
     this._shown = true;
-    AdService.instance.addListener(this._onAdPermissionChanged);
+    this.ads.addListener(this._onAdPermissionChanged);
   }
 
   detach(): void {
-    AdService.instance.removeListener(this._onAdPermissionChanged);
+    this.ads.removeListener(this._onAdPermissionChanged);
     this._shown = false;
     this._disposeAd();
     // Shown again (a remount), the strip measures and asks anew.
@@ -60,7 +64,7 @@ class _BannerRequests {
   }
 
   private readonly _onAdPermissionChanged = () => {
-    if (AdService.instance.adsAllowed) {
+    if (this.ads.adsAllowed) {
       void this._requestAd();
     } else {
       this._disposeAd();
@@ -73,7 +77,7 @@ class _BannerRequests {
       this._isLoading ||
       this._bannerAd ||
       this._adWidth <= 0 ||
-      !AdService.instance.adsAllowed
+      !this.ads.adsAllowed
     ) {
       return;
     }
@@ -81,12 +85,12 @@ class _BannerRequests {
     const generation = this._requestGeneration;
     let size: AdSize | undefined;
     try {
-      size = await platform().adsSdk.getLargeAnchoredAdaptiveBannerAdSize(this._adWidth);
+      size = await this.sdk.getLargeAnchoredAdaptiveBannerAdSize(this._adWidth);
     } catch {
       size = undefined;
     }
     if (!this._shown || this._requestGeneration !== generation) return;
-    if (!AdService.instance.adsAllowed || !size) {
+    if (!this.ads.adsAllowed || !size) {
       this._isLoading = false;
       return;
     }
@@ -95,13 +99,13 @@ class _BannerRequests {
       if (current()) this._isLoading = false;
       void ad.dispose().catch(ignore);
     };
-    const ad = platform().adsSdk.createBannerAd({
-      adUnitId: config.bannerAdUnitId,
+    const ad = this.sdk.createBannerAd({
+      adUnitId: this.adUnitId,
       size,
       request: {},
       listener: {
         onAdLoaded: (loaded) => {
-          if (this._shown && current() && AdService.instance.adsAllowed) {
+          if (this._shown && current() && this.ads.adsAllowed) {
             this._isLoading = false;
             this._bannerAd = loaded;
             this._show(loaded);
@@ -144,7 +148,10 @@ function BannerView({ ad }: { ad: BannerAd }) {
 export function SponsoredBanner() {
   const screenWidth = useScreenWidth();
   const [bannerAd, setBannerAd] = useState<BannerAd | undefined>(undefined);
-  const [requests] = useState(() => new _BannerRequests(setBannerAd));
+  const { ads, platform, config } = useWindow();
+  const [requests] = useState(
+    () => new _BannerRequests(setBannerAd, ads, platform.adsSdk, config.bannerAdUnitId),
+  );
 
   useEffect(() => {
     requests.attach();

@@ -1,0 +1,32 @@
+import type { Clipboard } from '../platform/clipboard/types';
+import type { AppState } from '../state/app_state';
+
+export interface CopyServices {
+  readonly platform: { readonly clipboard: Clipboard };
+  readonly state: AppState;
+}
+
+/**
+ * Puts the text on the clipboard, then, while the screen is still shown, into the history. True
+ * when both happened; a clipboard failure is thrown and nothing is saved.
+ */
+export async function copyAndSave(
+  { platform, state }: CopyServices,
+  text: string,
+  tone: string | undefined,
+  isShown: () => boolean,
+): Promise<boolean> {
+  if (!(await copyText({ platform }, text, isShown))) return false;
+  state.saveReply(text, tone);
+  return true;
+}
+
+/** Puts the text on the clipboard; true when the screen is still shown afterwards. */
+export async function copyText(
+  { platform }: Pick<CopyServices, 'platform'>,
+  text: string,
+  isShown: () => boolean,
+): Promise<boolean> {
+  await platform.clipboard.writeText(text);
+  return isShown();
+}

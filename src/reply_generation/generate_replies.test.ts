@@ -1,0 +1,192 @@
+import { describe, expect, it, vi } from 'vitest';
+import { testWindowServices } from '../app/render_for_test';
+import type { WindowServices } from '../app/window_services';
+import { FakePreferencesStore } from '../platform/preferences/fake';
+import { installTestBinding } from '../platform/test_binding';
+import { ReplyApi, ReplyApiException, ReplyGenerationResult } from '../services/reply_api';
+import {
+  testConfig,
+  withLoopbackReplyService,
+  withoutReplyService,
+} from '../test_support/reply_service_fixture';
+import {
+  bookGeneration,
+  bookGenerationFailure,
+  generateReplies,
+  type GenerationChoices,
+} from './generate_replies';
+
+const installationId = 'stored-id_0123456789abcdef';
+// Nothing here is meant to time out: time-outs that a busy machine cannot hit.
+const replyTimeouts = { connectMs: 5_000, answerMs: 5_000 };
+const choices: GenerationChoices = {
+  goal: 'keep_conversation_going',
+  relationshipStage: 'new_match',
+  tone: 'natural',
+};
+const suggestions = [
+  { style: 'SAFE', text: 'Safe one' },
+  { style: 'PLAYFUL', text: 'Playful one' },
+  { style: 'BOLD', text: 'Bold one' },
+];
+
+async function startWindow(config = testConfig()): Promise<WindowServices> {
+  const store = new FakePreferencesStore({ installation_id: installationId });
+  const services = testWindowServices(installTestBinding({ preferences: store }), {
+    config,
+    replyTimeouts,
+  });
+  await services.state.initialize();
+  return services;
+}
+
+const sent = (services: { server: { requests: Array<{ method: string; route: string }> } }) =>
+  services.server.requests.map((r) => `${r.method} ${r.route}`);
+
+describe('generateReplies against the reply service', () => {
+  const service = withLoopbackReplyService();
+
+  it('ok: sends the redacted conversation with the choices and books the service’s numbers', async () => {
+    service.server.answer('POST /v1/replies', {
+      json: { suggestions, remainingToday: 3, limit: 6, rewardedAdsUsed: 1, rewardedAdsMax: 2 },
+    });
+    const services = await startWindow();
+    services.state.setConversationFromText('Them: mail me at a@b.co\nMe: sure');
+    const outcome = await generateReplies(services, choices);
+
+    expect(outcome.kind).toBe('ok');
+    if (outcome.kind !== 'ok') return;
+    expect(outcome.result.suggestions.map((s) => s.text)).toEqual([
+      'Safe one',
+      'Playful one',
+      'Bold one',
+    ]);
+    const body = JSON.parse(service.server.requestsTo('/v1/replies')[0]!.bodyText) as unknown;
+    expect(body).toMatchObject({
+      contextType: 'chat',
+      conversation: [
+        { sender: 'them', text: 'mail me at [email hidden]' },
+        { sender: 'me', text: 'sure' },
+      ],
+      ...choices,
+    });
+    const { state } = services;
+    expect([state.usedToday, state.dailyLimit, state.rewardedAdsUsed]).toEqual([3, 6, 1]);
+  });
+
+  it('limitReached: sends nothing when no reply is left today, and runs nothing before sending', async () => {
+    const services = await startWindow();
+    services.state.markRemoteQuotaExhausted();
+    const beforeSending = vi.fn();
+    expect(await generateReplies(services, choices, { beforeSending })).toEqual({
+      kind: 'limitReached',
+    });
+    expect(beforeSending).not.toHaveBeenCalled();
+    expect(service.server.requests).toEqual([]);
+  });
+
+  it('limitReached after a 429: the day is used up, then the quota is refreshed', async () => {
+    service.server
+      .answer('POST /v1/replies', { status: 429, json: { message: 'No replies left today.' } })
+      .answer('GET /v1/quota', {
+        json: { remainingToday: 0, limit: 6, rewardedAdsUsed: 1, rewardedAdsMax: 2 },
+      });
+    const services = await startWindow();
+    expect(await generateReplies(services, choices)).toEqual({
+      kind: 'limitReached',
+      message: 'No replies left today.',
+    });
+    expect(sent(service)).toEqual(['POST /v1/replies', 'GET /v1/quota']);
+    const { state } = services;
+    expect([state.remainingToday, state.dailyLimit, state.rewardedAdsMax]).toEqual([0, 6, 2]);
+  });
+
+  it.each([
+    [
+      { status: 500, json: { message: 'The reply service is resting.' } },
+      'The reply service is resting.',
+    ],
+    [{ status: 200, json: { suggestions: 'none' } }, 'The server returned an invalid reply.'],
+    [{ status: 429, body: 'Too many' }, 'The server returned an invalid reply.'],
+  ])('failed with the message the user reads, booking nothing (%j)', async (answer, message) => {
+    service.server.answer('POST /v1/replies', answer);
+    const services = await startWindow();
+    expect(await generateReplies(services, choices)).toEqual({ kind: 'failed', message });
+    expect(services.state.usedToday).toBe(0);
+    expect(sent(service)).toEqual(['POST /v1/replies']);
+  });
+
+  it('books nothing and refreshes nothing when the caller is gone by the answer', async () => {
+    service.server.answer('POST /v1/replies', { status: 429, json: { message: 'Used up.' } });
+    const services = await startWindow();
+    const outcome = await generateReplies(services, choices, { stillWanted: () => false });
+    expect(outcome.kind).toBe('limitReached');
+    expect(services.state.remainingToday).toBe(5);
+    expect(sent(service)).toEqual(['POST /v1/replies']);
+  });
+});
+
+describe('generateReplies without a reply service', () => {
+  withoutReplyService();
+
+  it('answers with the demo replies of the tone and counts one reply here', async () => {
+    const services = await startWindow();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const answer = generateReplies(services, { ...choices, tone: 'funny' });
+      await vi.runAllTimersAsync();
+      const outcome = await answer;
+      expect(outcome.kind === 'ok' && outcome.result.suggestions).toBe(
+        ReplyApi.demoSuggestionsForTone('chat', 'funny'),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([services.state.usedToday, services.state.dailyLimit]).toEqual([1, 5]);
+  });
+});
+
+describe('booking a generation', () => {
+  const withNumbers = new ReplyGenerationResult([], {
+    remainingToday: 2,
+    limit: 6,
+    rewardedAdsUsed: 1,
+    rewardedAdsMax: 2,
+  });
+
+  it.each<[string, ReplyGenerationResult, boolean, [number, number, number, number]]>([
+    ["takes the service's numbers", withNumbers, true, [4, 6, 1, 2]],
+    [
+      'counts one reply when the answer has no numbers',
+      new ReplyGenerationResult([]),
+      true,
+      [1, 5, 0, 0],
+    ],
+    ['counts one reply without a configured service', withNumbers, false, [1, 5, 0, 0]],
+  ])('%s', async (_, result, serviceConfigured, [used, limit, rewardedUsed, rewardedMax]) => {
+    const { state, replyApi } = await startWindow(
+      testConfig({ replyServiceBaseUrl: serviceConfigured ? 'https://api.example/prod' : '' }),
+    );
+    let calls = 0;
+    state.addListener(() => calls++);
+    bookGeneration(state, replyApi, result);
+    expect([state.usedToday, state.dailyLimit]).toEqual([used, limit]);
+    expect([state.rewardedAdsUsed, state.rewardedAdsMax]).toEqual([rewardedUsed, rewardedMax]);
+    expect(calls).toBe(1);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the quota refusal uses up the day', new ReplyApiException('Limit reached.', 429), true],
+    ['another refusal changes nothing', new ReplyApiException('Try again.', 500), false],
+    ['a failure without an answer changes nothing', new ReplyApiException('No connection.'), false],
+    ['an error of another kind changes nothing', new Error('429'), false],
+  ])('failure: %s', async (_, error, refused) => {
+    const { state } = await startWindow();
+    let calls = 0;
+    state.addListener(() => calls++);
+    state.consumeGeneration();
+    expect(bookGenerationFailure(state, error)).toBe(refused);
+    expect(state.remainingToday).toBe(refused ? 0 : 4);
+    expect(calls).toBe(refused ? 2 : 1);
+  });
+});
