@@ -249,7 +249,12 @@ function modelServerUrl(env: Env, name: string): string {
     throw new ConfigError(`${name} must be an http:// or https:// address, not "${value}"`);
   }
   // The key goes in its own variable, never in an address that could end up in a log.
-  if (parsed.username !== '' || parsed.password !== '' || parsed.search !== '' || parsed.hash !== '') {
+  if (
+    parsed.username !== '' ||
+    parsed.password !== '' ||
+    parsed.search !== '' ||
+    parsed.hash !== ''
+  ) {
     throw new ConfigError(`${name} must be a plain address, without credentials or a query`);
   }
   return value.replace(/\/+$/, '');

@@ -146,7 +146,10 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://db/kerpona' }, /DATABASE_URL must be a postgres:\/\/ connection/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must lie in 1\.\.100/],
     [{ REPLY_PROVIDER: 'oracle' }, /REPLY_PROVIDER must be one of offline, llm/],
-    [{ ...openai, OPENAI_BASE_URL: '' }, /OPENAI_BASE_URL must be set when REPLY_PROVIDER is openai/],
+    [
+      { ...openai, OPENAI_BASE_URL: '' },
+      /OPENAI_BASE_URL must be set when REPLY_PROVIDER is openai/,
+    ],
     [{ ...openai, OPENAI_MODEL: '' }, /OPENAI_MODEL must be set when REPLY_PROVIDER is openai/],
     [{ ...openai, OPENAI_MODEL: 'a model' }, /OPENAI_MODEL must be a model name/],
     [{ ...openai, OPENAI_BASE_URL: 'ftp://models.lan/v1' }, /OPENAI_BASE_URL must be an http/],

@@ -104,7 +104,9 @@ function contentText(content: unknown): string | undefined {
   if (Array.isArray(content)) {
     return content
       .map((part) =>
-        typeof (part as { text?: unknown })?.text === 'string' ? (part as { text: string }).text : '',
+        typeof (part as { text?: unknown })?.text === 'string'
+          ? (part as { text: string }).text
+          : '',
       )
       .join('');
   }

@@ -44,7 +44,10 @@ export interface ReplyProvider {
    * One reply per style, in the order of `replyStyles`; `language` is the conversation's, as the
    * route detected it.
    */
-  compose(request: ReplyRequest, language?: ConversationLanguage): Promise<readonly ComposedReply[]>;
+  compose(
+    request: ReplyRequest,
+    language?: ConversationLanguage,
+  ): Promise<readonly ComposedReply[]>;
   /** Whether it can write replies in that language; a provider without it writes English only. */
   writesIn?(language: ConversationLanguage): boolean;
 }
