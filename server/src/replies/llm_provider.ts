@@ -74,9 +74,8 @@ export class LlmProvider implements ReplyProvider {
     this.endpoint = `${base}/v1beta/models/${encodeURIComponent(options.model)}:generateContent`;
   }
 
-  writesIn(): boolean {
-    return true;
-  }
+  /** A model writes whatever language it is told to. */
+  readonly writesAnyLanguage = true;
 
   async compose(
     request: ReplyRequest,

@@ -136,23 +136,24 @@ export function repliesFromChatCompletion(answer: unknown): ComposedReply[] {
  * Every failure is a `ProviderError`; neither the conversation nor the key goes into one.
  */
 export class OpenAiProvider implements ReplyProvider {
-  private readonly endpoint: string;
+  readonly #endpoint: string;
+  readonly #options: OpenAiProviderOptions;
 
-  constructor(private readonly options: OpenAiProviderOptions) {
-    this.endpoint = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`;
+  constructor(options: OpenAiProviderOptions) {
+    this.#options = options;
+    this.#endpoint = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`;
   }
 
-  writesIn(): boolean {
-    return true;
-  }
+  /** A model writes whatever language it is told to. */
+  readonly writesAnyLanguage = true;
 
   async compose(
     request: ReplyRequest,
     language?: ConversationLanguage,
   ): Promise<readonly ComposedReply[]> {
-    const { apiKey, model, responseFormat, timeoutMs } = this.options;
+    const { apiKey, model, responseFormat, timeoutMs } = this.#options;
     const answer = await postForJson(
-      this.endpoint,
+      this.#endpoint,
       apiKey === '' ? {} : { authorization: `Bearer ${apiKey}` },
       chatCompletionsBody(request, replyLanguage(request, language), model, responseFormat),
       timeoutMs,

@@ -48,8 +48,8 @@ export interface ReplyProvider {
     request: ReplyRequest,
     language?: ConversationLanguage,
   ): Promise<readonly ComposedReply[]>;
-  /** Whether it can write replies in that language; a provider without it writes English only. */
-  writesIn?(language: ConversationLanguage): boolean;
+  /** True for a provider that replies in the conversation's language; without it, English only. */
+  readonly writesAnyLanguage?: boolean;
 }
 
 /** Why a provider that asks another service gave no replies; carries no text of the request. */

@@ -56,7 +56,7 @@ export async function replyRoutes(app: FastifyInstance, context: ServiceContext)
       const id = request.headers['x-installation-id'];
       // Before the allowance is touched: a conversation the provider cannot answer costs nothing.
       const language = conversationLanguage(request.body.conversation);
-      if (!isEnglish(language) && !(provider.writesIn?.(language) ?? false)) {
+      if (!isEnglish(language) && provider.writesAnyLanguage !== true) {
         request.log.info({ event: 'language_refused', language: language.code }, 'reply refused');
         throw new ServiceError(422, 'LANGUAGE_NOT_SUPPORTED', messages.conversationLanguage, {
           language: language.code,
