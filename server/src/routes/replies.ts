@@ -58,7 +58,7 @@ export async function replyRoutes(app: FastifyInstance, context: ServiceContext)
       const language = conversationLanguage(request.body.conversation);
       if (!isEnglish(language) && provider.writesAnyLanguage !== true) {
         request.log.info({ event: 'language_refused', language: language.code }, 'reply refused');
-        throw new ServiceError(422, 'LANGUAGE_NOT_SUPPORTED', messages.conversationLanguage, {
+        throw new ServiceError(422, 'LANGUAGE_NOT_SUPPORTED', messages.unsupportedLanguage, {
           language: language.code,
         });
       }
