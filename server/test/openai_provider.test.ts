@@ -136,11 +136,21 @@ describe('replies from an OpenAI-compatible chat/completions server', () => {
     expect(log.text).not.toContain(key);
   });
 
+  const json = JSON.stringify(replies);
   it.each<[string, string]>([
-    ['JSON mode inside a code fence', '```json\n' + JSON.stringify(replies) + '\n```'],
-    ['plain content with a sentence around it', `Here you go: ${JSON.stringify(replies)} Enjoy!`],
-  ])('reads the replies from %s', async (_case, text) => {
-    const { service } = await openAiService(() => ({ body: content(text) }), {
+    ['JSON mode inside a code fence', content('```json\n' + json + '\n```')],
+    ['plain content with a sentence around it', content(`Here you go: ${json} Enjoy!`)],
+    [
+      'content sent as a list of text parts',
+      completion({
+        content: [
+          { type: 'text', text: json.slice(0, 40) },
+          { type: 'text', text: json.slice(40) },
+        ],
+      }),
+    ],
+  ])('reads the replies from %s', async (_case, body) => {
+    const { service } = await openAiService(() => ({ body }), {
       openAiResponseFormat: 'none',
     });
 
