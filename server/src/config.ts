@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import { openAiResponseFormats, type OpenAiResponseFormat } from './replies/openai_provider.js';
 
-export const replyProviderNames = ['offline', 'llm'] as const;
+export const replyProviderNames = ['offline', 'llm', 'openai'] as const;
 export type ReplyProviderName = (typeof replyProviderNames)[number];
 
 /** Everything the service can be told, read from environment variables only. */
@@ -56,6 +57,15 @@ export interface ServiceConfig {
   llmModel: string;
   llmApiKey: string;
   llmTimeoutMs: number;
+  /**
+   * An OpenAI-compatible chat/completions API (a model the operator runs): base address with its
+   * version path, model name, key (empty: none sent), time-out and how JSON is asked for.
+   */
+  openAiBaseUrl: string;
+  openAiModel: string;
+  openAiApiKey: string;
+  openAiTimeoutMs: number;
+  openAiResponseFormat: OpenAiResponseFormat;
   shutdownTimeoutMs: number;
 }
 
@@ -96,6 +106,11 @@ export const defaultConfig: Readonly<ServiceConfig> = Object.freeze({
   llmApiKey: '',
   // The app gives up on an answer after 20 s; the model's time-out leaves room for the rest.
   llmTimeoutMs: 12_000,
+  openAiBaseUrl: '',
+  openAiModel: '',
+  openAiApiKey: '',
+  openAiTimeoutMs: 12_000,
+  openAiResponseFormat: 'json_schema',
   shutdownTimeoutMs: 10_000,
 });
 
@@ -217,6 +232,45 @@ function providerName(env: Env): ReplyProviderName {
   return known;
 }
 
+/**
+ * The address of a model the operator runs: plain http is allowed to any host, since such a
+ * server usually sits on this machine or the operator's own network.
+ */
+function modelServerUrl(env: Env, name: string): string {
+  const value = text(env, name, '');
+  if (value === '') return value;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http:// or https:// address, not "${value}"`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new ConfigError(`${name} must be an http:// or https:// address, not "${value}"`);
+  }
+  // The key goes in its own variable, never in an address that could end up in a log.
+  if (
+    parsed.username !== '' ||
+    parsed.password !== '' ||
+    parsed.search !== '' ||
+    parsed.hash !== ''
+  ) {
+    throw new ConfigError(`${name} must be a plain address, without credentials or a query`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function responseFormat(env: Env): OpenAiResponseFormat {
+  const value = text(env, 'OPENAI_RESPONSE_FORMAT', defaultConfig.openAiResponseFormat);
+  const known = openAiResponseFormats.find((format) => format === value.toLowerCase());
+  if (!known) {
+    throw new ConfigError(
+      `OPENAI_RESPONSE_FORMAT must be one of ${openAiResponseFormats.join(', ')}, not "${value}"`,
+    );
+  }
+  return known;
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads the configuration; a value that cannot be used stops the start with its variable named. */
@@ -250,6 +304,22 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     if (!/^[A-Za-z0-9._-]+$/.test(llmModel)) {
       throw new ConfigError(
         `LLM_MODEL must be a model name such as a-model-1.0, not "${llmModel}"`,
+      );
+    }
+  }
+  const openAiBaseUrl = modelServerUrl(env, 'OPENAI_BASE_URL');
+  const openAiModel = text(env, 'OPENAI_MODEL', d.openAiModel);
+  if (replyProvider === 'openai') {
+    for (const [name, value] of [
+      ['OPENAI_BASE_URL', openAiBaseUrl],
+      ['OPENAI_MODEL', openAiModel],
+    ] as const) {
+      if (value === '') throw new ConfigError(`${name} must be set when REPLY_PROVIDER is openai`);
+    }
+    // Local servers name models like llama3.2:3b or org/Model-7B-Instruct.
+    if (!/^[A-Za-z0-9._:/@-]+$/.test(openAiModel)) {
+      throw new ConfigError(
+        `OPENAI_MODEL must be a model name such as llama3.2:3b, not "${openAiModel}"`,
       );
     }
   }
@@ -300,6 +370,11 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     llmModel,
     llmApiKey,
     llmTimeoutMs: integer(env, 'LLM_TIMEOUT_MS', d.llmTimeoutMs, 500, 18_000),
+    openAiBaseUrl,
+    openAiModel,
+    openAiApiKey: text(env, 'OPENAI_API_KEY', d.openAiApiKey),
+    openAiTimeoutMs: integer(env, 'OPENAI_TIMEOUT_MS', d.openAiTimeoutMs, 500, 18_000),
+    openAiResponseFormat: responseFormat(env),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', d.shutdownTimeoutMs, 0, 600_000),
   };
 }

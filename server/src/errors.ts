@@ -32,6 +32,7 @@ export const messages = {
   goal: 'Choose one of the offered goals.',
   stage: 'Choose one of the offered relationship stages.',
   language: 'Replies are available in English only.',
+  unsupportedLanguage: 'KerpOna can only write replies in English for now.',
   reason: 'Choose a reason for the report.',
   suggestion: 'The reported reply is missing or too long.',
   category: 'This category of lines does not exist.',

@@ -39,6 +39,11 @@ describe('loadConfig', () => {
       LLM_MODEL: 'writer-2.5-small',
       LLM_API_KEY: 'k-123',
       LLM_TIMEOUT_MS: '8000',
+      OPENAI_BASE_URL: 'http://gpu-box.lan:11434/v1/',
+      OPENAI_MODEL: 'llama3.2:3b',
+      OPENAI_API_KEY: 'sk-local',
+      OPENAI_TIMEOUT_MS: '15000',
+      OPENAI_RESPONSE_FORMAT: 'JSON_OBJECT',
       SHUTDOWN_TIMEOUT_MS: '2000',
     });
     expect(config).toEqual({
@@ -70,6 +75,11 @@ describe('loadConfig', () => {
       llmModel: 'writer-2.5-small',
       llmApiKey: 'k-123',
       llmTimeoutMs: 8000,
+      openAiBaseUrl: 'http://gpu-box.lan:11434/v1',
+      openAiModel: 'llama3.2:3b',
+      openAiApiKey: 'sk-local',
+      openAiTimeoutMs: 15000,
+      openAiResponseFormat: 'json_object',
       shutdownTimeoutMs: 2000,
     });
   });
@@ -95,6 +105,23 @@ describe('loadConfig', () => {
     LLM_API_KEY: 'k-123',
   };
 
+  const openai = {
+    REPLY_PROVIDER: 'openai',
+    OPENAI_BASE_URL: 'http://127.0.0.1:8080/v1',
+    OPENAI_MODEL: 'org/Model-7B-Instruct',
+  };
+
+  it('takes an OpenAI-compatible server with no key, on plain http even in production', () => {
+    expect(loadConfig({ ...production, ...openai })).toMatchObject({
+      replyProvider: 'openai',
+      openAiBaseUrl: 'http://127.0.0.1:8080/v1',
+      openAiModel: 'org/Model-7B-Instruct',
+      openAiApiKey: '',
+      openAiTimeoutMs: 12_000,
+      openAiResponseFormat: 'json_schema',
+    });
+  });
+
   it.each<[Record<string, string>, RegExp]>([
     [
       { ...production, DEV_AD_NETWORK: 'true', HOST: '127.0.0.1' },
@@ -119,6 +146,19 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://db/kerpona' }, /DATABASE_URL must be a postgres:\/\/ connection/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must lie in 1\.\.100/],
     [{ REPLY_PROVIDER: 'oracle' }, /REPLY_PROVIDER must be one of offline, llm/],
+    [
+      { ...openai, OPENAI_BASE_URL: '' },
+      /OPENAI_BASE_URL must be set when REPLY_PROVIDER is openai/,
+    ],
+    [{ ...openai, OPENAI_MODEL: '' }, /OPENAI_MODEL must be set when REPLY_PROVIDER is openai/],
+    [{ ...openai, OPENAI_MODEL: 'a model' }, /OPENAI_MODEL must be a model name/],
+    [{ ...openai, OPENAI_BASE_URL: 'ftp://models.lan/v1' }, /OPENAI_BASE_URL must be an http/],
+    [
+      { ...openai, OPENAI_BASE_URL: 'http://user:key@models.lan/v1' },
+      /OPENAI_BASE_URL must be a plain address/,
+    ],
+    [{ ...openai, OPENAI_TIMEOUT_MS: '100' }, /OPENAI_TIMEOUT_MS must lie in 500\.\.18000/],
+    [{ ...openai, OPENAI_RESPONSE_FORMAT: 'xml' }, /OPENAI_RESPONSE_FORMAT must be one of/],
     [{ ...llm, LLM_API_KEY: '' }, /LLM_API_KEY must be set when REPLY_PROVIDER is llm/],
     [{ ...llm, LLM_MODEL: 'models/../x y' }, /LLM_MODEL must be a model name/],
     [{ ...llm, LLM_TIMEOUT_MS: '30000' }, /LLM_TIMEOUT_MS must lie in 500\.\.18000/],

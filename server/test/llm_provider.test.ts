@@ -1,49 +1,7 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import {
-  generate,
-  listenForThisTest,
-  newInstallationId,
-  quota,
-  startTestService,
-} from './support.js';
-
-interface ModelRequest {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: Record<string, unknown>;
-}
-
-interface ModelAnswer {
-  status?: number;
-  body: string;
-  delayMs?: number;
-}
-
-/** A loopback server speaking the generateContent REST call, answering as each test scripts. */
-async function startModelServer(answer: () => ModelAnswer) {
-  const requests: ModelRequest[] = [];
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      requests.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
-      });
-      const { status = 200, body, delayMs = 0 } = answer();
-      setTimeout(() => {
-        if (response.destroyed) return;
-        response.writeHead(status, { 'content-type': 'application/json; charset=UTF-8' });
-        response.end(body);
-      }, delayMs);
-    });
-  });
-  return { url: await listenForThisTest(server), requests };
-}
+import { conversationsIn } from './conversations.js';
+import { startModelServer, type ModelAnswer } from './model_server.js';
+import { generate, generationBody, newInstallationId, quota, startTestService } from './support.js';
 
 /** An answer of the API whose one candidate holds `text`. */
 function candidate(text: string): string {
@@ -196,5 +154,33 @@ describe('replies from a hosted language model', () => {
     expect(answer.status).toBe(502);
     expect(answer.json).toMatchObject({ message: failed });
     expect((await quota(service, id)).json).toMatchObject({ remainingToday: 5 });
+  });
+});
+
+describe('the hosted model is asked in the language of the conversation', () => {
+  it.each([
+    ['english', 'English (en)', 'English'],
+    ['spanish', 'Spanish (es)', 'Spanish'],
+    ['german', 'German (de)', 'German'],
+  ] as const)('a conversation in %s', async (name, named, language) => {
+    const { model, service } = await llmService(() => ({
+      body: candidate(JSON.stringify(replies)),
+    }));
+
+    const answer = await generate(
+      service,
+      newInstallationId(),
+      generationBody({ conversation: conversationsIn[name] }),
+    );
+
+    expect(answer.status).toBe(200);
+    const body = model.requests[0]!.body as {
+      systemInstruction: { parts: Array<{ text: string }> };
+      contents: Array<{ parts: Array<{ text: string }> }>;
+    };
+    expect(body.systemInstruction.parts[0]!.text).toContain(
+      `The conversation is in ${named}. Write the three replies in ${language}`,
+    );
+    expect(body.contents[0]!.parts[0]!.text).toContain(`Language: ${language}.`);
   });
 });

@@ -40,8 +40,16 @@ export interface ComposedReply {
 
 /** Whatever writes the replies: the offline composer by default, or a hosted language model. */
 export interface ReplyProvider {
-  /** One reply per style, in the order of `replyStyles`. */
-  compose(request: ReplyRequest): Promise<readonly ComposedReply[]>;
+  /**
+   * One reply per style, in the order of `replyStyles`; `language` is the conversation's, as the
+   * route detected it.
+   */
+  compose(
+    request: ReplyRequest,
+    language?: ConversationLanguage,
+  ): Promise<readonly ComposedReply[]>;
+  /** True for a provider that replies in the conversation's language; without it, English only. */
+  readonly writesAnyLanguage?: boolean;
 }
 
 /** Why a provider that asks another service gave no replies; carries no text of the request. */
@@ -58,4 +66,14 @@ export class ProviderError extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * The language a conversation is written in, as the service detected it: an ISO 639-1 code and
+ * its English name. Text too short or too mixed to tell is taken as English, `detected` false.
+ */
+export interface ConversationLanguage {
+  code: string;
+  name: string;
+  detected: boolean;
 }

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from '../config.js';
 import { LlmProvider } from './llm_provider.js';
 import { OfflineComposer } from './offline_composer.js';
+import { OpenAiProvider } from './openai_provider.js';
 import type { ReplyProvider } from './provider.js';
 
 export function providerFor(config: ServiceConfig): ReplyProvider {
@@ -11,6 +12,14 @@ export function providerFor(config: ServiceConfig): ReplyProvider {
         model: config.llmModel,
         apiKey: config.llmApiKey,
         timeoutMs: config.llmTimeoutMs,
+      });
+    case 'openai':
+      return new OpenAiProvider({
+        baseUrl: config.openAiBaseUrl,
+        model: config.openAiModel,
+        apiKey: config.openAiApiKey,
+        timeoutMs: config.openAiTimeoutMs,
+        responseFormat: config.openAiResponseFormat,
       });
     case 'offline':
       return new OfflineComposer();

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../app.js';
 import { ServiceError, messages } from '../errors.js';
 import { quotaNumbers, serviceDay, type QuotaNumbers } from '../quota.js';
+import { conversationLanguage, isEnglish } from '../replies/language.js';
 import {
   ProviderError,
   replyStyles,
@@ -53,6 +54,14 @@ export async function replyRoutes(app: FastifyInstance, context: ServiceContext)
     },
     async (request) => {
       const id = request.headers['x-installation-id'];
+      // Before the allowance is touched: a conversation the provider cannot answer costs nothing.
+      const language = conversationLanguage(request.body.conversation);
+      if (!isEnglish(language) && provider.writesAnyLanguage !== true) {
+        request.log.info({ event: 'language_refused', language: language.code }, 'reply refused');
+        throw new ServiceError(422, 'LANGUAGE_NOT_SUPPORTED', messages.unsupportedLanguage, {
+          language: language.code,
+        });
+      }
       const day = serviceDay(clock());
       const outcome = await storage.consumeReply(id, day, config.dailyLimit);
       const quota = numbers(outcome.usage);
@@ -70,7 +79,7 @@ export async function replyRoutes(app: FastifyInstance, context: ServiceContext)
       // pass the allowance, and given back when no replies come: a failure costs nothing.
       let replies: readonly ComposedReply[];
       try {
-        replies = await provider.compose(request.body);
+        replies = await provider.compose(request.body, language);
         if (!hasReplies(replies)) throw new Error('The provider gave no reply of every style');
       } catch (error) {
         await storage
