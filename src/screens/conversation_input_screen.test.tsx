@@ -122,7 +122,11 @@ describe('validation on continue', () => {
       message: 'Keep at least two lines beginning with “Me:” or “Them:”.',
     },
     { type: 'chat', text: 'me : hi there\nTHEM: yo', message: 'passes' },
-    { type: 'chat', text: 'Them:\nAre you free?\nMe:\nSure', message: 'passes' },
+    {
+      type: 'chat',
+      text: 'Them:\nAre you free?\nMe:\nSure',
+      message: 'Keep at least two lines beginning with “Me:” or “Them:”.',
+    },
     { type: 'post', text: post(9), message: 'Add at least 10 characters from the post or prompt.' },
     { type: 'post', text: post(10), message: 'passes' },
     { type: 'post', text: post(700), message: 'passes' },

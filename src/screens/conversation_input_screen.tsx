@@ -30,13 +30,14 @@ const _sampleText = sampleConversation
   .map((message) => `${message.sender === 'me' ? 'Me' : 'Them'}: ${message.text}`)
   .join('\n\n');
 
+const _tooFewSpeakerLines = 'Keep at least two lines beginning with “Me:” or “Them:”.';
+
 function _validateTranscript(text: string | undefined): string | undefined {
   if (text === undefined || trimWhiteSpace(text).length < 10) {
     return 'Add at least two messages before continuing.';
   }
-  // `\s` crosses line breaks, so a label whose text stands on the next line counts too.
   if (countSpeakerLines(text) < 2) {
-    return 'Keep at least two lines beginning with “Me:” or “Them:”.';
+    return _tooFewSpeakerLines;
   }
   return undefined;
 }
@@ -181,7 +182,13 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     const text =
       _inputMethod === 'screenshot' ? transcriptText : isPost ? postText : conversationText;
     if (isPost) state.setPostText(text);
-    else state.setConversationFromText(text);
+    else if (!state.setConversationFromText(text)) {
+      // The check above counts as the parser reads; this guards the review against ever showing
+      // a conversation other than the one in the field.
+      const field = _inputMethod === 'screenshot' ? 'transcript' : 'conversation';
+      setFieldErrors({ [field]: _tooFewSpeakerLines });
+      return;
+    }
     void navigator.push(Routes.review);
   };
 

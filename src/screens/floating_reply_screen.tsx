@@ -114,7 +114,11 @@ export function FloatingReplyScreen() {
     }
     const api = new ReplyApi(state.installationId);
     if (isPost) state.setPostText(text);
-    else state.setConversationFromText(text);
+    else if (!state.setConversationFromText(text)) {
+      // Never send the previous (or the sample) conversation in place of the one in the field.
+      setErrorMessage(_tooFewLines);
+      return;
+    }
     setErrorMessage(undefined);
     generating.current = true;
     setGenerating(true);

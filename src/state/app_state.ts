@@ -252,13 +252,17 @@ export class AppState extends ChangeNotifier {
 
   // ---- Conversation ----
 
-  /** Takes a "Me:"/"Them:" conversation; fewer than two messages leave everything as it was. */
-  setConversationFromText(text: string): void {
+  /**
+   * Takes a "Me:"/"Them:" conversation and answers true; fewer than two messages leave everything
+   * as it was and answer false, so that the caller never goes on with the previous conversation.
+   */
+  setConversationFromText(text: string): boolean {
     const messages = parseConversationText(text);
-    if (messages.length < 2) return;
+    if (messages.length < 2) return false;
     this._conversation = Object.freeze(messages);
     this._contextType = 'chat';
     this.notifyListeners();
+    return true;
   }
 
   /** Takes the text of a post as a single message from the other person; blank text is ignored. */
