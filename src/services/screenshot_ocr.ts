@@ -92,14 +92,20 @@ export class ScreenshotOcrService {
     return classifyPostBlocks(blocks, height);
   }
 
-  /** Paths of the images the user chose, in the picker's order; empty when cancelled. */
-  async pickScreenshots(): Promise<string[]> {
+  /**
+   * Paths of the images the user chose, in the picker's order, at most `limit`; empty when
+   * cancelled. `onChosen` hears how many files were chosen before they are prepared.
+   */
+  async pickScreenshots(
+    pick: { limit?: number; onChosen?: (count: number) => void } = {},
+  ): Promise<string[]> {
     try {
       const picked = await this._picker.pickMultipleImages({
         maxWidth: _maxPickedSide,
         maxHeight: _maxPickedSide,
         imageQuality: 100,
         requestFullMetadata: false,
+        ...pick,
       });
       return picked.map((image) => image.path);
     } catch (error) {
@@ -178,6 +184,19 @@ export class ScreenshotOcrService {
     if (lost === null) return [];
     if (lost.error !== undefined) throw new ScreenshotOcrException(_lostPickFailure);
     return (lost.images ?? []).map((image) => image.path);
+  }
+
+  /**
+   * Deletes screenshots whose read has ended. A failure only leaves them to the store's sweep of
+   * old picks, which is no reason to trouble the user.
+   */
+  async releaseScreenshots(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    try {
+      await this._picker.releasePick(paths);
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+    }
   }
 
   /** Width and height of the image's first frame; the decoded frame serves nothing else. */

@@ -226,8 +226,9 @@ export class AppState extends ChangeNotifier {
 
   /**
    * Forgets the user's data but keeps the day's usage and the installation identifier, which is
-   * written back so that the service keeps counting this installation as before. Rejects when a
-   * removal fails; the removals after it are then not made.
+   * written back so that the service keeps counting this installation as before. Every stored
+   * image (picked screenshots, captures) goes too. Rejects when a removal fails; the removals
+   * after it are then not made, so success means that all of it is gone.
    */
   async clearLocalData(): Promise<void> {
     this._savedReplies = Object.freeze([]);
@@ -236,6 +237,7 @@ export class AppState extends ChangeNotifier {
     this._onboardingComplete = false;
     this._defaultTone = defaultToneLabel;
     this.notifyListeners();
+    await platform().files.deleteAll();
     const prefs = this._preferences;
     if (!prefs) return;
     for (const key of [
