@@ -7,6 +7,7 @@ import { PlatformError } from '../platform/channels/types';
 import { FakeTextRecognizerFactory } from '../platform/text_recognizer/fake';
 import type { TextRecognizer } from '../platform/text_recognizer/types';
 import type { TestBinding } from '../platform/test_binding';
+import { sampleConversation } from '../models/reply_suggestion';
 import type { AppState } from '../state/app_state';
 import {
   postBlock,
@@ -144,6 +145,8 @@ describe('validation on continue', () => {
       if (message === 'passes') {
         expect(await screen.findByText('route /review (none)')).toBeInTheDocument();
         expect(state.contextType).toBe(type);
+        // What the review shows is the field's text, never the sample kept in its place.
+        expect(state.conversation).not.toBe(sampleConversation);
       } else {
         expect(field).toHaveAccessibleDescription(message);
         expect(screen.queryByText(/^route /)).toBeNull();
