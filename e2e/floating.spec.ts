@@ -45,9 +45,19 @@ function renderScreenshot(dir: string, look: string): ChatScreenshot {
   return (JSON.parse(output) as ChatScreenshot[])[0]!;
 }
 
-/** Puts an image where the bubble keeps its capture: the app's image database. */
+/**
+ * Puts an image where the bubble keeps its capture: the app's image database. The page then
+ * holds the lock of an open bubble, as the window that captured does, so that the app does not
+ * take the capture for one an earlier page left behind.
+ */
 async function storeCapture(page: Page, png: Buffer): Promise<void> {
   await page.evaluate(async (base64) => {
+    await new Promise<void>((granted) => {
+      void navigator.locks.request('kerpona_bubble', () => {
+        granted();
+        return new Promise<void>(() => {});
+      });
+    });
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('kerpona_images', 1);

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import type { ChatScreenshot } from '../tools/ocr_fixtures/chat_screens';
 import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 
@@ -106,10 +106,36 @@ test('two chat screenshots are read on the device into an editable transcript', 
   expect(errors).toEqual([]);
 });
 
+/** How many images the app's image database holds. */
+function storedImageCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kerpona_images');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const count = await new Promise<number>((resolve, reject) => {
+      const request = db.transaction('images').objectStore('images').count();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return count;
+  });
+}
+
 test('oversized pictures are stored within 2400 × 2400 and shown as small thumbnails', async ({
   page,
+  context,
 }) => {
   test.setTimeout(120_000);
+  // The engine's files wait until the stored pictures were looked at: a pick lives only while
+  // its read is pending.
+  const held: Route[] = [];
+  let holding = true;
+  await context.route('**/tesseract/**', (route) =>
+    holding ? void held.push(route) : route.continue(),
+  );
   await page.goto('/');
   await page.getByRole('button', { name: 'Import screenshot' }).click();
 
@@ -159,11 +185,16 @@ test('oversized pictures are stored within 2400 × 2400 and shown as small thumb
   });
   expect(stored).toEqual(['2400×1280 image/png', '800×2400 image/jpeg']);
 
+  holding = false;
+  for (const route of held.splice(0)) await route.continue();
   // Pictures without chat bubbles read as too little text, shown in the panel.
   await expect(page.getByRole('alert')).toHaveText(
     'Not enough chat text was detected. Try a screenshot with at least two visible messages.',
     { timeout: 100_000 },
   );
+  // The read has ended, so the pick is gone; its thumbnails stay drawn.
+  await expect.poll(() => storedImageCount(page)).toBe(0);
+  await expect(thumbnail).toBeVisible();
 });
 
 test('a pick whose page the browser discarded mid-read is read when the import opens again', async ({
@@ -202,4 +233,37 @@ test('a pick whose page the browser discarded mid-read is read when the import o
   await page.goBack();
   await page.getByRole('button', { name: 'Import screenshot' }).click();
   await expect(topRoute(page).getByRole('button', { name: 'Choose screenshots' })).toBeVisible();
+});
+
+test('a chosen file that is no image is kept in the pick, shown broken, and fails only the read', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Import screenshot' }).click();
+  const picture = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(300, 600);
+    canvas.getContext('2d')!.fillRect(0, 0, 300, 600);
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer()));
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose screenshots' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('these are no pixels') },
+    { name: 'chat.png', mimeType: 'image/png', buffer: Buffer.from(picture) },
+  ]);
+
+  await expect(page.getByRole('alert')).toHaveText(
+    'Text recognition failed. Try clearer screenshots or paste the conversation instead.',
+    { timeout: 30_000 },
+  );
+  await expect(page.getByRole('img', { name: /^Selected screenshot \d of 2$/ })).toHaveCount(2);
+  await expect(
+    page.getByRole('img', { name: 'Selected screenshot 1 of 2' }).getByTestId('broken-thumbnail'),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('img', { name: 'Selected screenshot 2 of 2' }).locator('img'),
+  ).toBeVisible();
+  await expect(page.getByText('Screenshots could not be opened. Please try again.')).toHaveCount(0);
 });

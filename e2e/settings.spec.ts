@@ -85,3 +85,84 @@ test('deleting all app data starts over at onboarding, and Back does not return'
   await expect(topRoute(page)).toHaveAttribute('data-route', '/onboarding');
   expect(errors).toEqual([]);
 });
+
+/** How many records each store of the app's image database holds; null when it does not exist. */
+function countStoredImages(page: Page) {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'kerpona_images')) return null;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kerpona_images');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const count = (store: string) =>
+      new Promise<number>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).count();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const counts = { images: await count('images'), meta: await count('meta') };
+    db.close();
+    return counts;
+  });
+}
+
+test('deleting all app data leaves no screenshot and no capture in the image database', async ({
+  page,
+  context,
+}) => {
+  const errors = watchConsole(page);
+  // The recognition engine is held back, so the pick stays pending, as while it is being read.
+  await context.route('**/tesseract/**', () => {});
+  await startAfterOnboarding(page);
+  await page.getByRole('button', { name: 'Import screenshot' }).click();
+  const picture = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(300, 600);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, 300, 600);
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer()));
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose screenshots' }).click();
+  await (
+    await chooser
+  ).setFiles(
+    ['a.png', 'b.png'].map((name) => ({
+      name,
+      mimeType: 'image/png',
+      buffer: Buffer.from(picture),
+    })),
+  );
+  await expect(page.getByRole('img', { name: 'Selected screenshot 2 of 2' })).toBeVisible();
+  // A capture of the floating assistant, where the bubble keeps it.
+  await page.evaluate(async (bytes) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kerpona_images');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('images', 'readwrite');
+      tx.objectStore('images').put(
+        { bytes: new Uint8Array(bytes), type: 'image/png', createdAt: Date.now() },
+        'capture/journey',
+      );
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, picture);
+  expect(await countStoredImages(page)).toEqual({ images: 3, meta: 1 });
+
+  await page.goBack();
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: 'Delete all app data' }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete all app data?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/onboarding');
+  expect(await countStoredImages(page)).toEqual({ images: 0, meta: 0 });
+  expect(errors).toEqual([]);
+});

@@ -17,8 +17,7 @@ async function main(args: string[]): Promise<number> {
     console.error(usage);
     return 2;
   }
-  installNodeRecognitionBinding();
-  const service = new ScreenshotOcrService();
+  const service = new ScreenshotOcrService(installNodeRecognitionBinding());
   try {
     if (post) {
       console.log(await service.recognizePost(paths));

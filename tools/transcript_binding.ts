@@ -13,6 +13,8 @@ export const nodeFiles: Files = {
   async read(path) {
     return new Uint8Array(await readFile(path));
   },
+  // The tool stores nothing of its own; the paths it reads are the user's and stay theirs.
+  async deleteAll() {},
 };
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

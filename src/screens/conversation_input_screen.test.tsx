@@ -10,6 +10,7 @@ import { PlatformError } from '../platform/channels/types';
 import { FakeTextRecognizerFactory } from '../platform/text_recognizer/fake';
 import type { TextRecognizer } from '../platform/text_recognizer/types';
 import type { TestBinding } from '../platform/test_binding';
+import { sampleConversation } from '../models/reply_suggestion';
 import type { AppState } from '../state/app_state';
 import {
   postBlock,
@@ -127,7 +128,11 @@ describe('validation on continue', () => {
       message: 'Keep at least two lines beginning with “Me:” or “Them:”.',
     },
     { type: 'chat', text: 'me : hi there\nTHEM: yo', message: 'passes' },
-    { type: 'chat', text: 'Them:\nAre you free?\nMe:\nSure', message: 'passes' },
+    {
+      type: 'chat',
+      text: 'Them:\nAre you free?\nMe:\nSure',
+      message: 'Keep at least two lines beginning with “Me:” or “Them:”.',
+    },
     { type: 'post', text: post(9), message: 'Add at least 10 characters from the post or prompt.' },
     { type: 'post', text: post(10), message: 'passes' },
     { type: 'post', text: post(700), message: 'passes' },
@@ -145,6 +150,8 @@ describe('validation on continue', () => {
       if (message === 'passes') {
         expect(await screen.findByText('route /review (none)')).toBeInTheDocument();
         expect(state.contextType).toBe(type);
+        // What the review shows is the field's text, never the sample kept in its place.
+        expect(state.conversation).not.toBe(sampleConversation);
       } else {
         expect(field).toHaveAccessibleDescription(message);
         expect(screen.queryByText(/^route /)).toBeNull();
@@ -426,5 +433,136 @@ describe('recovery at start', () => {
       ),
     );
     expect(binding.textRecognizer.creates).toBe(0);
+  });
+});
+
+describe('a pick ends with its read', () => {
+  const twoLines: ChatLine[] = [
+    ['them', 'Hello'],
+    ['me', 'Hi'],
+  ];
+
+  it.each([
+    {
+      case: 'a chat read',
+      type: undefined,
+      store: () => chatShot('shot', twoLines),
+    },
+    {
+      case: 'a post read',
+      type: 'post',
+      store: () => storeScreenshot(binding, 'shot', [postBlock('Tell me your best pizza take')]),
+    },
+    {
+      case: 'a failed read',
+      type: undefined,
+      store: () => chatShot('shot', [['them', 'only one']]),
+    },
+  ])('$case releases the pick, and not before it ended', async ({ type, store }) => {
+    open(type);
+    await userEvent.click(button('Screenshot'));
+    const path = store();
+    binding.imagePicker.scriptPick([path]);
+    await userEvent.click(button('Choose screenshots'));
+    // Held once at the image and once at closing.
+    await recognizer().release();
+    expect(binding.imagePicker.released).toEqual([]);
+    await recognizer().release();
+    await waitFor(() => expect(binding.imagePicker.released).toEqual([[path]]));
+  });
+
+  it('releases a recovered pick once read, and its thumbnails stay drawn afterwards', async () => {
+    binding.imagePicker.files = binding.files;
+    const path = chatShot('lost', twoLines);
+    binding.imagePicker.lost = { images: [{ path }] };
+    open('screenshot');
+    await recognizer().release();
+    await recognizer().release();
+    await waitFor(() => expect(binding.imagePicker.released).toEqual([[path]]));
+    expect(binding.files.paths).not.toContain(path);
+
+    await userEvent.click(button('Paste'));
+    await userEvent.click(button('Screenshot'));
+    expect(thumbnails()).toHaveLength(1);
+    await waitFor(() => expect(thumbnails()[0]!.querySelector('img')).not.toBeNull());
+    expect(screen.queryAllByTestId('broken-thumbnail')).toHaveLength(0);
+  });
+
+  it('a release that fails troubles nobody', async () => {
+    binding.imagePicker.releaseFailure = new PlatformError('storage_failed');
+    open('screenshot');
+    await chooseAndRead([chatShot('a', twoLines)]);
+    await waitFor(() => expect(binding.imagePicker.released).toHaveLength(1));
+    expect(errorBox()).toBeUndefined();
+    expect(screen.getByRole('heading', { name: '2 messages detected' })).toBeVisible();
+  });
+});
+
+describe('while the pick is prepared', () => {
+  it('shows progress and disables the choose button from the moment files are chosen', async () => {
+    open('screenshot');
+    const paths = Array.from({ length: 7 }, (_, i) =>
+      chatShot(`shot${i}`, [
+        ['them', `Q${i}`],
+        ['me', `A${i}`],
+      ]),
+    );
+    let store!: (stored: string[]) => void;
+    binding.imagePicker.scriptPick(() => new Promise<string[]>((resolve) => (store = resolve)));
+    await userEvent.click(button('Choose screenshots'));
+    const options = binding.imagePicker.pickOptions.at(-1)!;
+    expect(options.limit).toBe(5);
+    act(() => options.onChosen!(7));
+
+    expect(
+      screen.getByRole('status', { name: 'Reading screenshot 0 of 5 on this device' }),
+    ).toBeVisible();
+    for (const name of ['Chat', 'Post / prompt', 'Paste', 'Choose screenshots']) {
+      expect(button(name)).toBeDisabled();
+    }
+    expect(bottomButton()).toBeDisabled();
+
+    await act(async () => store(paths));
+    for (let i = 0; i < 5; i++) await recognizer().release();
+    await recognizer().release();
+    expect(screen.getByText('Only the first 5 screenshots were used.')).toBeVisible();
+    expect(binding.textRecognizer.processed).toEqual(paths.slice(0, 5));
+    expect(button('Replace screenshots')).toBeEnabled();
+  });
+
+  it('a pick that fails after the files were chosen ends the progress and shows why', async () => {
+    open('screenshot');
+    binding.imagePicker.scriptPick(async () => {
+      binding.imagePicker.pickOptions.at(-1)!.onChosen!(2);
+      throw new PlatformError('storage_failed');
+    });
+    await userEvent.click(button('Choose screenshots'));
+    await waitFor(() =>
+      expect(errorBox()).toHaveTextContent('Screenshots could not be opened. Please try again.'),
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(button('Choose screenshots')).toBeEnabled();
+  });
+});
+
+describe('the recovery read at start', () => {
+  it('reads as the type showing when the read starts', async () => {
+    const path = storeScreenshot(binding, 'lost', [postBlock('Ask me about my terrible puns')]);
+    let handOver!: () => void;
+    binding.imagePicker.lost = () =>
+      new Promise((resolve) => (handOver = () => resolve({ images: [{ path }] })));
+    open();
+    await waitFor(() => expect(binding.imagePicker.lostRequests).toBe(1));
+    await userEvent.click(button('Post / prompt'));
+    await act(async () => handOver());
+    await recognizer().release();
+    await recognizer().release();
+
+    await userEvent.click(button('Screenshot'));
+    expect(screen.getByRole('heading', { name: 'Post text found' })).toBeVisible();
+    expect(screen.getByRole('textbox', { name: 'Extracted post' })).toHaveValue(
+      'Ask me about my terrible puns',
+    );
+    expect(errorBox()).toBeUndefined();
   });
 });

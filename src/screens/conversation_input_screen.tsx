@@ -11,6 +11,7 @@ import { defaultMessageDuration, useMessenger } from '../app/messenger';
 import { useNavigator } from '../app/navigator';
 import { Routes, type ConversationArgument } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
+import { useWindow } from '../app/window_services';
 import { type ContextType, sampleConversation } from '../models/reply_suggestion';
 import {
   ScreenshotOcrException,
@@ -22,7 +23,7 @@ import { AppColors } from '../theme/app_colors';
 import { AppPanel, SectionTitle, StickyBottomButton } from '../widgets/common';
 import { SegmentedButtons } from '../widgets/segmented_buttons';
 import { AppBarPage } from '../widgets/app_bar_page';
-import { _ScreenshotImportPanel } from '../widgets/screenshot_import_panel';
+import { _ScreenshotImportPanel, ThumbnailUrls } from '../widgets/screenshot_import_panel';
 
 type InputMethod = 'paste' | 'screenshot';
 
@@ -33,13 +34,14 @@ const _sampleText = sampleConversation
   .map((message) => `${message.sender === 'me' ? 'Me' : 'Them'}: ${message.text}`)
   .join('\n\n');
 
+const _tooFewSpeakerLines = 'Keep at least two lines beginning with “Me:” or “Them:”.';
+
 function _validateTranscript(text: string | undefined): string | undefined {
   if (text === undefined || trimWhiteSpace(text).length < 10) {
     return 'Add at least two messages before continuing.';
   }
-  // `\s` crosses line breaks, so a label whose text stands on the next line counts too.
   if (countSpeakerLines(text) < 2) {
-    return 'Keep at least two lines beginning with “Me:” or “Them:”.';
+    return _tooFewSpeakerLines;
   }
   return undefined;
 }
@@ -62,6 +64,7 @@ export interface ConversationInputScreenProps {
 /** Where the user gives the chat or post to reply to: pasted, or read from screenshots. */
 export function ConversationInputScreen({ argument }: ConversationInputScreenProps) {
   const state = useAppStateForActions();
+  const { platform } = useWindow();
   const navigator = useNavigator();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
@@ -73,11 +76,14 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
   const [_contextType, setContextType] = useState<ContextType>(() =>
     argument === 'post' ? 'post' : 'chat',
   );
-  const [_ocr] = useState(() => new ScreenshotOcrService());
+  const [_ocr] = useState(() => new ScreenshotOcrService(platform));
   const [conversationText, setConversationText] = useState(_sampleText);
   const [postText, setPostText] = useState('');
   const [transcriptText, setTranscriptText] = useState('');
   const [_reading, setReading] = useState(false);
+  // From the moment files are chosen until the picker has stored them.
+  const [_preparing, setPreparing] = useState(false);
+  const [_thumbnails] = useState(() => new ThumbnailUrls(platform));
   const [_readCount, setReadCount] = useState(0);
   const [_totalCount, setTotalCount] = useState(0);
   const [_detectedLineCount, setDetectedLineCount] = useState(0);
@@ -85,18 +91,26 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
   const [_selectedPaths, setSelectedPaths] = useState<readonly string[]>([]);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const recoveryStarted = useRef(false);
+  // The type as last drawn, for the recovery read that the first frame starts.
+  const contextTypeNow = useRef(_contextType);
+  useEffect(() => {
+    contextTypeNow.current = _contextType;
+  }, [_contextType]);
 
   const isPost = _contextType === 'post';
   const conversationTitleId = useId();
   const typeTitleId = useId();
 
-  const _readScreenshots = async (paths: readonly string[]): Promise<void> => {
-    const readingPost = isPost;
+  const _readScreenshots = async (
+    paths: readonly string[],
+    readingPost: boolean = isPost,
+  ): Promise<void> => {
     setReading(true);
     setReadCount(0);
     setTotalCount(paths.length);
     setDetectedLineCount(0);
     setErrorMessage(null);
+    _thumbnails.keepOnly(paths);
     setSelectedPaths(paths);
     setTranscriptText('');
     setFieldErrors({});
@@ -122,6 +136,8 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
       if (isMounted()) setErrorMessage(error.message);
     } finally {
       if (isMounted()) setReading(false);
+      // Kept only while its read is pending: once it ended, the pick must not outlive it.
+      void _ocr.releaseScreenshots(paths);
     }
   };
 
@@ -134,27 +150,46 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
       if (isMounted()) setErrorMessage(error.message);
       return;
     }
+    if (!isMounted()) {
+      void _ocr.releaseScreenshots(paths);
+      return;
+    }
     // All of a recovered pick is read, whatever the method showing.
-    if (isMounted() && paths.length > 0) await _readScreenshots(paths);
+    // As the type showing when its read starts: the user may have switched it meanwhile.
+    if (paths.length > 0) await _readScreenshots(paths, contextTypeNow.current === 'post');
   };
 
   const _chooseScreenshots = async (): Promise<void> => {
     setErrorMessage(null);
+    let chosen = 0;
+    const onChosen = (count: number) => {
+      chosen = count;
+      if (!isMounted()) return;
+      setPreparing(true);
+      setReadCount(0);
+      setTotalCount(Math.min(count, _maxScreenshots));
+    };
     let paths: string[];
     try {
-      paths = await _ocr.pickScreenshots();
+      paths = await _ocr.pickScreenshots({ limit: _maxScreenshots, onChosen });
     } catch (error) {
       if (!(error instanceof ScreenshotOcrException)) throw error;
       if (isMounted()) setErrorMessage(error.message);
       return;
+    } finally {
+      if (isMounted()) setPreparing(false);
     }
-    if (!isMounted() || paths.length === 0) return;
-    if (paths.length > _maxScreenshots) {
+    if (!isMounted()) {
+      void _ocr.releaseScreenshots(paths);
+      return;
+    }
+    if (paths.length === 0) return;
+    if (chosen > _maxScreenshots) {
       messenger.show('Only the first 5 screenshots were used.', {
         duration: defaultMessageDuration,
       });
     }
-    await _readScreenshots(paths.slice(0, _maxScreenshots));
+    await _readScreenshots(paths);
   };
 
   useEffect(() => {
@@ -164,6 +199,8 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     // Once, after the first frame; the function reads only state of that frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => () => _thumbnails.keepOnly([]), [_thumbnails]);
 
   const showsTranscriptField =
     _inputMethod === 'screenshot' &&
@@ -184,7 +221,13 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     const text =
       _inputMethod === 'screenshot' ? transcriptText : isPost ? postText : conversationText;
     if (isPost) state.setPostText(text);
-    else state.setConversationFromText(text);
+    else if (!state.setConversationFromText(text)) {
+      // The check above counts as the parser reads; this guards the review against ever showing
+      // a conversation other than the one in the field.
+      const field = _inputMethod === 'screenshot' ? 'transcript' : 'conversation';
+      setFieldErrors({ [field]: _tooFewSpeakerLines });
+      return;
+    }
     void navigator.push(Routes.review);
   };
 
@@ -204,8 +247,8 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     setFieldErrors({});
   };
 
-  const canContinue =
-    !_reading && (_inputMethod === 'paste' || trimWhiteSpace(transcriptText) !== '');
+  const busy = _reading || _preparing;
+  const canContinue = !busy && (_inputMethod === 'paste' || trimWhiteSpace(transcriptText) !== '');
 
   let block: ReactNode;
   if (_inputMethod === 'screenshot') {
@@ -215,14 +258,15 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
           selectedPaths={_selectedPaths}
           transcript={transcriptText}
           onTranscriptChanged={setTranscriptText}
-          reading={_reading}
+          reading={busy}
           readCount={_readCount}
           totalCount={_totalCount}
           detectedLineCount={_detectedLineCount}
           isPost={isPost}
           errorMessage={_errorMessage}
           fieldError={fieldErrors.transcript}
-          onChoose={_reading ? undefined : () => void _chooseScreenshots()}
+          onChoose={busy ? undefined : () => void _chooseScreenshots()}
+          thumbnails={_thumbnails}
         />
         <AppPanel>
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
@@ -298,7 +342,7 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
       <SegmentedButtons
         aria-labelledby={typeTitleId}
         value={_contextType}
-        disabled={_reading}
+        disabled={busy}
         // A second tap on the selected segment gives null: one segment always stays selected.
         onChange={(_event, next: ContextType | null) => chooseType(next)}
       >
@@ -314,7 +358,7 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
       <SegmentedButtons
         aria-label="How the text comes in"
         value={_inputMethod}
-        disabled={_reading}
+        disabled={busy}
         onChange={(_event, next: InputMethod | null) => chooseMethod(next)}
       >
         <ToggleButton value="paste">

@@ -134,6 +134,12 @@ describe('FloatingReplyScreen without a reply service', () => {
     { kind: 'chat', case: 'labels in any case', text: 'me: hi\nTHEM : hey', passes: true },
     {
       kind: 'chat',
+      case: 'names on lines of their own',
+      text: 'Them:\nAre you free?\nMe:\nSure',
+      passes: false,
+    },
+    {
+      kind: 'chat',
       case: 'one labelled line',
       text: 'Them: one line\nand more words',
       passes: false,

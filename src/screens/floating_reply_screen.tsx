@@ -57,7 +57,7 @@ export function FloatingReplyScreen() {
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const services = useWindow();
-  const [_ocr] = useState(() => new ScreenshotOcrService());
+  const [_ocr] = useState(() => new ScreenshotOcrService(services.platform));
   const [_text, setText] = useState('');
   const [_reading, setReading] = useState(true);
   const generation = useBusyAction();
@@ -116,20 +116,20 @@ export function FloatingReplyScreen() {
       setErrorMessage(_limitReached);
       return;
     }
+    if (isPost) state.setPostText(text);
+    else if (!state.setConversationFromText(text)) {
+      // Never send the previous (or the sample) conversation in place of the one in the field.
+      setErrorMessage(_tooFewLines);
+      return;
+    }
+    setErrorMessage(undefined);
     await generation.run(async () => {
       setSuggestions([]);
       try {
         const outcome = await generateReplies(
           services,
           { goal: _goal, relationshipStage: _stage, tone: toneValue(state.defaultTone) },
-          {
-            beforeSending: () => {
-              if (isPost) state.setPostText(text);
-              else state.setConversationFromText(text);
-              setErrorMessage(undefined);
-            },
-            stillWanted: isMounted,
-          },
+          { stillWanted: isMounted },
         );
         if (!isMounted()) return;
         if (outcome.kind === 'ok') setSuggestions(outcome.result.suggestions);

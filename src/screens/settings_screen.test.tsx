@@ -256,3 +256,25 @@ describe('SettingsScreen', () => {
     }
   });
 });
+
+describe('"Delete" when some data cannot be deleted', () => {
+  it('says so and stays, and a second try starts over once everything is gone', async () => {
+    state.saveReply('See you at eight', 'SAFE');
+    binding.files.write('picked/a', new Uint8Array([1]));
+    binding.files.deleteAllFailure = new PlatformError('storage_failed');
+    const user = renderSettings();
+    await user.click(screen.getByRole('button', { name: 'Delete all app data' }));
+    const dialog = screen.getByRole('dialog', { name: 'Delete all app data?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+      'Some app data could not be deleted. Please try again.',
+    );
+    expect(screen.queryByRole('img', { name: 'Onboarding page 1 of 3' })).toBeNull();
+    expect(binding.files.paths).toEqual(['picked/a']);
+
+    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByRole('img', { name: 'Onboarding page 1 of 3' })).toBeVisible();
+    expect(binding.files.paths).toEqual([]);
+  });
+});

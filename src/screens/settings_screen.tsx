@@ -366,10 +366,20 @@ function DeleteDialog({
 }) {
   const titleId = useId();
   const [deleting, setDeleting] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const isMounted = useIsMounted();
   const remove = async () => {
     if (deleting) return;
     setDeleting(true);
-    await onDelete();
+    try {
+      await onDelete();
+    } catch {
+      // Starting over would tell the user that everything is gone while some of it is not.
+      if (!isMounted()) return;
+      setFailed(true);
+      setDeleting(false);
+      return;
+    }
     onClose(true);
   };
   return (
@@ -379,6 +389,11 @@ function DeleteDialog({
         <Typography variant="bodyMedium">
           Saved replies and preferences on this device will be removed.
         </Typography>
+        {failed && (
+          <Typography role="alert" variant="bodyMedium" sx={{ mt: 1.5, color: _destructiveColor }}>
+            Some app data could not be deleted. Please try again.
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => onClose()} sx={{ width: 'auto' }}>

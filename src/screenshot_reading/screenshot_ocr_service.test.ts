@@ -19,7 +19,7 @@ let service: ScreenshotOcrService;
 
 beforeEach(() => {
   binding = installTestBinding();
-  service = new ScreenshotOcrService();
+  service = new ScreenshotOcrService(binding);
 });
 
 /** Stores a screenshot showing `lines` as bubbles and returns its path. */

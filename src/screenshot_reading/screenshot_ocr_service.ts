@@ -1,4 +1,4 @@
-import { platform } from '../platform/binding';
+import type { PlatformBinding } from '../platform/binding';
 import { PlatformError } from '../platform/channels/types';
 import type { ImagePicker } from '../platform/image_picker/types';
 import type { TextRecognizer } from '../platform/text_recognizer/types';
@@ -77,8 +77,18 @@ async function _closeQuietly(recognizer: TextRecognizer): Promise<void> {
  * Picks chat or post screenshots and reads them on the device into text. Each call that reads
  * images has a recognizer of its own, closed before the call ends.
  */
+/** The platform layers a read needs. */
+export type ScreenshotPlatform = Pick<
+  PlatformBinding,
+  'imagePicker' | 'textRecognizer' | 'files' | 'imageDecoder'
+>;
+
 export class ScreenshotOcrService {
-  private readonly _picker: ImagePicker = platform().imagePicker;
+  private readonly _picker: ImagePicker;
+
+  constructor(private readonly platform: ScreenshotPlatform) {
+    this._picker = platform.imagePicker;
+  }
 
   static classifyBlocks(
     blocks: readonly PositionedOcrBlock[],
@@ -92,14 +102,20 @@ export class ScreenshotOcrService {
     return classifyPostBlocks(blocks, height);
   }
 
-  /** Paths of the images the user chose, in the picker's order; empty when cancelled. */
-  async pickScreenshots(): Promise<string[]> {
+  /**
+   * Paths of the images the user chose, in the picker's order, at most `limit`; empty when
+   * cancelled. `onChosen` hears how many files were chosen before they are prepared.
+   */
+  async pickScreenshots(
+    pick: { limit?: number; onChosen?: (count: number) => void } = {},
+  ): Promise<string[]> {
     try {
       const picked = await this._picker.pickMultipleImages({
         maxWidth: _maxPickedSide,
         maxHeight: _maxPickedSide,
         imageQuality: 100,
         requestFullMetadata: false,
+        ...pick,
       });
       return picked.map((image) => image.path);
     } catch (error) {
@@ -114,7 +130,7 @@ export class ScreenshotOcrService {
   async recognize(paths: readonly string[], onProgress?: OcrProgress): Promise<OcrImportResult> {
     if (paths.length === 0) throw new ScreenshotOcrException(_noPaths);
 
-    const recognizer = platform().textRecognizer.create();
+    const recognizer = this.platform.textRecognizer.create();
     const transcript: OcrTranscriptLine[] = [];
     try {
       for (const [index, path] of paths.entries()) {
@@ -147,7 +163,7 @@ export class ScreenshotOcrService {
   async recognizePost(paths: readonly string[]): Promise<string> {
     if (paths.length === 0) throw new ScreenshotOcrException(_noPaths);
 
-    const recognizer = platform().textRecognizer.create();
+    const recognizer = this.platform.textRecognizer.create();
     const texts: string[] = [];
     try {
       for (const path of paths) {
@@ -180,10 +196,23 @@ export class ScreenshotOcrService {
     return (lost.images ?? []).map((image) => image.path);
   }
 
+  /**
+   * Deletes screenshots whose read has ended. A failure only leaves them to the store's sweep of
+   * old picks, which is no reason to trouble the user.
+   */
+  async releaseScreenshots(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    try {
+      await this._picker.releasePick(paths);
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+    }
+  }
+
   /** Width and height of the image's first frame; the decoded frame serves nothing else. */
   private async _readImageSize(path: string): Promise<{ width: number; height: number }> {
-    const bytes = await platform().files.read(path);
-    const { width, height } = await platform().imageDecoder.frameSize(bytes);
+    const bytes = await this.platform.files.read(path);
+    const { width, height } = await this.platform.imageDecoder.frameSize(bytes);
     return { width, height };
   }
 

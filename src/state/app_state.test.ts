@@ -537,3 +537,19 @@ describe('installation identity', () => {
     expect(state.installationId).toBe('----____----____----____----____');
   });
 });
+
+describe('clearing the local data removes every stored image', () => {
+  it('deletes the files with the preferences, and rejects while any file may remain', async () => {
+    const { binding, store, state } = await start({ saved_replies: '[]', default_tone: 'Bold' });
+    binding.files.write('picked/a', new Uint8Array([1]));
+    binding.files.write('capture/b', new Uint8Array([2]));
+    binding.files.deleteAllFailure = new PlatformError('storage_failed');
+
+    await expect(state.clearLocalData()).rejects.toMatchObject({ code: 'storage_failed' });
+    expect(binding.files.paths).toEqual(['picked/a', 'capture/b']);
+
+    await state.clearLocalData();
+    expect(binding.files.paths).toEqual([]);
+    expect(store.persisted.has('default_tone')).toBe(false);
+  });
+});

@@ -56,7 +56,10 @@ function base64Url(bytes: Uint8Array): string {
 }
 
 /** The platform layers the state itself uses. */
-export type StatePlatform = Pick<PlatformBinding, 'preferences' | 'channels' | 'secureRandom'>;
+export type StatePlatform = Pick<
+  PlatformBinding,
+  'preferences' | 'channels' | 'secureRandom' | 'files'
+>;
 
 export interface AppStateOptions {
   platform: StatePlatform;
@@ -233,8 +236,9 @@ export class AppState extends ChangeNotifier {
 
   /**
    * Forgets the user's data but keeps the day's usage and the installation identifier, which is
-   * written back so that the service keeps counting this installation as before. Rejects when a
-   * removal fails; the removals after it are then not made.
+   * written back so that the service keeps counting this installation as before. Every stored
+   * image (picked screenshots, captures) goes too. Rejects when a removal fails; the removals
+   * after it are then not made, so success means that all of it is gone.
    */
   async clearLocalData(): Promise<void> {
     this._savedReplies = Object.freeze([]);
@@ -243,6 +247,7 @@ export class AppState extends ChangeNotifier {
     this._onboardingComplete = false;
     this._defaultTone = defaultToneLabel;
     this.notifyListeners();
+    await this.#platform.files.deleteAll();
     const prefs = this._preferences;
     if (!prefs) return;
     for (const key of [
@@ -259,13 +264,17 @@ export class AppState extends ChangeNotifier {
 
   // ---- Conversation ----
 
-  /** Takes a "Me:"/"Them:" conversation; fewer than two messages leave everything as it was. */
-  setConversationFromText(text: string): void {
+  /**
+   * Takes a "Me:"/"Them:" conversation and answers true; fewer than two messages leave everything
+   * as it was and answer false, so that the caller never goes on with the previous conversation.
+   */
+  setConversationFromText(text: string): boolean {
     const messages = parseConversationText(text);
-    if (messages.length < 2) return;
+    if (messages.length < 2) return false;
     this._conversation = Object.freeze(messages);
     this._contextType = 'chat';
     this.notifyListeners();
+    return true;
   }
 
   /** Takes the text of a post as a single message from the other person; blank text is ignored. */

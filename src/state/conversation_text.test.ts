@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sampleConversation } from '../models/reply_suggestion';
 import { installTestBinding } from '../platform/test_binding';
 import { AppState } from './app_state';
-import { trimWhiteSpace } from './conversation_text';
+import { countSpeakerLines, trimWhiteSpace } from './conversation_text';
 
 function watched(): { state: AppState; calls: () => number } {
   const state = new AppState({ platform: installTestBinding() });
@@ -152,5 +152,23 @@ describe('contact details', () => {
     ]);
     expect(state.redactedConversation).not.toBe(state.redactedConversation);
     expect(state.hiddenDetailCount).toBe(3);
+  });
+});
+
+describe('the input check counts as the parser reads', () => {
+  it.each<[string, string, number]>([
+    ['two message lines', 'Me: hi\nThem: hello', 2],
+    ['names on lines of their own, texts on the next', 'Them:\nAre you free?\nMe:\nSure', 0],
+    ['a name with only white space after the colon', 'Me:  \nThem: \u00A0\nMe: ok', 1],
+    ['a line separator ends no line, yet no text runs past it', 'Me: a\u2028Them: b', 0],
+    ['white space before the name', '  Me: hi\n\u3000Them: yo', 2],
+    ['carriage returns', 'Me: hi\r\nThem: yo\r\n', 2],
+  ])('%s', (_, text, count) => {
+    expect(countSpeakerLines(text)).toBe(count);
+    const state = new AppState({ platform: installTestBinding() });
+    const replaced = state.setConversationFromText(text);
+    expect(replaced).toBe(count >= 2);
+    expect(state.conversation).toHaveLength(replaced ? count : sampleConversation.length);
+    if (!replaced) expect(state.conversation).toBe(sampleConversation);
   });
 });

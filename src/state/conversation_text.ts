@@ -9,13 +9,14 @@ export const phoneMarker = '[phone hidden]';
 const emailPattern = /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi;
 const phonePattern = /(?<!\d)(?:\+?\d[\d\s().-]{7,}\d)(?!\d)/g;
 const linePattern = /^(Me|Them)\s*:\s*(.+)$/i;
-// Across the whole text, line by line; `\s` crosses line breaks, so a label whose text stands on
-// the next line counts too (the input checks accept that; the parser does not).
-const speakerLinePattern = /^(Me|Them)\s*:\s*.+$/gim;
 
-/** How many lines of `text` begin with "Me:" or "Them:", as the input checks count them. */
+/**
+ * How many lines of `text` begin with "Me:" or "Them:" and a text, counted line by line exactly as
+ * the parser reads them, so that text the input checks accept always gives that many messages.
+ * A name alone on its line, with its text on the next one, does not count.
+ */
 export function countSpeakerLines(text: string): number {
-  return (text.match(speakerLinePattern) ?? []).length;
+  return text.split('\n').filter((piece) => linePattern.test(trimWhiteSpace(piece))).length;
 }
 
 // `\s` and String.prototype.trim know every Unicode white space character except U+0085.

@@ -4,7 +4,7 @@ import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Button, LinearProgress, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useWindow } from '../app/window_services';
+import type { PlatformBinding } from '../platform/binding';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel } from './common';
@@ -26,6 +26,44 @@ export interface ScreenshotImportPanelProps {
   fieldError: string | undefined;
   /** Absent while reading. */
   onChoose: (() => void) | undefined;
+  thumbnails: ThumbnailUrls;
+}
+
+/**
+ * The thumbnails of the screen's screenshots, made once a path. A pick is deleted once its read
+ * has ended, so a tile drawn again later (after the method was switched) must not read it anew.
+ */
+export class ThumbnailUrls {
+  #made = new Map<string, Promise<string>>();
+
+  constructor(private readonly platform: Pick<PlatformBinding, 'files' | 'imageDecoder'>) {}
+
+  /** The thumbnail of `path`, started now if it was not yet; rejects when it cannot be made. */
+  url(path: string): Promise<string> {
+    let made = this.#made.get(path);
+    if (made === undefined) {
+      made = this.platform.files
+        .read(path)
+        .then((bytes) => this.platform.imageDecoder.thumbnailUrl(bytes, thumbnailDecodeWidth));
+      // A failed thumbnail is shown as broken where it is drawn; nobody else waits for it.
+      made.catch(() => undefined);
+      this.#made.set(path, made);
+    }
+    return made;
+  }
+
+  /** Starts the thumbnails of `paths` and releases every other one. */
+  keepOnly(paths: readonly string[]): void {
+    for (const [path, made] of this.#made) {
+      if (paths.includes(path)) continue;
+      this.#made.delete(path);
+      void made.then(
+        (url) => this.platform.imageDecoder.releaseThumbnail(url),
+        () => undefined,
+      );
+    }
+    for (const path of paths) void this.url(path);
+  }
 }
 
 /** Choosing screenshots, their thumbnails, the read's progress, its error and the text it found. */
@@ -41,6 +79,7 @@ export function _ScreenshotImportPanel({
   errorMessage,
   fieldError,
   onChoose,
+  thumbnails,
 }: ScreenshotImportPanelProps) {
   const hasText = trimWhiteSpace(transcript) !== '';
   // Once a chat read found lines the field stays, even emptied, so the user can retype them.
@@ -86,6 +125,7 @@ export function _ScreenshotImportPanel({
             {selectedPaths.map((path, index) => (
               <li key={`${index}:${path}`}>
                 <Thumbnail
+                  urls={thumbnails}
                   path={path}
                   label={`Selected screenshot ${index + 1} of ${selectedPaths.length}`}
                 />
@@ -166,35 +206,23 @@ export function _ScreenshotImportPanel({
 type ThumbnailState = { url: string } | 'loading' | 'broken';
 
 /** One picked screenshot, decoded small; a grey tile when it cannot be shown. */
-function Thumbnail({ path, label }: { path: string; label: string }) {
+function Thumbnail({ urls, path, label }: { urls: ThumbnailUrls; path: string; label: string }) {
   const [shown, setShown] = useState<ThumbnailState>('loading');
-  const { platform } = useWindow();
 
   useEffect(() => {
     let current = true;
-    let url: string | undefined;
-    const decoder = platform.imageDecoder;
-    platform.files
-      .read(path)
-      .then((bytes) => decoder.thumbnailUrl(bytes, thumbnailDecodeWidth))
-      .then(
-        (made) => {
-          if (current) {
-            url = made;
-            setShown({ url: made });
-          } else {
-            decoder.releaseThumbnail(made);
-          }
-        },
-        () => {
-          if (current) setShown('broken');
-        },
-      );
+    urls.url(path).then(
+      (made) => {
+        if (current) setShown({ url: made });
+      },
+      () => {
+        if (current) setShown('broken');
+      },
+    );
     return () => {
       current = false;
-      if (url !== undefined) decoder.releaseThumbnail(url);
     };
-  }, [path, platform]);
+  }, [urls, path]);
 
   return (
     <Box

@@ -5,6 +5,8 @@ import type { Files } from './types';
 export class FakeFiles implements Files {
   private readonly contents = new Map<string, Uint8Array>();
   readonly reads: string[] = [];
+  /** What `deleteAll` rejects with, once, instead of deleting; undefined deletes. */
+  deleteAllFailure: Error | undefined = undefined;
 
   write(path: string, bytes: Uint8Array): void {
     this.contents.set(path, bytes);
@@ -15,5 +17,21 @@ export class FakeFiles implements Files {
     const bytes = this.contents.get(path);
     if (!bytes) throw new FileAccessError(path, 'no such file');
     return bytes;
+  }
+
+  remove(path: string): void {
+    this.contents.delete(path);
+  }
+
+  /** The paths currently held. */
+  get paths(): string[] {
+    return [...this.contents.keys()];
+  }
+
+  async deleteAll(): Promise<void> {
+    const failure = this.deleteAllFailure;
+    this.deleteAllFailure = undefined;
+    if (failure) throw failure;
+    this.contents.clear();
   }
 }

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../channels/types';
+import { CaptureStore } from '../native_host/capture_store';
 import { FileAccessError, ImageStore } from './image_store';
 
 let databases = 0;
@@ -110,5 +111,58 @@ describe('ImageStore', () => {
     await expect(store.takeSharedPick()).rejects.toMatchObject({ code });
     await expect(store.takeLostPick(true)).rejects.toMatchObject({ code });
     await expect(store.read('picked/a')).rejects.toBeInstanceOf(FileAccessError);
+  });
+});
+
+describe('ImageStore: a pick lives only as long as its read', () => {
+  it.each([
+    { case: 'read ended, page discarded', released: true, discarded: true, handedOver: false },
+    { case: 'read ended, page reloaded', released: true, discarded: false, handedOver: false },
+    { case: 'read pending, page reloaded', released: false, discarded: false, handedOver: false },
+    { case: 'read pending, page discarded', released: false, discarded: true, handedOver: true },
+  ])('$case: handed over $handedOver', async ({ released, discarded, handedOver }) => {
+    const { first, next } = pages();
+    const paths = await first.savePick([png(1), png(2)]);
+    if (released) await first.releasePick(paths);
+
+    expect(await next.takeLostPick(discarded)).toEqual(handedOver ? { paths } : null);
+    for (const path of paths) {
+      if (handedOver) expect(await next.read(path)).toEqual(expect.any(Uint8Array));
+      else await expect(next.read(path)).rejects.toBeInstanceOf(FileAccessError);
+    }
+  });
+
+  it('a handed-over pick is the new page’s: a second discard mid-read keeps it, its release ends it', async () => {
+    const name = `images_test_${++databases}`;
+    const [first, second, third, fourth] = [1, 2, 3, 4].map(() => new ImageStore(name));
+    const paths = await first!.savePick([png(1)]);
+    expect(await second!.takeLostPick(true)).toEqual({ paths });
+    expect(await third!.takeLostPick(true)).toEqual({ paths });
+    await third!.releasePick(paths);
+    expect(await fourth!.takeLostPick(true)).toBeNull();
+    await expect(fourth!.read(paths[0]!)).rejects.toBeInstanceOf(FileAccessError);
+  });
+
+  it('deleteAll removes every picked, shared and captured image and every pick record', async () => {
+    const name = `images_test_${++databases}`;
+    const store = new ImageStore(name);
+    await store.savePick([png(1), png(2)]);
+    await new CaptureStore(name).save(png(3));
+    const db = await openDB(name, 1);
+    await db.put('images', { ...png(7), createdAt: Date.now() }, 'picked/shared-a');
+    await db.put('meta', { paths: ['picked/shared-a'] }, 'shared_pick');
+
+    await store.deleteAll();
+    expect([await db.count('images'), await db.count('meta')]).toEqual([0, 0]);
+    db.close();
+    expect(await new CaptureStore(name).latest()).toBeUndefined();
+  });
+
+  it('deleteAll fails with a code when the store cannot be reached', async () => {
+    const name = `images_test_${++databases}`;
+    (await openDB(name, 2)).close();
+    await expect(new ImageStore(name).deleteAll()).rejects.toMatchObject({
+      code: 'storage_unavailable',
+    });
   });
 });

@@ -189,26 +189,31 @@ export class ImageStore {
   }
 
   /**
-   * Takes the last pick of an earlier page, once. It is handed over only when the browser
-   * discarded that page; a page the user closed or reloaded leaves nothing to hand over.
-   *
-   * Whether the discarded page had finished with its pick is not known: thumbnails, the size
-   * read and the recognizer all read the same files, so no read tells that the pick was used.
-   * Handing over a pick that was already read costs one repeated read; losing one mid-read
-   * would cost the user's choice.
+   * Takes the last pick of an earlier page, once. Only a pick whose read had not ended is still
+   * recorded (`releasePick` forgets the others), and it is handed over only when the browser
+   * discarded that page; the pick of a page the user closed or reloaded is deleted instead. A
+   * pick handed over becomes this page's, so that a second discard mid-read still keeps it.
    */
   async takeLostPick(previousPageDiscarded: boolean): Promise<LostPick | null> {
     const found = await this._update(async (tx) => {
       const meta = tx.objectStore('meta');
       const record = asPickRecord(await meta.get(lastPickKey));
       if (!record || record.session === this.session) return null;
-      await meta.delete(lastPickKey);
-      if (!previousPageDiscarded) return null;
       const imageStore = tx.objectStore('images');
       let missing = 0;
       for (const path of record.paths) {
         if ((await imageStore.getKey(path)) === undefined) missing++;
       }
+      if (!previousPageDiscarded) {
+        await meta.delete(lastPickKey);
+        for (const path of record.paths) await imageStore.delete(path);
+        return null;
+      }
+      if (missing > 0) {
+        await meta.delete(lastPickKey);
+        return { paths: record.paths, missing };
+      }
+      await meta.put({ session: this.session, paths: record.paths }, lastPickKey);
       return { paths: record.paths, missing };
     });
     if (!found) return null;
@@ -218,5 +223,26 @@ export class ImageStore {
       };
     }
     return { paths: found.paths };
+  }
+
+  /**
+   * Deletes picked images whose read has ended, and forgets them as the page's pick, so that
+   * they are never handed to a later page.
+   */
+  async releasePick(paths: readonly string[]): Promise<void> {
+    await this._update(async (tx) => {
+      const meta = tx.objectStore('meta');
+      const record = asPickRecord(await meta.get(lastPickKey));
+      if (record?.paths.some((path) => paths.includes(path))) await meta.delete(lastPickKey);
+      for (const path of paths) await tx.objectStore('images').delete(path);
+    });
+  }
+
+  /** Deletes every stored image (picks, shared screenshots, captures) and every pick record. */
+  async deleteAll(): Promise<void> {
+    await this._update(async (tx) => {
+      await tx.objectStore('images').clear();
+      await tx.objectStore('meta').clear();
+    });
   }
 }

@@ -8,4 +8,8 @@ export class WebFiles implements Files {
   read(path: string): Promise<Uint8Array> {
     return this.store.read(path);
   }
+
+  deleteAll(): Promise<void> {
+    return this.store.deleteAll();
+  }
 }

@@ -7,8 +7,13 @@ export interface PickImagesOptions {
   /** 0–100; 100 keeps the picked encoding where no scaling is needed. */
   imageQuality: number;
   requestFullMetadata: boolean;
-  /** Most images to take; absent means no limit. */
+  /** Most images to take; absent means no limit. Files past it are never decoded. */
   limit?: number;
+  /**
+   * Told how many files the user chose, as soon as they are chosen and before any is scaled or
+   * stored, so that the app can show the pick being prepared (and how many were left out).
+   */
+  onChosen?: (count: number) => void;
 }
 
 export interface PickedImage {
@@ -25,9 +30,15 @@ export interface LostPickResult {
 export interface ImagePicker {
   /**
    * Lets the user choose several images. Resolves with them in the user's order, or an empty
-   * list on cancel; rejects with PlatformError (with a code) when the pick fails.
+   * list on cancel; rejects with PlatformError (with a code) when the pick fails. A file that
+   * cannot be scaled (no image) is stored as it was chosen, so that its read fails on its own.
    */
   pickMultipleImages(options: PickImagesOptions): Promise<PickedImage[]>;
   /** The lost pick, handed over once; null when nothing was lost. Rejects with PlatformError. */
   retrieveLostData(): Promise<LostPickResult | null>;
+  /**
+   * Deletes picked images whose read has ended; they are no longer handed over as lost. Rejects
+   * with PlatformError.
+   */
+  releasePick(paths: readonly string[]): Promise<void>;
 }

@@ -85,12 +85,45 @@ describe('WebImagePicker', () => {
     expect(await again).toHaveLength(1);
   });
 
-  it('fails the whole pick with a coded platform error when one file is no image', async () => {
-    const { picker } = setUp();
+  it('keeps a file that is no image as it was chosen, beside the images, in the user’s order', async () => {
+    const { picker, store } = setUp();
     const pick = picker.pickMultipleImages(options);
-    choose('a.png', 'broken.png');
-    await expect(pick).rejects.toMatchObject({ name: 'PlatformError', code: 'invalid_image' });
+    choose('a.png', 'broken.png', 'c.png');
+    const picked = await pick;
+    const contents = await Promise.all(
+      picked.map(async (p) => new TextDecoder().decode(await store.read(p.path))),
+    );
+    expect(contents).toEqual(['a.png', 'broken.png', 'c.png']);
     expect(document.querySelector('input[data-image-picker]')).toBeNull();
+  });
+
+  it('tells the count chosen before scaling anything, and scales only the files within the limit', async () => {
+    const events: string[] = [];
+    const counting: ImageScaler = async (file, scaleOptions) => {
+      events.push(`scaled ${file.name}`);
+      return scaler(file, scaleOptions);
+    };
+    const picker = new WebImagePicker(new ImageStore(`picker_test_${++databases}`), counting);
+    const pick = picker.pickMultipleImages({
+      ...options,
+      limit: 2,
+      onChosen: (count) => events.push(`chose ${count}`),
+    });
+    choose('a.png', 'b.png', 'c.png', 'd.png');
+    expect(await pick).toHaveLength(2);
+    expect(events).toEqual(['chose 4', 'scaled a.png', 'scaled b.png']);
+  });
+
+  it('a released pick is deleted and never handed to the next page', async () => {
+    const earlier = setUp();
+    const pick = earlier.picker.pickMultipleImages(options);
+    choose('a.png', 'b.png');
+    const paths = (await pick).map((p) => p.path);
+    await earlier.picker.releasePick(paths);
+
+    for (const path of paths) await expect(earlier.store.read(path)).rejects.toThrow();
+    const next = new WebImagePicker(new ImageStore(earlier.name), scaler, () => true);
+    expect(await next.retrieveLostData()).toBeNull();
   });
 
   it('hands a discarded page’s unread pick to the next page once, as picked images', async () => {

@@ -46,6 +46,19 @@ export const scaleForStorage: ImageScaler = async (file, options) => {
 };
 
 /**
+ * A file that could not be scaled, kept as it was chosen: one such file must not cost the rest of
+ * the pick, and its own read then fails where the others succeed. Undefined when even its bytes
+ * cannot be read.
+ */
+async function asChosen(file: File): Promise<EncodedImage | undefined> {
+  try {
+    return { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Picks images through a hidden file input and keeps them in the app's image store. The page
  * session's last pick is remembered there, so that a page the browser discarded before it read
  * the pick can hand it to the next page.
@@ -75,9 +88,15 @@ export class WebImagePicker implements ImagePicker {
     document.body.appendChild(input);
 
     const chosen = new Promise<File[]>((resolve) => {
-      input.addEventListener('change', () => resolve(Array.from(input.files ?? [])), {
-        once: true,
-      });
+      input.addEventListener(
+        'change',
+        () => {
+          const files = Array.from(input.files ?? []);
+          if (files.length > 0) options.onChosen?.(files.length);
+          resolve(files);
+        },
+        { once: true },
+      );
       input.addEventListener('cancel', () => resolve([]), { once: true });
     });
     input.click();
@@ -87,7 +106,13 @@ export class WebImagePicker implements ImagePicker {
         const taken = options.limit === undefined ? files : files.slice(0, options.limit);
         if (taken.length === 0) return [];
         const images: EncodedImage[] = [];
-        for (const file of taken) images.push(await this.scale(file, options));
+        for (const file of taken) {
+          const image = await this.scale(file, options).catch(() => asChosen(file));
+          if (image) images.push(image);
+        }
+        if (images.length === 0) {
+          throw new PlatformError('invalid_image', 'None of the chosen files could be read');
+        }
         const paths = await this.store.savePick(images);
         return paths.map((path) => ({ path }));
       })
@@ -95,6 +120,10 @@ export class WebImagePicker implements ImagePicker {
         input.remove();
         this.active = false;
       });
+  }
+
+  releasePick(paths: readonly string[]): Promise<void> {
+    return this.store.releasePick(paths);
   }
 
   async retrieveLostData(): Promise<LostPickResult | null> {

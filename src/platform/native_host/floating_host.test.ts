@@ -8,6 +8,7 @@ import {
   FloatingWindowHost,
   type Bubble,
   type BubbleEvents,
+  type BubbleLocks,
 } from './floating_host';
 
 let databases = 0;
@@ -145,5 +146,54 @@ describe('FloatingWindowHost', () => {
     await captures.save(png(2));
     await captures.clear();
     expect(await images.read(picked!)).toEqual(png(1).bytes);
+  });
+});
+
+/** Exclusive locks of one origin, as the browser's Web Locks grant them to its windows. */
+class OriginLocks implements BubbleLocks {
+  readonly held = new Set<string>();
+
+  async request(
+    name: string,
+    options: LockOptions | LockGrantedCallback<unknown>,
+    callback?: LockGrantedCallback<unknown>,
+  ): Promise<unknown> {
+    const [ifAvailable, granted] =
+      typeof options === 'function' ? [false, options] : [options.ifAvailable === true, callback!];
+    if (this.held.has(name)) {
+      if (ifAvailable) return granted(null);
+      throw new Error('the test never waits for a held lock');
+    }
+    this.held.add(name);
+    try {
+      return await granted({ name, mode: 'exclusive' });
+    } finally {
+      this.held.delete(name);
+    }
+  }
+}
+
+describe('a capture left by an earlier page', () => {
+  it.each([
+    { bubble: 'no window shows a bubble', otherBubbleOpen: false, kept: false },
+    { bubble: 'another window shows its bubble', otherBubbleOpen: true, kept: true },
+  ])('at the start of a window where $bubble: kept $kept', async ({ otherBubbleOpen, kept }) => {
+    const locks = new OriginLocks();
+    const database = freshDatabase();
+    const other = new FloatingBubbleHost(
+      { open: async (events) => new ScriptedBubble(events, async () => png(1)) },
+      new CaptureStore(database),
+      locks,
+    );
+    if (otherBubbleOpen) await other.handle('enable', null);
+    const path = await new CaptureStore(database).save(png(9));
+
+    await new FloatingBubbleHost(undefined, new CaptureStore(database), locks).clearLeftCapture();
+    expect(await new CaptureStore(database).latest()).toBe(kept ? path : undefined);
+
+    if (otherBubbleOpen) {
+      await other.handle('disable', null);
+      expect(locks.held.size).toBe(0);
+    }
   });
 });

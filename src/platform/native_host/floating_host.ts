@@ -31,6 +31,12 @@ function reason(error: unknown): string {
 
 function ignore(): void {}
 
+/** The part of the browser's Web Locks that tells whether any window of the app shows a bubble. */
+export type BubbleLocks = Pick<LockManager, 'request'>;
+
+/** Held by the window whose bubble is open, for as long as it is open. */
+const bubbleLockName = 'kerpona_bubble';
+
 /**
  * Answers "kerpona/floating" in the main window. Without an opener the browser lacks what the
  * bubble needs, and "enable" answers false.
@@ -38,11 +44,39 @@ function ignore(): void {}
 export class FloatingBubbleHost {
   private _bubble: Bubble | undefined;
   private _capturing = false;
+  private _releaseLock: (() => void) | undefined;
 
   constructor(
     private readonly opener: BubbleOpener | undefined,
     private readonly captures: CaptureStore,
+    private readonly locks: BubbleLocks | undefined = undefined,
   ) {}
+
+  /**
+   * Removes a capture that an earlier page left behind: its bubble and reply window went with
+   * that page (a reload, a crash), so nothing will read it or remove it. A capture is kept while
+   * any window of the app shows a bubble, whose reply window may still read it.
+   */
+  async clearLeftCapture(): Promise<void> {
+    if (!this.locks) return;
+    await this.locks.request(bubbleLockName, { ifAvailable: true }, async (lock) => {
+      if (lock) await this.captures.clear();
+    });
+  }
+
+  private _holdLock(): void {
+    this._takeLock()();
+    if (!this.locks) return;
+    const held = new Promise<void>((resolve) => (this._releaseLock = resolve));
+    this.locks.request(bubbleLockName, () => held).catch(ignore);
+  }
+
+  /** Takes the lock of the bubble now gone, to be let go once its capture was removed. */
+  private _takeLock(): () => void {
+    const release = this._releaseLock ?? ignore;
+    this._releaseLock = undefined;
+    return release;
+  }
 
   readonly handle: MethodHandler = async (method) => {
     switch (method) {
@@ -71,20 +105,24 @@ export class FloatingBubbleHost {
       throw new PlatformError('bubble_unavailable', reason(error));
     }
     this._bubble = bubble;
+    this._holdLock();
     return true;
   }
 
   private async _disable(): Promise<void> {
     const bubble = this._bubble;
     this._bubble = undefined;
+    const release = this._takeLock();
     bubble?.close();
     await this.captures.clear().catch(ignore);
+    release();
   }
 
   private _forget(bubble: Bubble): void {
     if (this._bubble !== bubble) return;
     this._bubble = undefined;
-    this.captures.clear().catch(ignore);
+    const release = this._takeLock();
+    this.captures.clear().catch(ignore).finally(release);
   }
 
   /** Captures the screen and opens the reply window on it; one capture at a time. */

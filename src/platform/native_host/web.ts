@@ -27,7 +27,9 @@ export function registerMainWindowHost(channels: MethodChannels = platform().cha
   const opener = pictureInPictureBubbleSupported()
     ? new PictureInPictureBubbleOpener(replyWindowUrl())
     : undefined;
-  channels.setHandler(floatingChannel, new FloatingBubbleHost(opener, new CaptureStore()).handle);
+  const host = new FloatingBubbleHost(opener, new CaptureStore(), navigator.locks);
+  channels.setHandler(floatingChannel, host.handle);
+  void host.clearLeftCapture().catch(() => undefined);
 }
 
 /** The floating reply window's host: its capture and its closing. */

@@ -38,9 +38,9 @@ describe('reading generated chat screenshots with tesseract', () => {
   it.each(['light', 'colour'])(
     '%s: every bubble comes back once, with the right speaker',
     async (look) => {
-      installNodeRecognitionBinding();
+      const binding = installNodeRecognitionBinding();
       const shot = shots.find((s) => s.look === look)!;
-      const result = await new ScreenshotOcrService().recognize([shot.file]);
+      const result = await new ScreenshotOcrService(binding).recognize([shot.file]);
       const produced = linesOf(result.text);
       const score = scoreTranscript(shot.expected, produced);
       expect(produced.map((l) => l.sender)).toEqual(shot.expected.map((l) => l.sender));
