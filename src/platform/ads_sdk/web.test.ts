@@ -158,6 +158,34 @@ describe('WebAdsSdk banners', () => {
     expect(creative.getAttribute('aria-label')).not.toBe('');
   });
 
+  it('styles a creative drawn before any form or overlay was shown', async () => {
+    // A start after the first: the choice is remembered, so nothing else put the styles in place.
+    for (const style of document.head.querySelectorAll('style')) style.remove();
+    const host = document.createElement('div');
+    document.body.append(host);
+    await new Promise<void>((resolve, reject) => {
+      const ad = sdkWith().createBannerAd({
+        adUnitId: 'unit',
+        size: { width: 380, height: 61 },
+        request: {},
+        listener: {
+          onAdLoaded: (banner) => {
+            banner.attach(host);
+            resolve();
+          },
+          onAdFailedToLoad: () => reject(new Error('no ad')),
+        },
+      });
+      void ad.load();
+    });
+    const creative = within(host).getByRole('img');
+    expect(getComputedStyle(creative).display).toBe('flex');
+    const text = creative.querySelector('.hads-banner-text')!;
+    expect(getComputedStyle(text).flexDirection).toBe('column');
+    const tag = within(creative).getByText('KerpOna');
+    expect(getComputedStyle(tag).backgroundColor).toBe('rgba(255, 255, 255, 0.9)');
+  });
+
   it('answers without an ad in the no-fill scenario', async () => {
     const sdk = sdkWith('no_fill');
     const code = await new Promise<number>((resolve) => {
