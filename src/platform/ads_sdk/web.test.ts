@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consentStorageKey } from './consent_state';
+import { consentStorageKey, consentToAll, encodeConsentChoice } from './consent_state';
 import type { AdsScenario } from './scenario';
 import type { FormError, RewardedAd, RewardItem } from './types';
 import { WebAdsSdk } from './web';
@@ -117,6 +117,37 @@ describe('WebAdsSdk consent', () => {
     if (ok) await consentFormDone(sdk);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await sdk.consentInformation.canRequestAds()).toBe(false);
+  });
+
+  it.each([
+    ['normal', 'Close', false, 'required'],
+    ['privacy_form_fails', undefined, true, 'required'],
+    ['privacy_options_end', 'Close', false, 'notRequired'],
+    ['privacy_options_end', 'Do not consent', false, 'notRequired'],
+  ] as const)(
+    '%s: the privacy options form, closed by %s, reports an error: %s; the options are then %s',
+    async (scenario, button, fails, status) => {
+      localStorage.setItem(consentStorageKey, encodeConsentChoice(consentToAll));
+      const sdk = sdkWith(scenario);
+      await updated(sdk);
+      expect(await sdk.consentInformation.getPrivacyOptionsRequirementStatus()).toBe('required');
+      const done = privacyFormDone(sdk);
+      if (button) {
+        const form = await screen.findByRole('dialog', { name: 'Ad privacy choices' });
+        await userEvent.click(within(form).getByRole('button', { name: button }));
+      }
+      const error = await done;
+      expect(error !== undefined).toBe(fails);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(await sdk.consentInformation.getPrivacyOptionsRequirementStatus()).toBe(status);
+    },
+  );
+
+  it('fails the first SDK start and succeeds on the retry in the start-fails-once scenario', async () => {
+    const sdk = sdkWith('sdk_start_fails_once');
+    await expect(sdk.mobileAds.initialize()).rejects.toThrow();
+    await expect(sdk.mobileAds.initialize()).resolves.toBeDefined();
+    await expect(sdk.mobileAds.initialize()).resolves.toBeDefined();
   });
 
   it('fails to start in the SDK start failure scenario', async () => {
