@@ -41,3 +41,43 @@ test('once the consent form is accepted, a house banner shows above the tabs und
   await expect(page.getByRole('dialog', { name: 'Ads in KerpOna' })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('after a reload with the choice remembered, the banner keeps its layout', async ({ page }) => {
+  await page.goto('/');
+  const form = page.getByRole('dialog', { name: 'Ads in KerpOna' });
+  await form.getByRole('button', { name: 'Consent', exact: true }).click();
+  await expect(form).toHaveCount(0);
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+
+  const creative = page.getByRole('region', { name: 'Advertisement' }).getByRole('img');
+  await expect(creative).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Ads in KerpOna' })).toHaveCount(0);
+  const label = creative.getByText('KerpOna', { exact: true });
+  await expect(label).toBeVisible();
+  // The label stands on its own light pill, not in its creative's colour on that same colour.
+  await expect(label).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.9)');
+
+  const boxes = await creative.evaluate((banner) => {
+    const box = (element: Element | null) => {
+      const rect = element!.getBoundingClientRect();
+      return { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
+    };
+    return {
+      banner: box(banner),
+      headline: box(banner.querySelector('strong')),
+      line: box(banner.querySelector('.hads-banner-text > span')),
+      text: box(banner.querySelector('.hads-banner-text')),
+      label: box(banner.querySelector('.hads-banner-tag')),
+    };
+  });
+  // The headline stands above its line, the label to the right of both, all inside the banner.
+  expect(boxes.headline.bottom).toBeLessThanOrEqual(boxes.line.top);
+  expect(boxes.text.right).toBeLessThanOrEqual(boxes.label.left);
+  for (const part of [boxes.headline, boxes.line, boxes.label]) {
+    expect(part.left).toBeGreaterThanOrEqual(boxes.banner.left);
+    expect(part.right).toBeLessThanOrEqual(boxes.banner.right);
+    expect(part.top).toBeGreaterThanOrEqual(boxes.banner.top);
+    expect(part.bottom).toBeLessThanOrEqual(boxes.banner.bottom);
+  }
+});

@@ -52,14 +52,22 @@ const styles = `
   border-radius: 999px; padding: 4px 8px; }
 `;
 
-/** The stand-in's own container at the end of the body, created on first use. */
-export function adsRoot(doc: Document): HTMLElement {
+/**
+ * Puts the stand-in's styles in the document once. Whatever it draws first calls this: a banner
+ * is often drawn at a start where no form or overlay ever opens.
+ */
+export function installAdsStyles(doc: Document): void {
   if (!doc.getElementById(styleId)) {
     const style = doc.createElement('style');
     style.id = styleId;
     style.textContent = styles;
     doc.head.append(style);
   }
+}
+
+/** The stand-in's own container at the end of the body, created on first use. */
+export function adsRoot(doc: Document): HTMLElement {
+  installAdsStyles(doc);
   let root = doc.getElementById(rootId);
   if (!root) {
     root = doc.createElement('div');

@@ -1,4 +1,4 @@
-import { h } from './dom';
+import { h, installAdsStyles } from './dom';
 import type { AdSize } from '../platform/ads_sdk/types';
 
 const svgNs = 'http://www.w3.org/2000/svg';
@@ -64,6 +64,7 @@ export function iconSvg(doc: Document, path: string, size: number): SVGSVGElemen
 
 /** Draws banner creative number `index` at exactly `size`. */
 export function bannerCreative(doc: Document, size: AdSize, index: number): HTMLElement {
+  installAdsStyles(doc);
   const creative = houseBannerCreatives[index % houseBannerCreatives.length]!;
   const headlineSize = Math.round(Math.min(Math.max(size.height * 0.27, 14), 20));
   const lineSize = Math.round(Math.min(Math.max(size.height * 0.2, 11), 15));

@@ -7,6 +7,9 @@ export const adsScenarios = [
   'update_fails',
   'consent_declined',
   'sdk_start_fails',
+  'sdk_start_fails_once',
+  'privacy_form_fails',
+  'privacy_options_end',
   'no_fill',
   'slow_load',
   'show_fails',
@@ -32,6 +35,12 @@ export interface AdsScenarioPlan {
   /** The consent form answers "Do not consent" by itself. */
   consentDeclined: boolean;
   sdkStartFails: boolean;
+  /** The first SDK start fails, the next one succeeds. */
+  sdkStartFailsOnce: boolean;
+  /** The privacy options form reports an error instead of showing. */
+  privacyFormFails: boolean;
+  /** Once the privacy options form has closed, the privacy options are no longer required. */
+  privacyOptionsEndAfterForm: boolean;
   noFill: boolean;
   /** Extra time before a rewarded ad has loaded. */
   rewardedLoadDelayMs: number;
@@ -46,6 +55,9 @@ export function scenarioPlan(scenario: AdsScenario): AdsScenarioPlan {
     updateFails: scenario === 'update_fails',
     consentDeclined: scenario === 'consent_declined',
     sdkStartFails: scenario === 'sdk_start_fails',
+    sdkStartFailsOnce: scenario === 'sdk_start_fails_once',
+    privacyFormFails: scenario === 'privacy_form_fails',
+    privacyOptionsEndAfterForm: scenario === 'privacy_options_end',
     noFill: scenario === 'no_fill',
     rewardedLoadDelayMs: scenario === 'slow_load' ? slowLoadMs : 0,
     showFails: scenario === 'show_fails',

@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consentStorageKey } from './consent_state';
+import { consentStorageKey, consentToAll, encodeConsentChoice } from './consent_state';
 import type { AdsScenario } from './scenario';
 import type { FormError, RewardedAd, RewardItem } from '../platform/ads_sdk/types';
 import { StandInAdsSdk } from './stand_in_ads_sdk';
@@ -125,6 +125,37 @@ describe('StandInAdsSdk consent', () => {
     expect(await sdk.consentInformation.canRequestAds()).toBe(false);
   });
 
+  it.each([
+    ['normal', 'Close', false, 'required'],
+    ['privacy_form_fails', undefined, true, 'required'],
+    ['privacy_options_end', 'Close', false, 'notRequired'],
+    ['privacy_options_end', 'Do not consent', false, 'notRequired'],
+  ] as const)(
+    '%s: the privacy options form, closed by %s, reports an error: %s; the options are then %s',
+    async (scenario, button, fails, status) => {
+      localStorage.setItem(consentStorageKey, encodeConsentChoice(consentToAll));
+      const sdk = sdkWith(scenario);
+      await updated(sdk);
+      expect(await sdk.consentInformation.getPrivacyOptionsRequirementStatus()).toBe('required');
+      const done = privacyFormDone(sdk);
+      if (button) {
+        const form = await screen.findByRole('dialog', { name: 'Ad privacy choices' });
+        await userEvent.click(within(form).getByRole('button', { name: button }));
+      }
+      const error = await done;
+      expect(error !== undefined).toBe(fails);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(await sdk.consentInformation.getPrivacyOptionsRequirementStatus()).toBe(status);
+    },
+  );
+
+  it('fails the first SDK start and succeeds on the retry in the start-fails-once scenario', async () => {
+    const sdk = sdkWith('sdk_start_fails_once');
+    await expect(sdk.mobileAds.initialize()).rejects.toThrow();
+    await expect(sdk.mobileAds.initialize()).resolves.toBeDefined();
+    await expect(sdk.mobileAds.initialize()).resolves.toBeDefined();
+  });
+
   it('fails to start in the SDK start failure scenario', async () => {
     await expect(sdkWith('sdk_start_fails').mobileAds.initialize()).rejects.toThrow();
     await expect(sdkWith().mobileAds.initialize()).resolves.toBeDefined();
@@ -162,6 +193,34 @@ describe('StandInAdsSdk banners', () => {
     expect(creative.style.width).toBe('380px');
     expect(creative.style.height).toBe(`${size.height}px`);
     expect(creative.getAttribute('aria-label')).not.toBe('');
+  });
+
+  it('styles a creative drawn before any form or overlay was shown', async () => {
+    // A start after the first: the choice is remembered, so nothing else put the styles in place.
+    for (const style of document.head.querySelectorAll('style')) style.remove();
+    const host = document.createElement('div');
+    document.body.append(host);
+    await new Promise<void>((resolve, reject) => {
+      const ad = sdkWith().createBannerAd({
+        adUnitId: 'unit',
+        size: { width: 380, height: 61 },
+        request: {},
+        listener: {
+          onAdLoaded: (banner) => {
+            banner.attach(host);
+            resolve();
+          },
+          onAdFailedToLoad: () => reject(new Error('no ad')),
+        },
+      });
+      void ad.load();
+    });
+    const creative = within(host).getByRole('img');
+    expect(getComputedStyle(creative).display).toBe('flex');
+    const text = creative.querySelector('.hads-banner-text')!;
+    expect(getComputedStyle(text).flexDirection).toBe('column');
+    const tag = within(creative).getByText('KerpOna');
+    expect(getComputedStyle(tag).backgroundColor).toBe('rgba(255, 255, 255, 0.9)');
   });
 
   it('answers without an ad in the no-fill scenario', async () => {

@@ -169,6 +169,8 @@ export class StandInAdsSdk implements AdsSdk {
   private consentState: ConsentState | undefined = undefined;
   private formOpen = false;
   private nextCreative = 0;
+  private sdkStarts = 0;
+  private privacyOptionsEnded = false;
 
   constructor(options: StandInAdsSdkOptions) {
     this.plan = scenarioPlan(options.scenario ?? 'normal');
@@ -251,7 +253,8 @@ export class StandInAdsSdk implements AdsSdk {
       }, this.latencyMs);
     },
     canRequestAds: async () => this.consent.canRequestAds,
-    getPrivacyOptionsRequirementStatus: async () => this.consent.privacyOptionsStatus,
+    getPrivacyOptionsRequirementStatus: async () =>
+      this.privacyOptionsEnded ? 'notRequired' : this.consent.privacyOptionsStatus,
   };
 
   readonly consentForm: ConsentForms = {
@@ -275,7 +278,16 @@ export class StandInAdsSdk implements AdsSdk {
           onDone({ errorCode: 1, message: 'The consent information is not ready.' });
           return;
         }
-        void this.askUser('privacy').then(onDone);
+        if (this.plan.privacyFormFails) {
+          onDone({ errorCode: 1, message: 'The privacy options form could not be loaded.' });
+          return;
+        }
+        void this.askUser('privacy').then((error) => {
+          if (error === undefined && this.plan.privacyOptionsEndAfterForm) {
+            this.privacyOptionsEnded = true;
+          }
+          onDone(error);
+        });
       }, 0);
     },
   };
@@ -283,10 +295,13 @@ export class StandInAdsSdk implements AdsSdk {
   readonly mobileAds: MobileAds = {
     initialize: () =>
       new Promise<InitializationStatus>((resolve, reject) => {
+        const firstStart = this.sdkStarts++ === 0;
         setTimeout(() => {
-          if (this.plan.sdkStartFails) reject(new Error('The ads SDK could not start.'));
-          else
+          if (this.plan.sdkStartFails || (this.plan.sdkStartFailsOnce && firstStart)) {
+            reject(new Error('The ads SDK could not start.'));
+          } else {
             resolve({ adapterStatuses: { house: { state: 'ready', description: 'House ads' } } });
+          }
         }, this.latencyMs);
       }),
   };

@@ -22,7 +22,7 @@ export function ReplyAssistantApp({
     onboardingComplete && sharedScreenshots
       ? [{ name: Routes.conversation, argument: 'screenshot' }]
       : [];
-  // The gate stands over the whole stack: when an update is required it replaces every page.
+  // The gate stands over the whole stack: when an update is required it covers every page.
   return (
     <AppVersionGate>
       <Navigator

@@ -177,6 +177,33 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
+    ['normal', undefined, true],
+    ['privacy_form_fails', 'Ad privacy choices could not open. Please try again.', true],
+    ['privacy_options_end', undefined, false],
+  ] as const)(
+    'ads scenario %s: "Ad privacy choices" says %j and stays offered: %s',
+    async (scenario, message, rowStays) => {
+      ({ binding, state, services } = await startTestWindow({
+        adsSdk: new FakeAdsSdk(scenario, { storedChoice: consentToAll }),
+      }));
+      const user = renderSettings();
+      act(() => services.ads.initialize());
+      await user.click(await screen.findByRole('button', { name: 'Ad privacy choices' }));
+      await waitFor(() => expect(binding.adsSdk.formsShown).toEqual(['privacy']));
+
+      const rows = ['Privacy & data', 'Ad privacy choices', 'Delete all app data'];
+      await waitFor(() =>
+        expect(rowTitles('Privacy & data')).toEqual(
+          rowStays ? rows : rows.filter((row) => row !== 'Ad privacy choices'),
+        ),
+      );
+      if (message) expect(await screen.findByText(message)).toBeVisible();
+      else expect(screen.queryByRole('alert')).toBeNull();
+      expect(services.ads.adsAllowed).toBe(true);
+    },
+  );
+
+  it.each([
     { row: 'Terms', address: () => services.config.termsUrl },
     { row: 'Privacy policy', address: () => services.config.privacyUrl },
     { row: 'Privacy & data', address: () => services.config.privacyUrl },

@@ -198,12 +198,19 @@ describe('SuggestionsScreen reports to the reply service', () => {
   ])(
     'disables every report button while sending; answer %i shows "%s"',
     async (status, message) => {
-      service.server.answer('POST /v1/reply-reports', { status, delayBeforeStatusMs: 100 });
+      // The answer waits for the test, not for a timer, and the endpoint's own deadlines apply:
+      // with the fixture's short ones a loaded machine timed the report out before its 201 came.
+      ({ binding, state, services } = await startTestWindow({}, { replyTimeouts: undefined }));
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      service.server.answer('POST /v1/reply-reports', { status, heldUntil: held });
       const user = renderSuggestions();
       await sendReport(user, 'BOLD', 'Unsafe');
+      await expect.poll(() => service.server.requestsTo('/v1/reply-reports').length).toBe(1);
       expect(reportButtons()).toHaveLength(3);
       for (const button of reportButtons()) expect(button).toBeDisabled();
 
+      release();
       expect(await screen.findByText(message)).toBeVisible();
       for (const button of reportButtons()) expect(button).toBeEnabled();
       const [sent] = service.server.requestsTo('/v1/reply-reports');

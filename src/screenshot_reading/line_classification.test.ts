@@ -67,6 +67,30 @@ describe('classifyBlocks', () => {
     expect(lines.map((line) => line.sender)).toEqual(sender === undefined ? [] : [sender]);
   });
 
+  // Offset = left gap - right gap; the narrower gap is 20 pixels, the wider 20 + |offset|.
+  it.each([
+    [800, 56, 'me'],
+    [800, -56, 'them'],
+    [800, 55, undefined],
+    [700, 49, 'me'],
+    [600, -42, 'them'],
+    [100, 7, 'me'],
+    [1000, -69, undefined],
+  ])(
+    'at width %s gives a bubble offset by %s, on the dead zone edge, the sender %s',
+    (w, offset, sender) => {
+      const bubble = block(
+        'Hello there',
+        20 + Math.max(offset, 0),
+        400,
+        w - 20 + Math.min(offset, 0),
+        440,
+      );
+      const lines = classifyBlocks([bubble], w, height);
+      expect(lines.map((line) => line.sender)).toEqual(sender === undefined ? [] : [sender]);
+    },
+  );
+
   it('orders by top, then by left for equal tops', () => {
     const blocks = [
       myBubble('Third', 500),
@@ -128,6 +152,9 @@ describe('classifyBlocks', () => {
     ['9:60', '9:60'],
     ['Line one\r\nline \u00a0 two\there', 'Line one line two here'],
     ['  padded\u2003text  ', 'padded text'],
+    ['\u0085Hello there\u0085', 'Hello there'],
+    ['\u0085Sounds good\u0085 9:41 PM', 'Sounds good'],
+    ['Ok\n\u0085\n9:41', 'Ok '],
     // Two empty pieces join to one space: not empty, so it is not dropped.
     ['\n', ' '],
   ])('cleans %j to %j', (raw, cleaned) => {
@@ -281,6 +308,11 @@ describe('classifyPostBlocks', () => {
     expect(classifyPostBlocks(blocks, height)).toBe(
       'My ideal Sunday: coffee and a long walk\n\nBest brunch spot in town opens 9:30 AM',
     );
+  });
+
+  it('trims U+0085 from both ends of a block, as every other white space', () => {
+    const text = 'Tell me your best travel story';
+    expect(classifyPostBlocks([postBlock(`\u0085${text}\u0085`)], height)).toBe(text);
   });
 
   it('never throws and joins only substantial trimmed texts', () => {

@@ -1,6 +1,8 @@
 // Turns the positioned text blocks of one screenshot into chat lines or post text.
 // Pure functions: no platform access, no state, no failures.
 
+import { trimWhiteSpace } from '../state/conversation_text';
+
 /** Axis-aligned rectangle in image pixels, origin top-left, y growing downwards. */
 export interface OcrBoundingBox {
   readonly left: number;
@@ -42,7 +44,8 @@ export class OcrTranscriptLine {
 // Fractions of the image's own height or width.
 const _chatBandTop = 0.125;
 const _chatBandBottom = 0.96;
-const _deadZone = 0.07;
+// Hundredths of the width, compared in whole numbers: 0.07 × 800 is not 56 in floating point.
+const _deadZone = 7;
 const _postBandTop = 0.17;
 const _postBandBottom = 0.91;
 const _postMinLength = 20;
@@ -93,7 +96,7 @@ export function classifyBlocks(
     const leftGap = _clamp(box.left, 0, width);
     const rightGap = _clamp(width - box.right, 0, width);
     const offset = leftGap - rightGap;
-    if (!(Math.abs(offset) >= deadZone)) continue;
+    if (!(Math.abs(offset) * 100 >= deadZone)) continue;
 
     lines.push(new OcrTranscriptLine(offset > 0 ? 'me' : 'them', text));
   }
@@ -135,12 +138,12 @@ function _cleanChatText(text: string): string {
   const joined = pieces.join(' ');
   const match = _trailingTime.exec(joined);
   if (match === null) return joined;
-  const beforeTime = (match[1] ?? '').trim();
+  const beforeTime = trimWhiteSpace(match[1] ?? '');
   return _timeBelongsToSentence.test(beforeTime) ? joined : beforeTime;
 }
 
 function _cleanText(text: string): string {
-  return text.replace(_breakWithSpace, ' ').replace(_whitespaceRun, ' ').trim();
+  return trimWhiteSpace(text.replace(_breakWithSpace, ' ').replace(_whitespaceRun, ' '));
 }
 
 function _shouldIgnore(text: string): boolean {

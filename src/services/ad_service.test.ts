@@ -125,6 +125,21 @@ describe('AdService', () => {
     expect(done).toEqual([{ errorCode: 7, message: 'closed' }]);
   });
 
+  it.each([
+    ['normal', 1, true],
+    ['sdk_start_fails', 2, false],
+    ['sdk_start_fails_once', 2, true],
+  ] as const)(
+    'ads scenario %s: the consent flow starts the SDK %i times and ads are allowed: %s',
+    async (scenario, starts, allowed) => {
+      const sdk = install(new FakeAdsSdk(scenario, { storedChoice: consentToAll }));
+      ads.initialize();
+      await settle();
+      expect(sdk.sdkStarts).toBe(starts);
+      expect(ads.adsAllowed).toBe(allowed);
+    },
+  );
+
   it('shares one SDK start between the two runs of the consent flow', async () => {
     const sdk = install(new FakeAdsSdk('normal', { storedChoice: consentToAll }));
     ads.initialize();

@@ -16,6 +16,8 @@ export interface ScriptedAnswer {
   body?: string | Uint8Array;
   /** Sent as JSON text with the JSON content type; takes the place of `body`. */
   json?: unknown;
+  /** Send nothing until this settles, so a test decides when the answer comes; delays follow it. */
+  heldUntil?: Promise<unknown>;
   /** Wait before the status line is sent. */
   delayBeforeStatusMs?: number;
   /** Send the first half of the body, wait this long, then send the rest. */
@@ -184,6 +186,14 @@ export class LoopbackReplyServer {
       req.socket.resetAndDestroy();
     };
     const gone = () => res.destroyed || req.socket.destroyed;
+    if (answer.heldUntil) {
+      const held = answer.heldUntil;
+      void held.then(
+        () => this.play({ ...answer, heldUntil: undefined }, req, res),
+        () => this.play({ ...answer, heldUntil: undefined }, req, res),
+      );
+      return;
+    }
     this.after(answer.delayBeforeStatusMs ?? 0, () => {
       if (gone()) return;
       if (answer.reset === 'before-status') return reset();

@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Navigator, useNavigator } from '../app/navigator';
 import { startTestWindow } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
 import { WindowRoot } from '../app/window_root';
@@ -53,7 +54,8 @@ describe('AppVersionGate', () => {
     expect(
       await screen.findByRole('heading', { name: 'Update KerpOna to continue' }),
     ).toBeVisible();
-    expect(screen.queryByText('the page')).toBeNull();
+    // Covered, not removed: the page stays mounted for when the requirement lifts, out of reach.
+    expect(screen.getByText('the page').closest('[inert]')).toHaveAttribute('aria-hidden', 'true');
 
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'I updated — check again' }));
@@ -106,5 +108,69 @@ describe('AppVersionGate', () => {
     expect(screen.getByText('the page')).toBeVisible();
     expect(service.server.requests).toEqual([]);
     expect(services.updates.requiredUpdate).toBeUndefined();
+  });
+});
+
+describe('AppVersionGate over the navigator', () => {
+  function Page({ name }: { name: string }) {
+    const navigator = useNavigator();
+    if (name === '/onboarding') {
+      return <button onClick={() => navigator.replaceAll('/')}>Enter app</button>;
+    }
+    if (name === '/') {
+      return (
+        <button onClick={() => void navigator.push('/conversation')}>Paste conversation</button>
+      );
+    }
+    return (
+      <label>
+        Conversation
+        <input />
+      </label>
+    );
+  }
+
+  it('covers the stack while an update is required and shows the page the user was on once lifted', async () => {
+    service.server
+      .answerOnce('/v1/app-config', { json: { minimumBuild: 0 } }, { json: { minimumBuild: 50 } })
+      .answer('/v1/app-config', { json: { minimumBuild: 0 } })
+      .answer('/v1/quota', { json: { remainingToday: 5, limit: 5 } })
+      .answer('/v1/daily-active', { status: 204 })
+      .answer('/v1/first-open', { status: 204 });
+    const { binding, services } = await startTestWindow();
+    render(
+      <WindowRoot services={services}>
+        <AppVersionGate>
+          <Navigator
+            initialRoute="/onboarding"
+            buildRoute={(name) => <Page name={name} />}
+            useBrowserHistory={false}
+          />
+        </AppVersionGate>
+      </WindowRoot>,
+    );
+    await waitFor(() => expect(service.server.requestsTo('/v1/app-config')).toHaveLength(1));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Enter app' }));
+    await user.click(screen.getByRole('button', { name: 'Paste conversation' }));
+    await user.type(screen.getByRole('textbox', { name: 'Conversation' }), 'Them: hi');
+
+    act(() => binding.lifecycle.resume());
+    expect(
+      await screen.findByRole('heading', { name: 'Update KerpOna to continue' }),
+    ).toBeVisible();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.getByDisplayValue('Them: hi').closest('[inert]')).toHaveAttribute(
+      'aria-hidden',
+      'true',
+    );
+
+    await user.click(screen.getByRole('button', { name: 'I updated — check again' }));
+    const field = await screen.findByRole('textbox', { name: 'Conversation' });
+    expect(field).toHaveValue('Them: hi');
+    expect(field.closest('[inert]')).toBeNull();
+    expect(updateHeading()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enter app' })).toBeNull();
+    expect(service.server.requestsTo('/v1/app-config')).toHaveLength(3);
   });
 });

@@ -11,7 +11,8 @@ import { KerpOnaBrand } from './brand';
 
 /**
  * Wraps a page: checks for a required update after the first frame and at every return to the
- * foreground, and while one is required shows the update screen instead of the page.
+ * foreground, and while one is required covers the page with the update screen. The page stays
+ * mounted, inert and hidden from assistive tech, so lifting the requirement shows it as it was.
  */
 export function AppVersionGate({ children }: { children?: ReactNode }) {
   const { updates: service, usage, platform } = useWindow();
@@ -44,11 +45,46 @@ export function AppVersionGate({ children }: { children?: ReactNode }) {
   };
 
   const required = service.requiredUpdate;
-  if (!required) return <>{children ?? <Box />}</>;
+  return (
+    <>
+      {/* One element in both states: a change of the tree's shape would remount the page. */}
+      <Box
+        data-version-gate={required ? 'covered' : 'open'}
+        inert={required !== undefined}
+        aria-hidden={required ? true : undefined}
+        sx={{ display: 'contents' }}
+      >
+        {children ?? <Box />}
+      </Box>
+      {required && (
+        <UpdateScreen
+          checking={checking}
+          onUpdate={() => void openUpdate(required.updateUrl)}
+          onCheck={() => void check()}
+        />
+      )}
+    </>
+  );
+}
+
+function UpdateScreen({
+  checking,
+  onUpdate,
+  onCheck,
+}: {
+  checking: boolean;
+  onUpdate: () => void;
+  onCheck: () => void;
+}) {
   return (
     <Box
       component="main"
       sx={{
+        // Over every page of the stack, under the message bar.
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.drawer,
+        bgcolor: 'background.default',
         flex: 1,
         overflowY: 'auto',
         display: 'flex',
@@ -78,20 +114,10 @@ export function AppVersionGate({ children }: { children?: ReactNode }) {
           This version is no longer supported. Install the latest version to keep generating
           replies.
         </Typography>
-        <Button
-          variant="contained"
-          fullWidth
-          startIcon={<OpenInNew />}
-          onClick={() => void openUpdate(required.updateUrl)}
-        >
+        <Button variant="contained" fullWidth startIcon={<OpenInNew />} onClick={onUpdate}>
           Get the update
         </Button>
-        <Button
-          variant="text"
-          disabled={checking}
-          onClick={() => void check()}
-          sx={{ width: 'auto' }}
-        >
+        <Button variant="text" disabled={checking} onClick={onCheck} sx={{ width: 'auto' }}>
           {checking ? 'Checking…' : 'I updated — check again'}
         </Button>
       </Box>

@@ -169,6 +169,7 @@ export class FakeAdsSdk implements AdsSdk {
   rewardedLoads = 0;
 
   private heldForm: (() => void) | undefined = undefined;
+  private privacyOptionsEnded = false;
 
   constructor(
     scenario: AdsScenario | string = 'normal',
@@ -177,7 +178,12 @@ export class FakeAdsSdk implements AdsSdk {
     this.plan = scenarioPlan(parseAdsScenario(scenario));
     this.consent = new ConsentState(storedChoice);
     this.formAnswer = this.plan.consentDeclined ? consentToNone : consentToAll;
-    this.sdkStartFailures = this.plan.sdkStartFails ? Number.POSITIVE_INFINITY : 0;
+    this.sdkStartFailures = this.plan.sdkStartFails
+      ? Number.POSITIVE_INFINITY
+      : Number(this.plan.sdkStartFailsOnce);
+    if (this.plan.privacyFormFails) {
+      this.privacyFormError = { errorCode: 1, message: 'The privacy options form could not load.' };
+    }
   }
 
   readonly consentInformation: ConsentInformation = {
@@ -198,7 +204,7 @@ export class FakeAdsSdk implements AdsSdk {
     },
     getPrivacyOptionsRequirementStatus: async (): Promise<PrivacyOptionsRequirementStatus> => {
       if (this.privacyStatusFails) throw new Error('Consent information unavailable');
-      return this.consent.privacyOptionsStatus;
+      return this.privacyOptionsEnded ? 'notRequired' : this.consent.privacyOptionsStatus;
     },
   };
 
@@ -218,6 +224,9 @@ export class FakeAdsSdk implements AdsSdk {
       later(() => {
         this.formsShown.push('privacy');
         if (this.privacyAnswer) this.consent.choose(this.privacyAnswer);
+        if (!this.privacyFormError && this.plan.privacyOptionsEndAfterForm) {
+          this.privacyOptionsEnded = true;
+        }
         onDone(this.privacyFormError);
       });
     },
