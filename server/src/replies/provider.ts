@@ -1,7 +1,10 @@
 import type { ReplyRequest } from '../../../contract/replies.js';
 import type { ReplyStyle } from '../../../contract/vocabularies.js';
 
-export type { ReplyRequest, ReplyRequestMessage as ConversationMessage } from '../../../contract/replies.js';
+export type {
+  ReplyRequest,
+  ReplyRequestMessage as ConversationMessage,
+} from '../../../contract/replies.js';
 export {
   contextTypes,
   goals,

@@ -111,6 +111,8 @@ export async function replyRoutes(
     appPaths.quota,
     { schema: { headers: identifiedHeaders } },
     async (request): Promise<QuotaAnswer> =>
-      numbers(await storage.usage(request.headers[headerNames.installationId], serviceDay(clock()))),
+      numbers(
+        await storage.usage(request.headers[headerNames.installationId], serviceDay(clock())),
+      ),
   );
 }
