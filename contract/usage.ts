@@ -1,8 +1,6 @@
 // POST /v1/first-open, /v1/daily-active and /v1/reply-reports, and GET /v1/app-config.
 import type { FromSchema } from 'json-schema-to-ts';
-
-export const reportReasons = Object.freeze(['offensive', 'unsafe', 'incorrect', 'other'] as const);
-export type ReportReason = (typeof reportReasons)[number];
+import { reportReasons } from './vocabularies.js';
 
 export const replyReportSchema = {
   type: 'object',

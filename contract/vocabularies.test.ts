@@ -5,6 +5,7 @@ import {
   labelsOf,
   languageTable,
   relationshipStageTable,
+  reportReasonTable,
   senderTable,
   toneTable,
   wireOf,
@@ -18,6 +19,7 @@ const tables = {
   contextType: contextTypeTable,
   sender: senderTable,
   language: languageTable,
+  reportReason: reportReasonTable,
 };
 
 describe('vocabulary tables', () => {

@@ -59,12 +59,21 @@ export const senderTable = [
 
 export const languageTable = [{ label: 'English', wire: 'en' }] as const;
 
+/** What a reply can be reported for. */
+export const reportReasonTable = [
+  { label: 'Offensive', wire: 'offensive' },
+  { label: 'Unsafe', wire: 'unsafe' },
+  { label: 'Incorrect', wire: 'incorrect' },
+  { label: 'Other', wire: 'other' },
+] as const;
+
 export const tones = wiresOf(toneTable);
 export const goals = wiresOf(goalTable);
 export const relationshipStages = wiresOf(relationshipStageTable);
 export const contextTypes = wiresOf(contextTypeTable);
 export const senders = wiresOf(senderTable);
 export const languages = wiresOf(languageTable);
+export const reportReasons = wiresOf(reportReasonTable);
 /** The three replies of an answer, in this order. */
 export const replyStyles = Object.freeze(['safe', 'playful', 'bold'] as const);
 
@@ -74,4 +83,5 @@ export type RelationshipStage = (typeof relationshipStages)[number];
 export type ContextType = (typeof contextTypes)[number];
 export type Sender = (typeof senders)[number];
 export type Language = (typeof languages)[number];
+export type ReportReason = (typeof reportReasons)[number];
 export type ReplyStyle = (typeof replyStyles)[number];

@@ -1,5 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { updateRequiredCode } from '../../../contract/failures.js';
 import { generationHeaders, headerNames, identifiedHeaders } from '../../../contract/headers.js';
 import { appPaths } from '../../../contract/paths.js';
 import { appBuildPattern } from '../../../contract/patterns.js';
@@ -8,7 +9,6 @@ import {
   type QuotaAnswer,
   type ReplyAnswer,
 } from '../../../contract/replies.js';
-import { updateRequiredCode } from '../../../contract/failures.js';
 import { ServiceError, messages } from '../errors.js';
 import { quotaNumbers, serviceDay } from '../quota.js';
 import { ProviderError, replyStyles, type ComposedReply } from '../replies/provider.js';
