@@ -2,9 +2,10 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
-import type { ServiceConfig } from './config.js';
+import { headerNames } from '../../contract/headers.js';
+import { healthPath, rewardedAdCallbacksPath } from '../../contract/paths.js';
+import { installationIdPattern } from '../../contract/patterns.js';
 import { ServiceError, messages, validationFailure } from './errors.js';
-import type { ReplyProvider } from './replies/provider.js';
 import type { DevAdNetwork } from './rewards/dev_ad_network.js';
 import { VerifierKeys } from './rewards/verifier_keys.js';
 import { devAdNetworkPaths, devAdNetworkRoutes } from './routes/dev_ad_network.js';
@@ -12,18 +13,7 @@ import { pickupLineRoutes } from './routes/pickup_lines.js';
 import { replyRoutes } from './routes/replies.js';
 import { rewardRoutes } from './routes/rewards.js';
 import { usageRoutes } from './routes/usage.js';
-import { installationIdPattern } from './schemas.js';
-import type { ReplyServiceStorage } from './storage/storage.js';
-
-export interface ServiceContext {
-  config: ServiceConfig;
-  storage: ReplyServiceStorage;
-  provider: ReplyProvider;
-  /** Milliseconds since the epoch; tests move it. */
-  clock: () => number;
-  /** The ad network's keys; absent when no key list is configured and rewards are refused. */
-  verifierKeys: VerifierKeys | undefined;
-}
+import type { ServiceContext } from './service_context.js';
 
 export interface AppOptions extends Omit<ServiceContext, 'verifierKeys'> {
   /** Where log lines go; standard output unless given. */
@@ -33,10 +23,10 @@ export interface AppOptions extends Omit<ServiceContext, 'verifierKeys'> {
 }
 
 export const allowedRequestHeaders = [
-  'content-type',
-  'x-installation-id',
-  'x-app-build',
-  'x-app-platform',
+  headerNames.contentType,
+  headerNames.installationId,
+  headerNames.appBuild,
+  headerNames.appPlatform,
 ];
 
 const installationId = new RegExp(installationIdPattern);
@@ -156,7 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     max: config.rateLimitPerInstallation,
     timeWindow: window,
     keyGenerator: (request) => {
-      const id = request.headers['x-installation-id'];
+      const id = request.headers[headerNames.installationId];
       return typeof id === 'string' && installationId.test(id)
         ? `installation:${id}`
         : `address:${request.ip}`;
@@ -164,9 +154,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onRequest', async (request, reply) => {
     if (closing) throw new ServiceError(503, 'CLOSING', messages.closing);
-    if (request.method === 'OPTIONS' || pathOf(request.url) === '/healthz') return;
+    if (request.method === 'OPTIONS' || pathOf(request.url) === healthPath) return;
     const limiters =
-      request.headers['x-installation-id'] === undefined
+      request.headers[headerNames.installationId] === undefined
         ? [perAddress]
         : [perAddress, perInstallation];
     for (const limiter of limiters) {
@@ -178,7 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.get('/healthz', async (_request, reply) => {
+  app.get(healthPath, async (_request, reply) => {
     if (!(await options.storage.healthy())) {
       return reply.code(503).send({ status: 'unavailable' });
     }
@@ -206,16 +196,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     verifierKeys: keysUrl ? new VerifierKeys({ url: keysUrl, clock: options.clock }) : undefined,
   };
   await app.register(
-    async (v1) => {
-      await replyRoutes(v1, context);
-      await rewardRoutes(v1, context);
-      await usageRoutes(v1, context);
-      await pickupLineRoutes(v1, context);
+    async (routes) => {
+      await replyRoutes(routes, context);
+      await rewardRoutes(routes, context);
+      await usageRoutes(routes, context);
+      await pickupLineRoutes(routes, context);
     },
-    { prefix: `${config.basePath}/v1` },
+    { prefix: config.basePath },
   );
   if (options.devAdNetwork) {
-    const callbackUrl = () => `${ownRoot()}${config.basePath}/v1/rewarded-ad-callbacks`;
+    const callbackUrl = () => `${ownRoot()}${config.basePath}${rewardedAdCallbacksPath}`;
     await devAdNetworkRoutes(app, options.devAdNetwork, callbackUrl, options.clock);
   }
   return app;

@@ -1,3 +1,4 @@
+import type { QuotaAnswer } from '../../contract/replies.js';
 import type { DailyUsage } from './storage/storage.js';
 
 /** The service's day, in UTC, as YYYY-MM-DD. */
@@ -5,12 +6,7 @@ export function serviceDay(now: number): string {
   return new Date(now).toISOString().slice(0, 10);
 }
 
-export interface QuotaNumbers {
-  remainingToday: number;
-  limit: number;
-  rewardedAdsUsed: number;
-  rewardedAdsMax: number;
-}
+export type QuotaNumbers = QuotaAnswer;
 
 /**
  * The numbers the app shows. The app accepts no `remainingToday` above `limit`, so a reward

@@ -1,14 +1,28 @@
 // The records passed between the state store, the reply service client and the screens, and the
 // fixed vocabularies of a reply request. Records are frozen and compared by identity only.
 
+import {
+  contextTypes as contextTypeWires,
+  goalTable,
+  labelsOf,
+  relationshipStageTable,
+  senders as senderWires,
+  toneTable,
+  wireOf,
+  type ContextType,
+  type Goal,
+  type RelationshipStage,
+  type Sender,
+} from '../../contract/vocabularies';
+
+export type { ContextType, Sender };
+
 /** What the conversation holds: "Me"/"Them" lines, or the text of someone's post. */
-export type ContextType = 'chat' | 'post';
-export const contextTypes: readonly ContextType[] = Object.freeze(['chat', 'post']);
-export const defaultContextType: ContextType = 'chat';
+export const contextTypes: readonly ContextType[] = contextTypeWires;
+export const defaultContextType: ContextType = contextTypeWires[0];
 
 /** Who wrote a line: the user ("me") or the other person ("them"). */
-export type Sender = 'me' | 'them';
-export const senders: readonly Sender[] = Object.freeze(['me', 'them']);
+export const senders: readonly Sender[] = senderWires;
 
 /** One line of a conversation; `text` is trimmed. */
 export class ConversationMessage {
@@ -74,51 +88,33 @@ export class SuggestionsArguments {
 }
 
 /** Tone labels in display order; the first is the default. */
-export const toneLabels = Object.freeze(['Natural', 'Funny', 'Flirty', 'Confident'] as const);
+export const toneLabels = labelsOf(toneTable);
 export type ToneLabel = (typeof toneLabels)[number];
-export const defaultToneLabel: ToneLabel = 'Natural';
+export const defaultToneLabel: ToneLabel = toneLabels[0];
 
-/** The wire value of a tone: its label in lower case. */
+/** The wire value of a tone: its label in lower case, for a label of the table or any other. */
 export function toneValue(label: string): string {
-  return label.toLowerCase();
+  return wireOf(toneTable, label) ?? label.toLowerCase();
 }
 
-/** Goal labels in display order with their wire values; the first is the default. */
-export const goalLabels = Object.freeze([
-  'Keep it going',
-  'Ask for a date',
-  'Handle a difficult message',
-] as const);
+/** Goal labels in display order; the first is the default. */
+export const goalLabels = labelsOf(goalTable);
 export type GoalLabel = (typeof goalLabels)[number];
-export const defaultGoalLabel: GoalLabel = 'Keep it going';
+export const defaultGoalLabel: GoalLabel = goalLabels[0];
 
 /** The wire value of a goal label; any unknown label counts as the default goal. */
-export function goalValue(label: string): string {
-  switch (label) {
-    case 'Ask for a date':
-      return 'ask_for_date';
-    case 'Handle a difficult message':
-      return 'respond_to_difficult_message';
-    default:
-      return 'keep_conversation_going';
-  }
+export function goalValue(label: string): Goal {
+  return wireOf(goalTable, label) ?? goalTable[0].wire;
 }
 
-/** Relationship stage labels in display order with their wire values; the first is the default. */
-export const stageLabels = Object.freeze(['New match', 'Early conversation', 'Dating'] as const);
+/** Relationship stage labels in display order; the first is the default. */
+export const stageLabels = labelsOf(relationshipStageTable);
 export type StageLabel = (typeof stageLabels)[number];
-export const defaultStageLabel: StageLabel = 'New match';
+export const defaultStageLabel: StageLabel = stageLabels[0];
 
 /** The wire value of a stage label; any unknown label counts as a new match. */
-export function stageValue(label: string): string {
-  switch (label) {
-    case 'Early conversation':
-      return 'early_conversation';
-    case 'Dating':
-      return 'dating';
-    default:
-      return 'new_match';
-  }
+export function stageValue(label: string): RelationshipStage {
+  return wireOf(relationshipStageTable, label) ?? relationshipStageTable[0].wire;
 }
 
 /** The conversation a new state starts with, until the user gives one of their own. */

@@ -39,14 +39,6 @@ const goalOptions: readonly _GoalOption[] = [
   { label: 'Handle a difficult message', icon: <ShieldOutlined /> },
 ];
 
-function _goalValue(label: string): string {
-  return goalValue(label);
-}
-
-function _stageValue(label: string): string {
-  return stageValue(label);
-}
-
 /** Stage, goal and tone of the replies, and the one action that asks for them. */
 export function PreferencesScreen() {
   const state = useAppState();
@@ -73,7 +65,7 @@ export function PreferencesScreen() {
     await generation.run(async () => {
       const outcome = await generateReplies(
         services,
-        { goal: _goalValue(_goal), relationshipStage: _stageValue(_stage), tone: toneValue(_tone) },
+        { goal: goalValue(_goal), relationshipStage: stageValue(_stage), tone: toneValue(_tone) },
         { stillWanted: isMounted },
       );
       if (!isMounted()) return;

@@ -22,6 +22,7 @@ import { useMessenger } from '../app/messenger';
 import { useModalHost } from '../app/modal_host';
 import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
+import { reportReasonTable } from '../../contract/vocabularies';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
 import type { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
@@ -34,12 +35,9 @@ import { AppPanel, UsageMeter } from '../widgets/common';
 import { AppBarPage } from '../widgets/app_bar_page';
 
 /** The reasons a reply can be reported for: what the user sees, and what is sent. */
-const reportReasons: readonly { label: string; value: string }[] = [
-  { label: 'Offensive', value: 'offensive' },
-  { label: 'Unsafe', value: 'unsafe' },
-  { label: 'Incorrect', value: 'incorrect' },
-  { label: 'Other', value: 'other' },
-];
+const reportReasons: readonly { label: string; value: string }[] = reportReasonTable.map(
+  ({ label, wire }) => ({ label, value: wire }),
+);
 
 /** The three suggested replies of one generation, to copy, edit, mark or report. */
 export function SuggestionsScreen({ arguments: args }: { arguments: SuggestionsArguments }) {

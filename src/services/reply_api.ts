@@ -1,3 +1,4 @@
+import type { ReplyRequest } from '../../contract/replies';
 import type { ConversationMessage, ReplySuggestion } from '../models/reply_suggestion';
 import {
   HttpSocketError,
@@ -70,13 +71,12 @@ export class ReplyGenerationResult {
 }
 
 /** What one generation asks for, in the service's wire values. */
-export interface GenerationRequest {
-  contextType: string;
+/** One request for replies: the contract's body, with the conversation as the app holds it. */
+export type GenerationRequest = Pick<ReplyRequest, 'contextType' | 'goal' | 'relationshipStage'> & {
   conversation: readonly ConversationMessage[];
-  goal: string;
-  relationshipStage: string;
+  /** A stored default tone is kept unchecked, so the service may be the one to refuse it. */
   tone: string;
-}
+};
 
 /** The part of the update check the reply client needs: the build it names, and a refusal of it. */
 export interface BuildGate {

@@ -1,15 +1,10 @@
+import { appPaths, type AppPath } from '../../contract/paths';
+import { installationIdPattern } from '../../contract/patterns';
 import type { HttpRequest } from '../platform/http/types';
 
 /** What every request to the reply service shares: where it goes, how it names itself, how long it waits. */
 
-export type ReplyEndpoint =
-  | '/v1/replies'
-  | '/v1/quota'
-  | '/v1/first-open'
-  | '/v1/daily-active'
-  | '/v1/reply-reports'
-  | '/v1/app-config'
-  | '/v1/pickup-lines';
+export type ReplyEndpoint = AppPath;
 
 export interface EndpointTimeouts {
   connectMs: number;
@@ -17,13 +12,13 @@ export interface EndpointTimeouts {
 }
 
 const defaultTimeouts: Readonly<Record<ReplyEndpoint, EndpointTimeouts>> = Object.freeze({
-  '/v1/replies': { connectMs: 10_000, answerMs: 20_000 },
-  '/v1/quota': { connectMs: 5_000, answerMs: 5_000 },
-  '/v1/first-open': { connectMs: 5_000, answerMs: 5_000 },
-  '/v1/daily-active': { connectMs: 5_000, answerMs: 5_000 },
-  '/v1/reply-reports': { connectMs: 8_000, answerMs: 10_000 },
-  '/v1/app-config': { connectMs: 5_000, answerMs: 5_000 },
-  '/v1/pickup-lines': { connectMs: 5_000, answerMs: 5_000 },
+  [appPaths.replies]: { connectMs: 10_000, answerMs: 20_000 },
+  [appPaths.quota]: { connectMs: 5_000, answerMs: 5_000 },
+  [appPaths.firstOpen]: { connectMs: 5_000, answerMs: 5_000 },
+  [appPaths.dailyActive]: { connectMs: 5_000, answerMs: 5_000 },
+  [appPaths.replyReports]: { connectMs: 8_000, answerMs: 10_000 },
+  [appPaths.appConfig]: { connectMs: 5_000, answerMs: 5_000 },
+  [appPaths.pickupLines]: { connectMs: 5_000, answerMs: 5_000 },
 });
 
 /** Where the reply service is and how long its requests may take; handed to each client. */
@@ -50,14 +45,14 @@ export function endpointUrl(service: ReplyServiceSettings, endpoint: ReplyEndpoi
   return service.baseUrl.trim().replace(/\/+$/, '') + endpoint;
 }
 
-const installationIdFormat = /^[A-Za-z0-9_-]{20,128}$/;
+const installationIdFormat = new RegExp(installationIdPattern);
 
 /** Requests that name the installation are sent only for an identifier of this shape. */
 export function isValidInstallationId(id: string): boolean {
   return installationIdFormat.test(id);
 }
 
-export const jsonContentType = 'application/json; charset=utf-8';
+export { jsonContentType } from '../../contract/headers';
 export const appPlatform = 'android';
 
 export function replyRequest(

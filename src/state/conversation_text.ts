@@ -1,13 +1,10 @@
 // Reading "Me:"/"Them:" text into messages, and hiding contact details in message texts.
-// The patterns run without the Unicode flag on purpose: case-insensitive letters stay ASCII-only.
+// The contact-detail patterns are the service's too, so both sides hide the same details.
 
+import { emailMarker, emailPattern, phoneMarker, phonePattern } from '../../contract/patterns';
 import { ConversationMessage } from '../models/reply_suggestion';
 
-export const emailMarker = '[email hidden]';
-export const phoneMarker = '[phone hidden]';
-
-const emailPattern = /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi;
-const phonePattern = /(?<!\d)(?:\+?\d[\d\s().-]{7,}\d)(?!\d)/g;
+export { emailMarker, phoneMarker };
 const linePattern = /^(Me|Them)\s*:\s*(.+)$/i;
 
 /**

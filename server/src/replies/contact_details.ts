@@ -1,10 +1,19 @@
+import {
+  emailMarker,
+  emailPattern,
+  phoneMarker,
+  phonePattern,
+} from '../../../contract/patterns.js';
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** Email addresses, phone numbers, links, handles, and the app's markers where it hid them. */
 const contactDetails = [
-  /[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}/gi,
-  /(?<!\d)(?:\+?\d[\d\s().-]{7,}\d)(?!\d)/g,
+  emailPattern,
+  phonePattern,
   /\b(?:https?:\/\/|www\.)\S+/gi,
   /@\w+/g,
-  /\[(?:email|phone) hidden\]/gi,
+  new RegExp([emailMarker, phoneMarker].map(escaped).join('|'), 'gi'),
 ];
 
 export function withoutContactDetails(text: string): string {

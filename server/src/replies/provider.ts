@@ -1,37 +1,25 @@
-/** The vocabularies of a reply request, as the app sends them. */
-export const contextTypes = ['chat', 'post'] as const;
-export const senders = ['me', 'them'] as const;
-export const tones = ['natural', 'funny', 'flirty', 'confident'] as const;
-export const goals = [
-  'keep_conversation_going',
-  'ask_for_date',
-  'respond_to_difficult_message',
-] as const;
-export const relationshipStages = ['new_match', 'early_conversation', 'dating'] as const;
-export const languages = ['en'] as const;
-/** The three replies of an answer, in this order. */
-export const replyStyles = ['safe', 'playful', 'bold'] as const;
+import type { ReplyRequest } from '../../../contract/replies.js';
+import type { ReplyStyle } from '../../../contract/vocabularies.js';
 
-export type ContextType = (typeof contextTypes)[number];
-export type Sender = (typeof senders)[number];
-export type Tone = (typeof tones)[number];
-export type Goal = (typeof goals)[number];
-export type RelationshipStage = (typeof relationshipStages)[number];
-export type ReplyStyle = (typeof replyStyles)[number];
-
-export interface ConversationMessage {
-  sender: Sender;
-  text: string;
-}
-
-export interface ReplyRequest {
-  contextType: ContextType;
-  conversation: readonly ConversationMessage[];
-  tone: Tone;
-  goal: Goal;
-  relationshipStage: RelationshipStage;
-  language: 'en';
-}
+export type {
+  ReplyRequest,
+  ReplyRequestMessage as ConversationMessage,
+} from '../../../contract/replies.js';
+export {
+  contextTypes,
+  goals,
+  languages,
+  relationshipStages,
+  replyStyles,
+  senders,
+  tones,
+  type ContextType,
+  type Goal,
+  type RelationshipStage,
+  type ReplyStyle,
+  type Sender,
+  type Tone,
+} from '../../../contract/vocabularies.js';
 
 export interface ComposedReply {
   style: ReplyStyle;

@@ -1,27 +1,27 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../app.js';
+import { appPaths } from '../../../contract/paths.js';
+import {
+  defaultPageSize,
+  pickupLinesQuerySchema,
+  type PickupLinesAnswer,
+} from '../../../contract/pickup_lines.js';
 import { decodeCursor, encodeCursor } from '../cursor.js';
 import { ServiceError, messages } from '../errors.js';
-import { defaultPageSize, pickupLinesQuery } from '../schemas.js';
+import type { ServiceContext } from '../service_context.js';
 import { foldForSearch } from '../storage/storage.js';
 
-interface PickupLinesQuery {
-  category: string;
-  limit?: string;
-  q?: string;
-  cursor?: string;
-}
-
 export async function pickupLineRoutes(
-  app: FastifyInstance,
+  untyped: FastifyInstance,
   context: ServiceContext,
 ): Promise<void> {
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const { storage } = context;
 
-  app.get<{ Querystring: PickupLinesQuery }>(
-    '/pickup-lines',
-    { schema: { querystring: pickupLinesQuery } },
-    async (request) => {
+  app.get(
+    appPaths.pickupLines,
+    { schema: { querystring: pickupLinesQuerySchema } },
+    async (request): Promise<PickupLinesAnswer> => {
       const { category, cursor } = request.query;
       const limit =
         request.query.limit === undefined ? defaultPageSize : Number(request.query.limit);

@@ -1,21 +1,22 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../app.js';
-import { ServiceError, messages } from '../errors.js';
-import { quotaNumbers, serviceDay, type QuotaNumbers } from '../quota.js';
+import { updateRequiredCode } from '../../../contract/failures.js';
+import { generationHeaders, headerNames, identifiedHeaders } from '../../../contract/headers.js';
+import { appPaths } from '../../../contract/paths.js';
+import { appBuildPattern } from '../../../contract/patterns.js';
 import { conversationLanguage, isEnglish } from '../replies/language.js';
 import {
-  ProviderError,
-  replyStyles,
-  type ComposedReply,
-  type ReplyRequest,
-} from '../replies/provider.js';
-import { generationBody, generationHeaders, identifiedHeaders } from '../schemas.js';
+  replyRequestSchema,
+  type QuotaAnswer,
+  type ReplyAnswer,
+} from '../../../contract/replies.js';
+import { ServiceError, messages } from '../errors.js';
+import { quotaNumbers, serviceDay } from '../quota.js';
+import { ProviderError, replyStyles, type ComposedReply } from '../replies/provider.js';
+import type { ServiceContext } from '../service_context.js';
 import type { DailyUsage } from '../storage/storage.js';
 
-interface IdentifiedHeaders {
-  'x-installation-id': string;
-  'x-app-build'?: string;
-}
+const appBuild = new RegExp(appBuildPattern);
 
 function hasReplies(replies: readonly ComposedReply[]): boolean {
   return (
@@ -29,31 +30,35 @@ function hasReplies(replies: readonly ComposedReply[]): boolean {
   );
 }
 
-export async function replyRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function replyRoutes(
+  untyped: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const { config, storage, provider, clock } = context;
-  const numbers = (usage: DailyUsage): QuotaNumbers =>
+  const numbers = (usage: DailyUsage): QuotaAnswer =>
     quotaNumbers(usage, config.dailyLimit, config.rewardedAdsMax);
 
   // Before the body is checked: an old build may send an old body, and it needs the update
   // answer, not a complaint about its request.
   const requireCurrentBuild = async (request: FastifyRequest) => {
-    const build = request.headers['x-app-build'];
-    if (typeof build !== 'string' || !/^[0-9]{1,10}$/.test(build)) return;
+    const build = request.headers[headerNames.appBuild];
+    if (typeof build !== 'string' || !appBuild.test(build)) return;
     if (Number(build) >= config.minimumBuild) return;
-    throw new ServiceError(426, 'UPDATE_REQUIRED', messages.updateRequired, {
+    throw new ServiceError(426, updateRequiredCode, messages.updateRequired, {
       minimumBuild: config.minimumBuild,
       updateUrl: config.updateUrl,
     });
   };
 
-  app.post<{ Headers: IdentifiedHeaders; Body: ReplyRequest }>(
-    '/replies',
+  app.post(
+    appPaths.replies,
     {
-      schema: { headers: generationHeaders, body: generationBody },
+      schema: { headers: generationHeaders, body: replyRequestSchema },
       preValidation: requireCurrentBuild,
     },
-    async (request) => {
-      const id = request.headers['x-installation-id'];
+    async (request): Promise<ReplyAnswer> => {
+      const id = request.headers[headerNames.installationId];
       // Before the allowance is touched: a conversation the provider cannot answer costs nothing.
       const language = conversationLanguage(request.body.conversation);
       if (!isEnglish(language) && provider.writesAnyLanguage !== true) {
@@ -111,10 +116,12 @@ export async function replyRoutes(app: FastifyInstance, context: ServiceContext)
     },
   );
 
-  app.get<{ Headers: IdentifiedHeaders }>(
-    '/quota',
+  app.get(
+    appPaths.quota,
     { schema: { headers: identifiedHeaders } },
-    async (request) =>
-      numbers(await storage.usage(request.headers['x-installation-id'], serviceDay(clock()))),
+    async (request): Promise<QuotaAnswer> =>
+      numbers(
+        await storage.usage(request.headers[headerNames.installationId], serviceDay(clock())),
+      ),
   );
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../app.js';
+import { rewardedAdCallbacksPath } from '../../../contract/paths.js';
+import { installationIdPattern } from '../../../contract/patterns.js';
+import type { RewardCallbackAnswer } from '../../../contract/rewards.js';
 import { ServiceError, messages } from '../errors.js';
 import { quotaNumbers, serviceDay } from '../quota.js';
 import { rawQueryOf, signatureIsValid, splitSignedQuery } from '../rewards/reward_callback.js';
 import { KeysUnavailableError } from '../rewards/verifier_keys.js';
-import { installationIdPattern } from '../schemas.js';
+import type { ServiceContext } from '../service_context.js';
 
 /** Callbacks further than this from the service's clock are refused, so old ones cannot replay. */
 export const rewardCallbackMaxAgeMs = 60 * 60 * 1000;
@@ -22,7 +24,7 @@ export async function rewardRoutes(app: FastifyInstance, context: ServiceContext
   // The ad network's server-side verification callback of a watched rewarded ad. A verified
   // callback always gets 200, so the network stops sending it; `granted` tells whether it
   // added a reply (not when its transaction was counted before, nor past the day's maximum).
-  app.get('/rewarded-ad-callbacks', async (request) => {
+  app.get(rewardedAdCallbacksPath, async (request): Promise<RewardCallbackAnswer> => {
     if (!verifierKeys) throw refused(403, 'REWARDS_DISABLED', messages.rewardsDisabled);
     const split = splitSignedQuery(rawQueryOf(request.url));
     if (split.kind === 'unsigned') {

@@ -1,53 +1,58 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../app.js';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
+import {
+  headerNames,
+  usageReportHeaders,
+  type UsageReportHeaders,
+} from '../../../contract/headers.js';
+import { appPaths } from '../../../contract/paths.js';
+import { replyReportSchema, type AppConfigAnswer } from '../../../contract/usage.js';
 import { serviceDay } from '../quota.js';
-import { replyReportBody, usageReportHeaders } from '../schemas.js';
+import type { ServiceContext } from '../service_context.js';
 import type { UsageReport } from '../storage/storage.js';
 
-interface UsageHeaders {
-  'x-installation-id': string;
-  'x-app-build'?: string;
-  'x-app-platform'?: string;
-}
-
-export async function usageRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function usageRoutes(
+  untyped: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const { config, storage, clock } = context;
 
-  const reportOf = (request: FastifyRequest<{ Headers: UsageHeaders }>): UsageReport => {
+  const reportOf = (headers: UsageReportHeaders): UsageReport => {
     const now = clock();
-    const build = request.headers['x-app-build'];
+    const build = headers[headerNames.appBuild];
     return {
-      installationId: request.headers['x-installation-id'],
+      installationId: headers[headerNames.installationId],
       day: serviceDay(now),
-      platform: request.headers['x-app-platform'],
+      platform: headers[headerNames.appPlatform],
       build: build === undefined ? undefined : Number(build),
       at: now,
     };
   };
 
   // Both reports may come again (a lost answer, a second device clock): the second is a no-op.
-  app.post<{ Headers: UsageHeaders }>(
-    '/first-open',
+  app.post(
+    appPaths.firstOpen,
     { schema: { headers: usageReportHeaders } },
     async (request, reply) => {
-      await storage.recordFirstOpen(reportOf(request));
+      await storage.recordFirstOpen(reportOf(request.headers));
       return reply.code(204).send();
     },
   );
 
-  app.post<{ Headers: UsageHeaders }>(
-    '/daily-active',
+  app.post(
+    appPaths.dailyActive,
     { schema: { headers: usageReportHeaders } },
     async (request, reply) => {
-      await storage.recordDailyActive(reportOf(request));
+      await storage.recordDailyActive(reportOf(request.headers));
       return reply.code(204).send();
     },
   );
 
   // Only the reason and the reply's text are kept: not who sent it, nothing of the conversation.
-  app.post<{ Headers: UsageHeaders; Body: { reason: string; suggestion: string } }>(
-    '/reply-reports',
-    { schema: { headers: usageReportHeaders, body: replyReportBody } },
+  app.post(
+    appPaths.replyReports,
+    { schema: { headers: usageReportHeaders, body: replyReportSchema } },
     async (request, reply) => {
       await storage.addReplyReport({
         reason: request.body.reason,
@@ -59,7 +64,7 @@ export async function usageRoutes(app: FastifyInstance, context: ServiceContext)
     },
   );
 
-  app.get('/app-config', async () => ({
+  app.get(appPaths.appConfig, async (): Promise<AppConfigAnswer> => ({
     minimumBuild: config.minimumBuild,
     updateUrl: config.updateUrl,
   }));
