@@ -1,67 +1,45 @@
 import {
+  answersByKind,
+  answersByTopic,
   boldLeads,
-  boldMoveOn,
-  boldQuestions,
-  boldTakes,
-  bounceBacks,
-  dateAsks,
+  boldWithThing,
+  chatDateAsks,
+  complimentReplies,
   difficultDatingClosers,
   difficultReplies,
-  difficultyCues,
-  howAnswers,
-  openAnswers,
+  handBacks,
+  lowEffortReplies,
   openInvites,
   openQuestions,
-  openTeases,
+  planByCategory,
   playfulLeads,
   postBoldQuestions,
   postDateAsks,
   postLeads,
   postOpenQuestions,
-  postTopicRemarks,
-  safeAnswers,
+  postQuestions,
+  reactions,
   safeReactions,
+  teases,
+  thingQuestions,
   whenByStage,
-  type Difficulty,
 } from './phrase_banks.js';
 import type {
   ComposedReply,
-  ConversationMessage,
+  ComposeOptions,
   ReplyProvider,
   ReplyRequest,
   ReplyStyle,
 } from './provider.js';
-import { withoutContactDetails } from './contact_details.js';
-import { topicOf, type Topic } from './topics.js';
+import { hasContactDetails } from './contact_details.js';
+import {
+  readConversation,
+  singular,
+  type ConversationReading,
+  type NamedThing,
+} from './reading.js';
 
-/** How far back the composer looks for a topic when the last message names none. */
-const topicLookBack = 4;
-
-/** What the composer reads from a conversation; nothing of the text itself is kept. */
-interface Reading {
-  topic: Topic | undefined;
-  /** The other person's last message asks something. */
-  asked: boolean;
-  /** …and what it asks is how something went. */
-  askedHow: boolean;
-  difficulty: Difficulty;
-}
-
-// Contact details and the app's markers for them carry no topic, and must not suggest one.
-function read(conversation: readonly ConversationMessage[]): Reading {
-  const theirs = conversation.filter((m) => m.sender === 'them');
-  const last = withoutContactDetails(theirs.at(-1)?.text ?? conversation.at(-1)?.text ?? '');
-  let topic = topicOf(last);
-  for (let i = conversation.length - 1; !topic && i >= conversation.length - topicLookBack; i--) {
-    const message = conversation[i];
-    if (!message) break;
-    topic = topicOf(withoutContactDetails(message.text));
-  }
-  const difficulty = difficultyCues.find(([, cue]) => cue.test(last))?.[0] ?? 'general';
-  const asked = last.includes('?');
-  const askedHow = asked && /\bhow(?:[’']s| (?:was|is|are|did|has|have))\b/i.test(last);
-  return { topic, asked, askedHow, difficulty };
-}
+type Style = ReplyStyle;
 
 /** FNV-1a over UTF-16 code units: small, stable across runs and platforms. */
 function hash(text: string): number {
@@ -73,57 +51,136 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-type Picker = <T>(bank: readonly T[], slot: string) => T;
-
-function pickerFor(request: ReplyRequest): Picker {
-  const seed = JSON.stringify([
-    request.contextType,
-    request.tone,
-    request.goal,
-    request.relationshipStage,
-    request.conversation.map((m) => [m.sender, m.text]),
-  ]);
-  return (bank, slot) => {
-    if (bank.length === 0) throw new Error(`Phrase bank for ${slot} is empty`);
-    return bank[hash(`${slot}\u0000${seed}`) % bank.length]!;
-  };
+function words(text: string): string[] {
+  return text
+    .toLowerCase()
+    .replace(/[’']/g, '')
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
 }
 
-function fill(template: string, values: Record<string, string>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    const lower = name.charAt(0).toLowerCase() + name.slice(1);
-    const value = values[lower];
-    if (value === undefined) return whole;
-    return name === lower ? value : value.charAt(0).toUpperCase() + value.slice(1);
-  });
+/** Six words in a row of `source`, or all of a short `source`, said again in `reply`. */
+function repeats(reply: string, source: string): boolean {
+  const said = ` ${words(reply).join(' ')} `;
+  const own = words(source);
+  if (own.length >= 3 && own.length < 6) return said.includes(` ${own.join(' ')} `);
+  for (let i = 0; i + 6 <= own.length; i++) {
+    if (said.includes(` ${own.slice(i, i + 6).join(' ')} `)) return true;
+  }
+  return false;
+}
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 function sentences(...parts: Array<string | undefined>): string {
   return parts.filter((part): part is string => part !== undefined && part !== '').join(' ');
 }
 
+/** "the pottery class", "tacos", "Biscuit": how a named thing stands in one of our sentences. */
+function withArticle(thing: NamedThing): string {
+  return thing.proper || thing.bare ? thing.text : `the ${thing.text}`;
+}
+
+/** "pottery class" → "pottery": the activity itself, for "what got you into ___". */
+function core(thing: NamedThing): string {
+  return thing.text.replace(/\s+(?:class|lesson|session|training)$/i, '');
+}
+
+const timeWords = /\b((?:mon|tues|wednes|thurs|fri|satur|sun)day)/gi;
+
+/** "saturday" → "on Saturday"; "next friday" → "next Friday". */
+function whenFrom(time: string): string {
+  const named = time.replace(timeWords, (day: string) => capitalise(day.toLowerCase()));
+  return /^(?:on|this|next|tonight|tomorrow)\b/i.test(named) ? named : `on ${named}`;
+}
+
+const maxLength = 200;
+
 class Composition {
-  readonly pick: Picker;
-  readonly reading: Reading;
+  readonly reading: ConversationReading;
+  readonly focus: NamedThing | undefined;
   readonly values: Record<string, string>;
+  #variant = 0;
 
-  constructor(readonly request: ReplyRequest) {
-    this.pick = pickerFor(request);
-    this.reading = read(request.conversation);
-    const topic = this.reading.topic;
-    this.values = {
-      invite: this.pick(topic?.invites ?? openInvites, 'invite'),
-      when: this.pick(whenByStage[request.relationshipStage], 'when'),
-      take: topic ? this.pick(topic.takes, 'take') : '',
-      about: topic?.about ?? '',
+  constructor(
+    readonly request: ReplyRequest,
+    reading: ConversationReading,
+  ) {
+    this.reading = reading;
+    this.focus = this.pickFocus();
+    this.values = {};
+  }
+
+  /** The thing replies are built around: what the question names, else what they named. */
+  private pickFocus(): NamedThing | undefined {
+    const { named, question, context } = this.reading;
+    const rank = (t: NamedThing) => (t.category === 'thing' ? 1 : 0) + (t.topic ? -0.5 : 0);
+    const byKind = [...named].sort((a, b) => rank(a) - rank(b));
+    if (question?.subject && question.subject.category !== 'thing') return question.subject;
+    return byKind[0] ?? (question ? context[0] : undefined);
+  }
+
+  pick<T>(bank: readonly T[], slot: string): T {
+    if (bank.length === 0) throw new Error(`Phrase bank for ${slot} is empty`);
+    const seed = JSON.stringify([
+      this.request.contextType,
+      this.request.tone,
+      this.request.goal,
+      this.request.relationshipStage,
+      this.request.conversation.map((m) => [m.sender, m.text]),
+    ]);
+    return bank[hash(`${slot}\u0000${this.#variant}\u0000${seed}`) % bank.length]!;
+  }
+
+  fill(template: string, thing: NamedThing | undefined = this.focus): string {
+    const values: Record<string, string> = {
+      ...this.values,
+      the: thing ? withArticle(thing) : '',
+      it: thing ? core(thing) : '',
     };
+    return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
+      const lower = name.charAt(0).toLowerCase() + name.slice(1);
+      const value = values[lower];
+      if (value === undefined) return whole;
+      return name === lower ? value : capitalise(value);
+    });
   }
 
-  text(template: string): string {
-    return fill(template, this.values);
+  /** The set of one variant: the same request and variant always give the same set. */
+  set(variant: number): string[] {
+    this.#variant = variant;
+    this.values.plan = this.plan();
+    this.values.when = this.reading.time
+      ? whenFrom(this.reading.time)
+      : this.pick(whenByStage[this.request.relationshipStage], 'when');
+    return (['safe', 'playful', 'bold'] as const).map((style) => this.safely(style));
   }
 
-  reply(style: ReplyStyle): string {
+  /** A reply that keeps the form: chat-sized, no contact detail, none of their lines said back. */
+  private safely(style: Style): string {
+    const theirs = this.request.conversation.filter((m) => m.sender === 'them');
+    const fits = (text: string) =>
+      text.length <= maxLength &&
+      !hasContactDetails(text) &&
+      !theirs.some((m) => repeats(text, m.text)) &&
+      !this.reading.mine.some((line) => repeats(text, line));
+    const variant = this.#variant;
+    for (let attempt = 0; attempt < 6; attempt++) {
+      this.#variant = variant * 7 + attempt;
+      const text = this.reply(style);
+      if (fits(text)) {
+        this.#variant = variant;
+        return text;
+      }
+    }
+    this.#variant = variant;
+    // Nothing of theirs goes into this one, so it always fits.
+    return this.pick(openQuestions[this.request.relationshipStage], `fallback-${style}`);
+  }
+
+  private reply(style: Style): string {
     const { goal, contextType } = this.request;
     if (goal === 'respond_to_difficult_message') return this.difficult(style);
     if (contextType === 'post')
@@ -131,89 +188,152 @@ class Composition {
     return goal === 'ask_for_date' ? this.chatDate(style) : this.chat(style);
   }
 
-  private lead(style: ReplyStyle): string {
-    const { tone } = this.request;
-    if (style === 'safe') {
-      return this.pick((this.reading.asked ? safeAnswers : safeReactions)[tone], 'lead');
-    }
-    return this.pick((style === 'playful' ? playfulLeads : boldLeads)[tone], 'lead');
-  }
-
-  private chat(style: ReplyStyle): string {
-    const { topic, asked, askedHow } = this.reading;
-    const stage = this.request.relationshipStage;
-    switch (style) {
-      case 'safe':
-        if (topic)
-          return sentences(
-            this.lead(style),
-            this.pick(topic.remarks, 'remark'),
-            this.pick(topic.asks, 'ask'),
-          );
-        if (askedHow) {
-          return sentences(this.pick(howAnswers, 'answer'), this.pick(bounceBacks, 'bounce'));
-        }
-        if (asked)
-          return sentences(
-            this.lead(style),
-            this.pick(openAnswers, 'answer'),
-            this.pick(bounceBacks, 'bounce'),
-          );
-        return sentences(this.lead(style), this.pick(openQuestions[stage], 'ask'));
-      case 'playful':
-        return sentences(this.lead(style), this.pick(topic?.teases ?? openTeases, 'tease'));
-      case 'bold':
-        if (stage === 'new_match') {
-          const next = topic
-            ? this.text(this.pick(boldTakes, 'take'))
-            : this.pick(boldQuestions, 'question');
-          return sentences(this.lead(style), next);
-        }
-        return sentences(this.lead(style), this.text(this.pick(boldMoveOn[stage], 'move')));
-    }
-  }
-
-  private chatDate(style: ReplyStyle): string {
-    const ask = this.text(this.pick(dateAsks[style], 'date'));
-    if (style === 'safe') {
-      const topic = this.reading.topic;
-      return sentences(
-        this.lead(style),
-        topic ? this.pick(topic.remarks, 'remark') : undefined,
-        ask,
+  /** A first-person answer to their question, in this style, or nothing when none was asked. */
+  private answer(style: Style): string | undefined {
+    const question = this.reading.question;
+    if (!question) return undefined;
+    const subject = question.subject ?? this.reading.context[0];
+    const topic = (question.subject ?? this.focus ?? this.reading.context[0])?.topic;
+    let bank: readonly string[];
+    if (question.kind === 'either_or' && question.options) {
+      const options = question.options;
+      // Both styles that answer first pick the same side: a set should not argue with itself.
+      const option = options[hash(options.join('|')) % 2]!.toLowerCase();
+      const values = { option, one: singular(option) };
+      return this.pick(answersByKind.either![style], 'answer').replace(
+        /\{(option|one)\}/gi,
+        (_found, name: string) => {
+          const value = values[name.toLowerCase() as 'option' | 'one'];
+          return name === name.toLowerCase() ? value : capitalise(value);
+        },
       );
     }
-    return sentences(this.lead(style), ask);
+    if (question.howWasIt) bank = answersByKind.how![style];
+    else if (question.freeTime) bank = answersByKind.free_time![style];
+    else if (
+      topic &&
+      answersByTopic[topic.name] &&
+      ['what', 'which', 'do_you'].includes(question.kind)
+    )
+      bank = answersByTopic[topic.name]![style];
+    else if (question.kind === 'do_you') bank = answersByKind.yes![style];
+    else if (question.kind === 'have_you') bank = answersByKind.have![style];
+    else if (question.kind === 'other') bank = answersByKind.other![style];
+    else bank = (answersByKind[question.kind] ?? answersByKind.what!)[style];
+    return this.fill(this.pick(bank, 'answer'), subject);
   }
 
-  private post(style: ReplyStyle): string {
-    const { topic } = this.reading;
+  private aboutThing(style: Style): string {
+    const thing = this.focus;
+    const { tone, relationshipStage } = this.request;
+    if (!thing) {
+      if (style === 'safe') return this.pick(openQuestions[relationshipStage], 'ask');
+      if (style === 'playful') return this.pick(teases[tone], 'tease').replace(/\{the\}/gi, 'that');
+      return this.pick(handBacks, 'hand-back');
+    }
+    if (style === 'safe') return this.fill(this.pick(thingQuestions[thing.category]!, 'ask'));
+    if (style === 'playful') return this.fill(this.pick(teases[tone], 'tease'));
+    return this.fill(this.pick(boldWithThing, 'bold'));
+  }
+
+  private chat(style: Style): string {
+    const { mood } = this.reading;
+    const { tone, relationshipStage } = this.request;
+    const answer = this.answer(style);
+    if (answer) {
+      if (style === 'bold' && relationshipStage !== 'new_match')
+        return sentences(answer, this.fill(this.pick(chatDateAsks.bold, 'date')));
+      const either = this.reading.question?.kind === 'either_or';
+      return sentences(
+        answer,
+        this.focus && !either ? this.aboutThing(style) : this.pick(handBacks, 'hand-back'),
+      );
+    }
+    if (mood === 'low_effort') return this.pick(lowEffortReplies[style], 'low-effort');
+    if (mood === 'compliment' && this.focus)
+      return this.fill(this.pick(complimentReplies[style], 'thanks'));
+    if (!this.focus) {
+      const lead =
+        style === 'safe'
+          ? safeReactions[tone]
+          : style === 'playful'
+            ? playfulLeads[tone]
+            : boldLeads[tone];
+      return sentences(this.pick(lead, 'lead'), this.aboutThing(style));
+    }
+    switch (style) {
+      case 'safe':
+        return sentences(this.fill(this.pick(reactions[tone], 'reaction')), this.aboutThing(style));
+      case 'playful':
+        return this.aboutThing(style);
+      case 'bold':
+        if (relationshipStage === 'new_match') return this.aboutThing(style);
+        return sentences(
+          this.fill(this.pick(reactions[tone], 'reaction')),
+          this.fill(this.pick(chatDateAsks.bold, 'date')),
+        );
+    }
+  }
+
+  /** A plan built from what the chat holds: the activity, food or place they named. */
+  private plan(): string {
+    const { named, context } = this.reading;
+    for (const thing of [...named, ...context]) {
+      if (thing.topic && ['coffee', 'drinks'].includes(thing.topic.name)) {
+        return this.pick(thing.topic.invites, 'plan');
+      }
+      const plans = planByCategory[thing.category];
+      if (plans && !(thing.category === 'person' && !thing.proper))
+        return this.fill(this.pick(plans, 'plan'), thing);
+      if (thing.topic) return this.pick(thing.topic.invites, 'plan');
+    }
+    return this.pick(openInvites, 'plan');
+  }
+
+  private chatDate(style: Style): string {
+    const ask = this.fill(this.pick(chatDateAsks[style], 'date'));
+    const answer = this.answer(style);
+    if (answer) return sentences(answer, ask);
+    if (style === 'bold') return ask;
+    const first = this.focus
+      ? this.fill(this.pick(reactions[this.request.tone], 'reaction'))
+      : this.pick(
+          style === 'safe' ? safeReactions[this.request.tone] : playfulLeads[this.request.tone],
+          'lead',
+        );
+    return sentences(first, ask);
+  }
+
+  private post(style: Style): string {
+    const thing = this.focus;
     const lead = this.pick(postLeads[style][this.request.tone], 'post-lead');
     switch (style) {
       case 'safe':
         return sentences(
           lead,
-          topic ? this.text(this.pick(postTopicRemarks, 'post-remark')) : undefined,
-          this.pick(topic?.asks ?? postOpenQuestions, 'ask'),
+          thing ? this.fill(this.pick(postQuestions, 'ask')) : this.pick(postOpenQuestions, 'ask'),
         );
       case 'playful':
-        return sentences(lead, this.pick(topic?.teases ?? openTeases, 'tease'));
-      case 'bold':
-        return sentences(
-          lead,
-          topic
-            ? this.text(this.pick(boldTakes, 'take'))
-            : this.pick(postBoldQuestions, 'question'),
-        );
+        return thing
+          ? this.fill(this.pick(teases[this.request.tone], 'tease'))
+          : sentences(lead, this.pick(postOpenQuestions, 'ask'));
+      case 'bold': {
+        // A second detail of the post, when it has one, shows it was read to the end.
+        const other =
+          this.reading.named.find((t) => t !== thing && t.category !== 'thing') ?? thing;
+        if (other) return this.fill(this.pick(boldWithThing, 'bold'), other);
+        return sentences(lead, this.pick(postBoldQuestions, 'question'));
+      }
     }
   }
 
-  private postDate(style: ReplyStyle): string {
+  private postDate(style: Style): string {
     const lead = this.pick(postLeads[style][this.request.tone], 'post-lead');
-    return sentences(lead, this.text(this.pick(postDateAsks[style], 'date')));
+    const template = this.pick(postDateAsks[style], 'date').replace('{invite}', '{plan}');
+    return sentences(style === 'bold' ? undefined : lead, this.fill(template));
   }
 
-  private difficult(style: ReplyStyle): string {
+  private difficult(style: Style): string {
     const { difficulty } = this.reading;
     // The tone picks among equally fitting replies: a hard message is not the place for a joke.
     const reply = this.pick(difficultReplies[difficulty][style], `difficult-${this.request.tone}`);
@@ -225,17 +345,45 @@ class Composition {
   }
 }
 
+/** How many replies two sets share. */
+function overlap(a: readonly string[], b: readonly string[]): number {
+  return a.filter((text) => b.includes(text)).length;
+}
+
+export interface OfflineComposerOptions {
+  /** Give each generation of a day its own set; off, the same request gets the same set. */
+  freshSets?: boolean;
+}
+
 /**
- * Writes three replies from our own phrase banks, chosen by goal, tone, stage and context type
- * and woven around what the other person last talked about. The same request always gives the
- * same replies.
+ * Writes three replies from our own sentences around what the conversation holds: the question
+ * asked (answered first, in the user's voice), the things named, the mood and the goal. The n-th
+ * generation of a day gets the n-th set, which shares at most one reply with any earlier one.
  */
 export class OfflineComposer implements ReplyProvider {
-  async compose(request: ReplyRequest): Promise<readonly ComposedReply[]> {
-    const composition = new Composition(request);
-    return (['safe', 'playful', 'bold'] as const).map((style) => ({
+  readonly #freshSets: boolean;
+
+  constructor(options: OfflineComposerOptions = {}) {
+    this.#freshSets = options.freshSets ?? true;
+  }
+
+  async compose(
+    request: ReplyRequest,
+    options: ComposeOptions = {},
+  ): Promise<readonly ComposedReply[]> {
+    const composition = new Composition(request, readConversation(request.conversation));
+    const wanted = this.#freshSets ? Math.max(1, Math.floor(options.generation ?? 1)) : 1;
+    const chosen: string[][] = [];
+    let last: string[] = [];
+    for (let variant = 0; chosen.length < wanted && variant < wanted * 12; variant++) {
+      last = composition.set(variant);
+      if (new Set(last).size < 3) continue;
+      if (chosen.every((set) => overlap(set, last) <= 1)) chosen.push(last);
+    }
+    const texts = chosen.length === wanted ? chosen.at(-1)! : last;
+    return (['safe', 'playful', 'bold'] as const).map((style, index) => ({
       style,
-      text: composition.reply(style),
+      text: texts[index]!,
     }));
   }
 }

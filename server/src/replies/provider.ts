@@ -38,10 +38,15 @@ export interface ComposedReply {
   text: string;
 }
 
+export interface ComposeOptions {
+  /** Which of the installation's replies of the day this is, from 1: each gets a fresh set. */
+  generation?: number;
+}
+
 /** Whatever writes the replies: the offline composer by default, or a hosted language model. */
 export interface ReplyProvider {
   /** One reply per style, in the order of `replyStyles`. */
-  compose(request: ReplyRequest): Promise<readonly ComposedReply[]>;
+  compose(request: ReplyRequest, options?: ComposeOptions): Promise<readonly ComposedReply[]>;
 }
 
 /** Why a provider that asks another service gave no replies; carries no text of the request. */

@@ -13,6 +13,6 @@ export function providerFor(config: ServiceConfig): ReplyProvider {
         timeoutMs: config.llmTimeoutMs,
       });
     case 'offline':
-      return new OfflineComposer();
+      return new OfflineComposer({ freshSets: config.replyFreshSets });
   }
 }

@@ -424,3 +424,13 @@ export function topicOf(text: string): Topic | undefined {
   }
   return best?.topic;
 }
+
+/** Every topic `text` mentions, with the word as written, in the order they come. */
+export function topicsIn(text: string): Array<{ topic: Topic; word: string; index: number }> {
+  const found: Array<{ topic: Topic; word: string; index: number }> = [];
+  for (const { topic, pattern } of matchers) {
+    const match = pattern.exec(text);
+    if (match) found.push({ topic, word: match[0], index: match.index });
+  }
+  return found.sort((a, b) => a.index - b.index);
+}

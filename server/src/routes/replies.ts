@@ -70,7 +70,7 @@ export async function replyRoutes(app: FastifyInstance, context: ServiceContext)
       // pass the allowance, and given back when no replies come: a failure costs nothing.
       let replies: readonly ComposedReply[];
       try {
-        replies = await provider.compose(request.body);
+        replies = await provider.compose(request.body, { generation: outcome.usage.used });
         if (!hasReplies(replies)) throw new Error('The provider gave no reply of every style');
       } catch (error) {
         await storage
