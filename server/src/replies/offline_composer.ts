@@ -20,6 +20,7 @@ import {
   postQuestions,
   reactions,
   safeReactions,
+  takesOnThing,
   teases,
   thingQuestions,
   whenByStage,
@@ -163,6 +164,7 @@ class Composition {
     const theirs = this.request.conversation.filter((m) => m.sender === 'them');
     const fits = (text: string) =>
       text.length <= maxLength &&
+      text.split(/(?<=[.!?])\s+/).length <= 2 &&
       !hasContactDetails(text) &&
       !theirs.some((m) => repeats(text, m.text)) &&
       !this.reading.mine.some((line) => repeats(text, line));
@@ -236,6 +238,15 @@ class Composition {
     return this.fill(this.pick(boldWithThing, 'bold'));
   }
 
+  /** Our own sentences of the thing's topic, which know more about it than a template can. */
+  private topical(style: 'playful' | 'bold'): string | undefined {
+    const topic = this.focus?.topic;
+    if (!topic) return undefined;
+    if (style === 'playful') return this.pick(topic.teases, 'topic-tease');
+    const take = this.pick(topic.takes, 'take');
+    return this.fill(this.pick(takesOnThing, 'take-on')).replace('{take}', take);
+  }
+
   private chat(style: Style): string {
     const { mood } = this.reading;
     const { tone, relationshipStage } = this.request;
@@ -265,9 +276,9 @@ class Composition {
       case 'safe':
         return sentences(this.fill(this.pick(reactions[tone], 'reaction')), this.aboutThing(style));
       case 'playful':
-        return this.aboutThing(style);
+        return this.topical(style) ?? this.aboutThing(style);
       case 'bold':
-        if (relationshipStage === 'new_match') return this.aboutThing(style);
+        if (relationshipStage === 'new_match') return this.topical(style) ?? this.aboutThing(style);
         return sentences(
           this.fill(this.pick(reactions[tone], 'reaction')),
           this.fill(this.pick(chatDateAsks.bold, 'date')),
@@ -314,10 +325,11 @@ class Composition {
           thing ? this.fill(this.pick(postQuestions, 'ask')) : this.pick(postOpenQuestions, 'ask'),
         );
       case 'playful':
-        return thing
-          ? this.fill(this.pick(teases[this.request.tone], 'tease'))
-          : sentences(lead, this.pick(postOpenQuestions, 'ask'));
+        if (!thing) return sentences(lead, this.pick(postOpenQuestions, 'ask'));
+        return this.topical(style) ?? this.fill(this.pick(teases[this.request.tone], 'tease'));
       case 'bold': {
+        const take = this.topical(style);
+        if (take) return take;
         // A second detail of the post, when it has one, shows it was read to the end.
         const other =
           this.reading.named.find((t) => t !== thing && t.category !== 'thing') ?? thing;

@@ -783,3 +783,9 @@ export const postQuestions: readonly string[] = [
   'I have to ask about {the}: how did that come about?',
   'Tell me more about {the}?',
 ];
+
+/** An opinion of a topic of ours, tied to the thing they named. */
+export const takesOnThing: readonly string[] = [
+  'Hot take about {the}: {take}.',
+  'Unpopular opinion, since you brought up {the}: {take}.',
+];

@@ -252,7 +252,7 @@ export const topics: readonly Topic[] = [
     asks: ['Do you have one of your own?', 'Are you more of a dog person or a cat person?'],
     teases: [
       'Full disclosure: I’m ranking everyone by their pet opinions today. Dogs or cats?',
-      'I might be more excited about the pets than the conversation. Kidding. Mostly. Tell me everything?',
+      'I might be more excited about the pets than the conversation, kidding, mostly. Tell me everything?',
     ],
     takes: ['every dog is a good dog', 'cats are secretly the funniest animals'],
     invites: ['go for a walk in the park', 'find a dog-friendly café'],
