@@ -42,13 +42,20 @@ import {
 
 type Style = ReplyStyle;
 
-/** FNV-1a over UTF-16 code units: small, stable across runs and platforms. */
+/** FNV-1a over UTF-16 code units, then mixed: small, stable across runs and platforms. */
 function hash(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
   }
+  // FNV's low bits follow the parity of the input alone; mixing spreads every bit over them,
+  // so picks from small banks in different slots do not move in step.
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
   return h >>> 0;
 }
 
@@ -98,6 +105,9 @@ function whenFrom(time: string): string {
 }
 
 const maxLength = 200;
+/** Enough different replies of a style for the most sets a day can ask for. */
+const maxChoices = 9;
+const replyOrder = ['safe', 'playful', 'bold'] as const;
 
 class Composition {
   readonly reading: ConversationReading;
@@ -149,14 +159,24 @@ class Composition {
     });
   }
 
-  /** The set of one variant: the same request and variant always give the same set. */
-  set(variant: number): string[] {
+  /** One style's reply in one variant: the same request and variant always give the same. */
+  text(style: Style, variant: number): string {
     this.#variant = variant;
     this.values.plan = this.plan();
     this.values.when = this.reading.time
       ? whenFrom(this.reading.time)
       : this.pick(whenByStage[this.request.relationshipStage], 'when');
-    return (['safe', 'playful', 'bold'] as const).map((style) => this.safely(style));
+    return this.safely(style);
+  }
+
+  /** The different replies a style can give here, the first variant's first. */
+  choices(style: Style): string[] {
+    const found: string[] = [];
+    for (let variant = 0; variant < 40 && found.length < maxChoices; variant++) {
+      const text = this.text(style, variant);
+      if (!found.includes(text)) found.push(text);
+    }
+    return found;
   }
 
   /** A reply that keeps the form: chat-sized, no contact detail, none of their lines said back. */
@@ -242,9 +262,13 @@ class Composition {
   private topical(style: 'playful' | 'bold'): string | undefined {
     const topic = this.focus?.topic;
     if (!topic) return undefined;
-    if (style === 'playful') return this.pick(topic.teases, 'topic-tease');
+    if (style === 'playful') {
+      // Their word in our tease, after a line of the topic's own.
+      const tease = this.fill(this.pick(teases[this.request.tone], 'tease'));
+      return sentences(this.pick(topic.remarks, 'topic-remark'), tease);
+    }
     const take = this.pick(topic.takes, 'take');
-    return this.fill(this.pick(takesOnThing, 'take-on')).replace('{take}', take);
+    return this.fill(this.pick(takesOnThing, 'take-on').replace('{take}', take));
   }
 
   private chat(style: Style): string {
@@ -385,17 +409,30 @@ export class OfflineComposer implements ReplyProvider {
   ): Promise<readonly ComposedReply[]> {
     const composition = new Composition(request, readConversation(request.conversation));
     const wanted = this.#freshSets ? Math.max(1, Math.floor(options.generation ?? 1)) : 1;
+    const [safe, playful, bold] = replyOrder.map((style) => composition.choices(style)) as [
+      string[],
+      string[],
+      string[],
+    ];
+    // Rows (a, a + b, a + 2b) of the choices: any two rows agree in one place at most, so the
+    // n-th set of a day shares at most one reply with each earlier one while choices last.
     const chosen: string[][] = [];
-    let last: string[] = [];
-    for (let variant = 0; chosen.length < wanted && variant < wanted * 12; variant++) {
-      last = composition.set(variant);
-      if (new Set(last).size < 3) continue;
-      if (chosen.every((set) => overlap(set, last) <= 1)) chosen.push(last);
+    let nearest: { set: string[]; shared: number } | undefined;
+    const tries = safe.length * Math.max(playful.length, bold.length) * 2;
+    for (let t = 0; chosen.length < wanted && t < tries; t++) {
+      const a = t % safe.length;
+      const b = Math.floor(t / safe.length);
+      const set = [safe[a]!, playful[(a + b) % playful.length]!, bold[(a + 2 * b) % bold.length]!];
+      if (new Set(set).size < 3) continue;
+      const shared = Math.max(0, ...chosen.map((earlier) => overlap(earlier, set)));
+      if (shared <= 1) chosen.push(set);
+      else if (!nearest || shared < nearest.shared) nearest = { set, shared };
     }
-    const texts = chosen.length === wanted ? chosen.at(-1)! : last;
-    return (['safe', 'playful', 'bold'] as const).map((style, index) => ({
-      style,
-      text: texts[index]!,
-    }));
+    const texts =
+      chosen.length === wanted
+        ? chosen.at(-1)!
+        : (nearest?.set ??
+          chosen[(wanted - 1) % Math.max(chosen.length, 1)] ?? [safe[0]!, playful[0]!, bold[0]!]);
+    return replyOrder.map((style, index) => ({ style, text: texts[index]! }));
   }
 }

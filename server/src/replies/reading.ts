@@ -365,10 +365,25 @@ function questionIn(message: string): Question | undefined {
     asked.at(-1) ?? (text.includes('?') ? text.slice(0, text.lastIndexOf('?') + 1) : undefined);
   if (sentence === undefined) return undefined;
   // The question's own words, after openers such as "so", "okay" or "important question first:".
-  const core = sentence
+  let core = sentence
     .replace(/^.*[:;]\s*/, '')
-    .replace(/^(?:so|okay|ok|and|but|well|right|wait|hey|also|anyway|then|haha|lol)[,!]?\s+/i, '')
+    .replace(
+      /^(?:(?:so|okay|ok|and|but|well|right|wait|hey|also|anyway|then|haha|lol|actually|oh)[,!]?\s+)+/i,
+      '',
+    )
     .trim();
+  // "Okay your playlist is so good, who got you into it?": the question is the last clause.
+  const clause =
+    /,\s*((?:what|which|where|when|who|why|how|do|did|are|have|would|can)\b[^,]*)$/i.exec(
+      core,
+    )?.[1];
+  if (
+    clause &&
+    !/^(?:what|which|where|when|who|why|how|do|did|are|is|have|has|would|can|could|will|were)\b/i.test(
+      core,
+    )
+  )
+    core = clause;
   const lower = core.toLowerCase();
   const either = /(?:^|\s)((?:\p{L}+\s)?\p{L}+)\s+or\s+(\p{L}+(?:\s\p{L}+)?)\s*\?$/u.exec(core);
   let kind: QuestionKind;
