@@ -363,7 +363,9 @@ describe('OfflineComposer’s rules', () => {
 
   it('stays chat-sized and never says their message, or the user’s own line, back', async () => {
     for (const conversation of conversations) {
-      for (const input of everyRequest.filter((r) => r.relationshipStage === 'early_conversation')) {
+      for (const input of everyRequest.filter(
+        (r) => r.relationshipStage === 'early_conversation',
+      )) {
         for (const generation of [1, 2]) {
           const replies = await composer.compose({ ...input, conversation }, { generation });
           for (const { text } of replies) {
