@@ -82,6 +82,14 @@ describe('readConversation', () => {
     expect(reading.time).toBe('on Saturday');
   });
 
+  it('takes a state for no activity, and a question’s verb for no thing', () => {
+    const ringing = readConversation(theirs('Just got back from a concert, my ears are ringing'));
+    expect(ringing.named.map((t) => t.text)).toEqual(['concert', 'ears']);
+    const cook = readConversation(theirs('Made homemade ramen tonight', 'Do you cook?'));
+    expect(cook.question?.verb).toBe('cook');
+    expect(cook.named.map((t) => t.text)).toEqual(['ramen']);
+  });
+
   it('never names a contact detail, a time or an empty word as a thing', () => {
     const { named } = readConversation(
       theirs('my insta is @jo_travels, mail jo@example.com, or call 555 0199 4477 tonight lol'),

@@ -7,6 +7,7 @@ import {
   complimentReplies,
   difficultDatingClosers,
   difficultReplies,
+  eitherHandBacks,
   handBacks,
   lowEffortReplies,
   openInvites,
@@ -93,7 +94,7 @@ function withArticle(thing: NamedThing): string {
 
 /** "pottery class" → "pottery": the activity itself, for "what got you into ___". */
 function core(thing: NamedThing): string {
-  return thing.text.replace(/\s+(?:class|lesson|session|training)$/i, '');
+  return thing.text.replace(/\s+(?:class|lesson|session)$/i, '');
 }
 
 const timeWords = /\b((?:mon|tues|wednes|thurs|fri|satur|sun)day)/gi;
@@ -105,6 +106,13 @@ function whenFrom(time: string): string {
 }
 
 const maxLength = 200;
+/** What a "what" or "which" question is about, when it says so: "which show", "what music". */
+const answerTopics: ReadonlyArray<readonly [string, RegExp]> = [
+  ['films', /\b(?:show|series|film|movie|watching)\b/i],
+  ['books', /\b(?:book|reading|novel)\b/i],
+  ['music', /\b(?:music|song|band|album|listening)\b/i],
+  ['coffee', /\b(?:coffee|order)\b/i],
+];
 /** Enough different replies of a style for the most sets a day can ask for. */
 const maxChoices = 9;
 const replyOrder = ['safe', 'playful', 'bold'] as const;
@@ -127,7 +135,14 @@ class Composition {
   /** The thing replies are built around: what the question names, else what they named. */
   private pickFocus(): NamedThing | undefined {
     const { named, question, context } = this.reading;
-    const rank = (t: NamedThing) => (t.category === 'thing' ? 1 : 0) + (t.topic ? -0.5 : 0);
+    // Something to do or eat makes the best thread, a bare noun the weakest.
+    const weight: Partial<Record<NamedThing['category'], number>> = {
+      activity: -1,
+      food: -1,
+      drink: -1,
+      thing: 1,
+    };
+    const rank = (t: NamedThing) => (weight[t.category] ?? 0) + (t.topic ? -0.5 : 0);
     const byKind = [...named].sort((a, b) => rank(a) - rank(b));
     if (question?.subject && question.subject.category !== 'thing') return question.subject;
     return byKind[0] ?? (question ? context[0] : undefined);
@@ -216,6 +231,7 @@ class Composition {
     if (!question) return undefined;
     const subject = question.subject ?? this.reading.context[0];
     const topic = (question.subject ?? this.focus ?? this.reading.context[0])?.topic;
+    const asksAbout = answerTopics.find(([, pattern]) => pattern.test(question.about))?.[0];
     let bank: readonly string[];
     if (question.kind === 'either_or' && question.options) {
       const options = question.options;
@@ -232,6 +248,8 @@ class Composition {
     }
     if (question.howWasIt) bank = answersByKind.how![style];
     else if (question.freeTime) bank = answersByKind.free_time![style];
+    else if (asksAbout && ['what', 'which'].includes(question.kind))
+      bank = answersByTopic[asksAbout]![style];
     else if (
       topic &&
       answersByTopic[topic.name] &&
@@ -278,10 +296,11 @@ class Composition {
     if (answer) {
       if (style === 'bold' && relationshipStage !== 'new_match')
         return sentences(answer, this.fill(this.pick(chatDateAsks.bold, 'date')));
-      const either = this.reading.question?.kind === 'either_or';
+      if (this.reading.question?.kind === 'either_or')
+        return sentences(answer, this.pick(eitherHandBacks[style], 'hand-back'));
       return sentences(
         answer,
-        this.focus && !either ? this.aboutThing(style) : this.pick(handBacks, 'hand-back'),
+        this.focus ? this.aboutThing(style) : this.pick(handBacks, 'hand-back'),
       );
     }
     if (mood === 'low_effort') return this.pick(lowEffortReplies[style], 'low-effort');
@@ -316,6 +335,18 @@ class Composition {
     for (const thing of [...named, ...context]) {
       if (thing.topic && ['coffee', 'drinks'].includes(thing.topic.name)) {
         return this.pick(thing.topic.invites, 'plan');
+      }
+      // A city or a country is a trip, not a date; a band or a show is worth going to see.
+      if (thing.category === 'place' && (thing.proper || thing.topic?.name === 'travel')) {
+        if (thing.topic) return this.pick(thing.topic.invites, 'plan');
+        continue;
+      }
+      if (thing.category === 'activity') {
+        if (/ing$/.test(thing.text) && thing.bare) return this.fill('go {it} together', thing);
+        if (/\b(?:class|lesson|session)$/.test(thing.text))
+          return this.fill('take a {it} class together', thing);
+        if (thing.topic) return this.pick(thing.topic.invites, 'plan');
+        continue;
       }
       const plans = planByCategory[thing.category];
       if (plans && !(thing.category === 'person' && !thing.proper))

@@ -2,8 +2,11 @@ import type { RelationshipStage, Tone } from './provider.js';
 import type { Difficulty } from './reading.js';
 
 /**
- * The composer's sentences. Placeholders: {invite} a plan from a topic ("grab a coffee"),
- * {Invite} the same capitalised, {when} a time that suits the stage, {take} a topic's opinion.
+ * The composer's sentences, all of our own. Placeholders (capitalised: the value capitalised):
+ * {the} a thing they named as it stands in a sentence ("the pottery class", "tacos", "Biscuit"),
+ * {it} the same without an article, {option} / {one} the user's pick of an either-or question as
+ * written / in the singular, {plan} or {invite} a plan ("get tacos"), {when} a time ("on
+ * Saturday", "this weekend"), {take} an opinion of a topic.
  */
 
 type ByTone = Readonly<Record<Tone, readonly string[]>>;
@@ -24,43 +27,6 @@ export const safeReactions: ByTone = {
   ],
   confident: ['I like that a lot.', 'Good answer.', 'Honestly, that’s a great answer.'],
 };
-
-/** First sentence of a calm, friendly reply to a question. */
-export const safeAnswers: ByTone = {
-  natural: ['Good question!', 'Ooh, let me think.', 'Happy you asked.'],
-  funny: [
-    'Great question, I’ve prepared a whole speech.',
-    'Ah, the hard-hitting questions.',
-    'Let me consult my notes.',
-  ],
-  flirty: [
-    'I like that you asked.',
-    'Asking the good questions, I see.',
-    'You always ask the right things.',
-  ],
-  confident: [
-    'Easy one.',
-    'Good question, and I have an answer.',
-    'I’ll answer that, then it’s your turn.',
-  ],
-};
-
-/** An answer that commits to nothing it cannot know, for a question without a known topic. */
-export const openAnswers: readonly string[] = [
-  'Short answer: pretty good, and getting better.',
-  'Honestly, I could talk about that for a while.',
-  'Let’s just say there’s a story there.',
-];
-
-/** An answer to "how was your day" and the like. */
-export const howAnswers: readonly string[] = [
-  'Pretty good, and it just got better.',
-  'Really good, thanks for asking.',
-  'Better now that you asked.',
-];
-
-/** Hands the question back. */
-export const bounceBacks: readonly string[] = ['What about you?', 'Your turn, though.', 'And you?'];
 
 /** A question that keeps things going when no topic is known. */
 export const openQuestions: ByStage = {
@@ -104,13 +70,6 @@ export const playfulLeads: ByTone = {
   ],
 };
 
-/** Teasing that needs no topic. */
-export const openTeases: readonly string[] = [
-  'I’m going to need the director’s cut of that story.',
-  'I feel like there’s a story you’re not telling me. Spill.',
-  'On a scale from one to ten, how much are you enjoying this chat? Be honest.',
-];
-
 export const boldLeads: ByTone = {
   natural: ['I’ll be honest, I like talking to you.', 'I’m really enjoying this conversation.'],
   funny: ['Bold move incoming.', 'I’m about to be brave, so bear with me.'],
@@ -124,35 +83,6 @@ export const boldLeads: ByTone = {
   ],
 };
 
-/** A bold way to go on at a first meeting, with a topic's opinion. */
-export const boldTakes: readonly string[] = [
-  'Hot take: {take}. Convince me otherwise.',
-  'Controversial opinion: {take}. Agree or disagree?',
-];
-
-/** A bold way to go on at a first meeting, without a topic. */
-export const boldQuestions: readonly string[] = [
-  'What’s something you’re weirdly passionate about?',
-  'What’s the most spontaneous thing you’ve ever done?',
-  'Tell me one thing about you that isn’t in your profile.',
-];
-
-/** A bold way to go on once the two know each other: take it offline. */
-export const boldMoveOn: ByStage = {
-  new_match: [
-    'We should {invite} {when} and keep this going in person.',
-    'I think this conversation would be even better if we {invite} {when}.',
-  ],
-  early_conversation: [
-    'We should {invite} {when} and keep this going in person.',
-    'I think this conversation would be even better if we {invite} {when}.',
-  ],
-  dating: [
-    'Let’s {invite} {when} and pick this up in person.',
-    'I already know how I want to spend my next free evening: {invite} with you.',
-  ],
-};
-
 /** When a plan could happen, by how well the two know each other. */
 export const whenByStage: ByStage = {
   new_match: ['sometime this week', 'one of these days'],
@@ -162,24 +92,6 @@ export const whenByStage: ByStage = {
 
 /** Plans for a date when no topic suggests one. */
 export const openInvites: readonly string[] = ['grab a coffee', 'get a drink', 'go for a walk'];
-
-export const dateAsks: Readonly<Record<'safe' | 'playful' | 'bold', readonly string[]>> = {
-  safe: [
-    'Would you like to {invite} {when}?',
-    'No pressure, but would you like to {invite} {when}?',
-    'I’d love to {invite} with you {when}, if you’re up for it.',
-  ],
-  playful: [
-    'I think this calls for us to {invite} {when}, purely for research purposes.',
-    'Proposal: we {invite} {when} and settle this in person.',
-    'I have a very scientific plan: we {invite} {when} and see what happens.',
-  ],
-  bold: [
-    'Let’s {invite} {when}. When are you free?',
-    'I want to see you. {Invite} {when}?',
-    'Let’s stop texting about it and {invite} {when}. Pick a day.',
-  ],
-};
 
 /** Openers for a reply to someone's profile post or prompt. */
 export const postLeads: Readonly<Record<'safe' | 'playful' | 'bold', ByTone>> = {
@@ -211,11 +123,6 @@ export const postLeads: Readonly<Record<'safe' | 'playful' | 'bold', ByTone>> = 
     confident: ['Skipping the small talk: I like your style.'],
   },
 };
-
-export const postTopicRemarks: readonly string[] = [
-  'Anyone who talks about {about} is my kind of person.',
-  'I see you’re into {about}. Good taste.',
-];
 
 export const postOpenQuestions: readonly string[] = [
   'What’s the story behind it?',
@@ -398,11 +305,6 @@ export const difficultDatingClosers: readonly string[] = [
   'Can I call you later so we can talk properly?',
 ];
 
-// The sentences below carry placeholders the composer fills from what it read: {the} a thing
-// they named as it stands in a sentence ("the pottery class", "tacos", "Biscuit"), {it} the
-// same without an article, {option} the user's pick of an either-or question, {plan} a plan
-// ("get tacos"), {when} a time ("on Saturday", "this weekend").
-
 type ByStyle = Readonly<Record<'safe' | 'playful' | 'bold', readonly string[]>>;
 
 /** First-person answers, by what the question asks; each commits to an answer. */
@@ -542,7 +444,7 @@ export const answersByKind: Readonly<Record<string, ByStyle>> = {
       'I’d go {option}, and I’m not taking questions.',
     ],
     bold: [
-      'I’m {option} all the way, without a second thought.',
+      'I’d say {option}, without a second thought.',
       'I pick {option}, easily.',
       'I’m team {option}, and I’d say it to your face.',
     ],
@@ -718,13 +620,13 @@ export const handBacks: readonly string[] = ['What about you?', 'And you?', 'How
 export const lowEffortReplies: ByStyle = {
   safe: [
     'Okay, your turn: what’s the best thing that happened to you this week?',
-    'I’ll take that as a laugh. What have you been up to today?',
     'Alright, tell me something fun about your week?',
+    'What have you been up to today, anything good?',
   ],
   playful: [
-    'I’ll take a haha as a standing ovation. Your turn to make me laugh?',
     'A one-word reply, I see. Should I try harder or are you just busy?',
-    'I’m going to pretend that was a big laugh. What made you laugh today?',
+    'I’m going to need more than one word. What’s new with you?',
+    'I’ll take that as a standing ovation. Your turn to tell me something?',
   ],
   bold: [
     'I feel like I’m doing all the talking, so ask me anything.',
@@ -733,15 +635,22 @@ export const lowEffortReplies: ByStyle = {
   ],
 };
 
-/** Thanks for a compliment; {the} is what they praised. */
+/** After the answer to an either-or question. */
+export const eitherHandBacks: ByStyle = {
+  safe: ['What about you?', 'Which side are you on?'],
+  playful: ['Choose wisely, our future depends on it.', 'Your answer decides if this works out.'],
+  bold: ['Which one are you?', 'Are we a match on this one?'],
+};
+
+/** Thanks for a compliment; {it} is what they praised. */
 export const complimentReplies: ByStyle = {
   safe: [
-    'Thank you, that’s really sweet. What made you notice my {it}?',
-    'That made my day, thank you. Is it weird that I’m blushing about my {it}?',
+    'Thank you, that’s really sweet of you to say about my {it}.',
+    'You noticed my {it}? That just made my day, thank you.',
   ],
   playful: [
     'Careful, compliments about my {it} go straight to my head. What else did you notice?',
-    'Stop, my {it} is blushing. Keep going though?',
+    'My {it} thanks you, and so do I. What else do you like?',
   ],
   bold: [
     'Thank you, and I could say the same about you. What else do you like?',
@@ -751,7 +660,6 @@ export const complimentReplies: ByStyle = {
 
 /** Plans for a date, by the kind of thing the chat named. */
 export const planByCategory: Readonly<Record<string, readonly string[]>> = {
-  activity: ['go {it} together', 'try {it} together'],
   food: ['get {it} together', 'go find the best {it} in town'],
   drink: ['grab a {it}', 'get a {it} together'],
   place: ['go to {the} together', 'check out {the} together'],

@@ -58,6 +58,10 @@ export interface Question {
   freeTime: boolean;
   /** "How was your day" and the like. */
   howWasIt: boolean;
+  /** The question's own words, lower case, for what it asks about; never put in a reply. */
+  about: string;
+  /** The verb a "do you ___?" asks about. */
+  verb: string | undefined;
 }
 
 /** What the composer knows of a conversation; it holds no message whole. */
@@ -214,7 +218,7 @@ const categoryOfTopic: Readonly<Record<string, NamedCategory>> = {
 
 const placeWords =
   /\b(?:museum|market|park|lake|river|beach|bar|cafe|café|gym|studio|gallery|truck|spot|shop|restaurant|cinema|theatre|theater|club|pub|trail|mountain|hospital)s?$/i;
-const activityWords = /\b(?:class|lesson|training|session|game|night)$/i;
+const activityWords = /\b(?:class|lesson|training|session|game|night|kayak\w*|paddleboard\w*)$/i;
 const petWords = /\b(?:dog|puppy|cat|kitten|pet|rabbit|parrot|hamster)s?$/i;
 
 const weekday = '(?:mon|tues|wednes|thurs|fri|satur|sun)day';
@@ -324,6 +328,9 @@ function namedIn(message: string): NamedThing[] {
       )
     )
       continue;
+    // "my ears are ringing" is a state, not a pastime.
+    if (new RegExp(`\\b(?:is|are|am|was|were|be|been|[’']re|[’']m)\\s+${word}\\b`, 'i').test(text))
+      continue;
     found.push({
       at: text.toLowerCase().indexOf(word),
       thing: thing(word, term.terms, topicFor(word), true),
@@ -419,6 +426,8 @@ function questionIn(message: string): Question | undefined {
       /\bwhat (?:do|did) you (?:do|like to do|get up to)\b|\bup to\b|\bfor fun\b|\bfree time\b|\bwhen you[’']re not\b/i.test(
         lower,
       ),
+    about: lower,
+    verb: asksVerb,
     howWasIt: /^how(?:[’']s| (?:was|is|are|did|has|have))\b/i.test(lower),
   };
 }
@@ -452,6 +461,10 @@ export function readConversation(
       if (!named.some((t) => t.text.toLowerCase() === found.text.toLowerCase())) named.push(found);
     }
   }
+  const question = questionIn(last);
+  // "Do you cook?" names no cook.
+  if (question?.verb)
+    named.splice(0, named.length, ...named.filter((t) => t.text.toLowerCase() !== question.verb));
   const context: NamedThing[] = [];
   for (const message of conversation.slice(-5, -1).reverse()) {
     for (const found of namedIn(message.text)) {
@@ -462,7 +475,7 @@ export function readConversation(
   const difficulty = difficultyCues.find(([, cue]) => cue.test(clean(last)))?.[0] ?? 'general';
   const time = recent.map((m) => timePattern.exec(clean(m))?.[0]).find(Boolean);
   return {
-    question: questionIn(last),
+    question,
     named,
     context,
     time: time?.replace(/^(\w)/, (c) => c.toLowerCase()),
