@@ -69,14 +69,13 @@ function words(text: string): string[] {
 }
 
 /** Six words in a row of `source`, or all of a short `source`, said again in `reply`. */
-function repeats(reply: string, source: string): boolean {
-  const said = ` ${words(reply).join(' ')} `;
+/** What a reply must not hold of `source`: any six words in a row, or a short one whole. */
+function runsOf(source: string): string[] {
   const own = words(source);
-  if (own.length >= 3 && own.length < 6) return said.includes(` ${own.join(' ')} `);
-  for (let i = 0; i + 6 <= own.length; i++) {
-    if (said.includes(` ${own.slice(i, i + 6).join(' ')} `)) return true;
-  }
-  return false;
+  if (own.length >= 3 && own.length < 6) return [` ${own.join(' ')} `];
+  const runs: string[] = [];
+  for (let i = 0; i + 6 <= own.length; i++) runs.push(` ${own.slice(i, i + 6).join(' ')} `);
+  return runs;
 }
 
 function capitalise(text: string): string {
@@ -122,6 +121,11 @@ class Composition {
   readonly focus: NamedThing | undefined;
   readonly values: Record<string, string>;
   #variant = 0;
+  #singular: string | undefined;
+  /** The request, hashed once: every pick mixes it with its slot and variant. */
+  readonly #seed: number;
+  /** Word runs of both sides' messages that no reply may say again. */
+  readonly #runs: readonly string[];
 
   constructor(
     readonly request: ReplyRequest,
@@ -129,6 +133,20 @@ class Composition {
   ) {
     this.reading = reading;
     this.focus = this.pickFocus();
+    this.#seed = hash(
+      JSON.stringify([
+        request.contextType,
+        request.tone,
+        request.goal,
+        request.relationshipStage,
+        request.conversation.map((m) => [m.sender, m.text]),
+      ]),
+    );
+    this.#runs = request.conversation
+      .filter((m) => m.sender === 'them')
+      .map((m) => m.text)
+      .concat(reading.mine)
+      .flatMap(runsOf);
     this.values = {};
   }
 
@@ -150,14 +168,7 @@ class Composition {
 
   pick<T>(bank: readonly T[], slot: string): T {
     if (bank.length === 0) throw new Error(`Phrase bank for ${slot} is empty`);
-    const seed = JSON.stringify([
-      this.request.contextType,
-      this.request.tone,
-      this.request.goal,
-      this.request.relationshipStage,
-      this.request.conversation.map((m) => [m.sender, m.text]),
-    ]);
-    return bank[hash(`${slot}\u0000${this.#variant}\u0000${seed}`) % bank.length]!;
+    return bank[hash(`${slot}\u0000${this.#variant}\u0000${this.#seed}`) % bank.length]!;
   }
 
   fill(template: string, thing: NamedThing | undefined = this.focus): string {
@@ -196,13 +207,15 @@ class Composition {
 
   /** A reply that keeps the form: chat-sized, no contact detail, none of their lines said back. */
   private safely(style: Style): string {
-    const theirs = this.request.conversation.filter((m) => m.sender === 'them');
-    const fits = (text: string) =>
-      text.length <= maxLength &&
-      text.split(/(?<=[.!?])\s+/).length <= 2 &&
-      !hasContactDetails(text) &&
-      !theirs.some((m) => repeats(text, m.text)) &&
-      !this.reading.mine.some((line) => repeats(text, line));
+    const fits = (text: string) => {
+      const said = ` ${words(text).join(' ')} `;
+      return (
+        text.length <= maxLength &&
+        text.split(/(?<=[.!?])\s+/).length <= 2 &&
+        !hasContactDetails(text) &&
+        !this.#runs.some((run) => said.includes(run))
+      );
+    };
     const variant = this.#variant;
     for (let attempt = 0; attempt < 6; attempt++) {
       this.#variant = variant * 7 + attempt;
@@ -237,7 +250,8 @@ class Composition {
       const options = question.options;
       // Both styles that answer first pick the same side: a set should not argue with itself.
       const option = options[hash(options.join('|')) % 2]!.toLowerCase();
-      const values = { option, one: singular(option) };
+      this.#singular ??= singular(option);
+      const values = { option, one: this.#singular };
       return this.pick(answersByKind.either![style], 'answer').replace(
         /\{(option|one)\}/gi,
         (_found, name: string) => {
@@ -361,12 +375,11 @@ class Composition {
     const answer = this.answer(style);
     if (answer) return sentences(answer, ask);
     if (style === 'bold') return ask;
-    const first = this.focus
-      ? this.fill(this.pick(reactions[this.request.tone], 'reaction'))
-      : this.pick(
-          style === 'safe' ? safeReactions[this.request.tone] : playfulLeads[this.request.tone],
-          'lead',
-        );
+    const { tone } = this.request;
+    const first =
+      style === 'safe' && this.focus
+        ? this.fill(this.pick(reactions[tone], 'reaction'))
+        : this.pick(style === 'safe' ? safeReactions[tone] : playfulLeads[tone], 'lead');
     return sentences(first, ask);
   }
 
@@ -383,12 +396,12 @@ class Composition {
         if (!thing) return sentences(lead, this.pick(postOpenQuestions, 'ask'));
         return this.topical(style) ?? this.fill(this.pick(teases[this.request.tone], 'tease'));
       case 'bold': {
+        // A second detail of the post, when it has one, shows it was read to the end.
+        const other = this.reading.named.find((t) => t !== thing);
+        if (other) return this.fill(this.pick(boldWithThing, 'bold'), other);
         const take = this.topical(style);
         if (take) return take;
-        // A second detail of the post, when it has one, shows it was read to the end.
-        const other =
-          this.reading.named.find((t) => t !== thing && t.category !== 'thing') ?? thing;
-        if (other) return this.fill(this.pick(boldWithThing, 'bold'), other);
+        if (thing) return this.fill(this.pick(boldWithThing, 'bold'), thing);
         return sentences(lead, this.pick(postBoldQuestions, 'question'));
       }
     }

@@ -215,7 +215,7 @@ export const difficultReplies: Readonly<
   rude: {
     safe: [
       'That didn’t feel very kind. I’m happy to keep talking, but only if we keep it respectful.',
-      'I don’t think we’re talking the way either of us would like. I’m going to step back here.',
+      'I don’t think we’re talking to each other with respect, so I’m going to step back here.',
       'I’d like to keep this friendly. If that works for you, I’m happy to keep chatting.',
     ],
     playful: [

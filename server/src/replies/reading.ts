@@ -285,7 +285,9 @@ function namedIn(message: string): NamedThing[] {
   const topicFor = (phrase: string) =>
     lexicon.find(({ word }) => phrase.toLowerCase().includes(word.toLowerCase()))?.topic;
 
-  for (const noun of doc.nouns().json() as Array<{ text: string; terms: Term[] }>) {
+  // Runs of nouns ("taco truck", "Fleetwood Mac"); the library's own phrase chunker is many times
+  // slower and brings articles and prepositions we would only strip again.
+  for (const noun of doc.match('#Noun+').json() as Array<{ text: string; terms: Term[] }>) {
     const kept: Term[] = [];
     for (const term of noun.terms) {
       if (tagged(term, 'Preposition') || tagged(term, 'Conjunction')) break;
@@ -340,8 +342,9 @@ function namedIn(message: string): NamedThing[] {
     if (found.some(({ thing: t }) => t.text.toLowerCase().includes(word.toLowerCase()))) continue;
     if (emptyNouns.has(word.toLowerCase())) continue;
     let form = word.toLowerCase();
-    const verb = nlp(form).verbs();
-    if (verb.found) {
+    // Only a past form needs the library; "hiking" and "coffee" are fine as they are.
+    const verb = /ed$/.test(form) ? nlp(form).verbs() : undefined;
+    if (verb?.found) {
       // "hiked" → "hiking": the form that fits "go ___" and "how did you get into ___".
       const gerund = (verb.toGerund().text() || form).replace(/^(?:is|are|am)\s+/, '');
       found.push({ at: index, thing: thing(gerund, [], topic, true) });
@@ -456,8 +459,15 @@ export function readConversation(
   const last = theirs.at(-1) ?? conversation.at(-1)?.text ?? '';
   const recent = theirs.slice(-2).reverse();
   const named: NamedThing[] = [];
+  // Each message is parsed once, however many of the lists below it belongs to.
+  const parsed = new Map<string, NamedThing[]>();
+  const namedOnce = (text: string) => {
+    let found = parsed.get(text);
+    if (!found) parsed.set(text, (found = namedIn(text)));
+    return found;
+  };
   for (const message of recent) {
-    for (const found of namedIn(message)) {
+    for (const found of namedOnce(message)) {
       if (!named.some((t) => t.text.toLowerCase() === found.text.toLowerCase())) named.push(found);
     }
   }
@@ -467,7 +477,7 @@ export function readConversation(
     named.splice(0, named.length, ...named.filter((t) => t.text.toLowerCase() !== question.verb));
   const context: NamedThing[] = [];
   for (const message of conversation.slice(-5, -1).reverse()) {
-    for (const found of namedIn(message.text)) {
+    for (const found of namedOnce(message.text)) {
       if (!context.some((t) => t.text.toLowerCase() === found.text.toLowerCase()))
         context.push(found);
     }
