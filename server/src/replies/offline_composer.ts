@@ -9,6 +9,7 @@ import {
   difficultReplies,
   eitherHandBacks,
   handBacks,
+  jokeReactions,
   lowEffortReplies,
   openInvites,
   openQuestions,
@@ -285,7 +286,10 @@ class Composition {
       if (style === 'playful') return this.pick(teases[tone], 'tease').replace(/\{the\}/gi, 'that');
       return this.pick(handBacks, 'hand-back');
     }
-    if (style === 'safe') return this.fill(this.pick(thingQuestions[thing.category]!, 'ask'));
+    if (style === 'safe') {
+      const kind = thing.category === 'place' && thing.proper ? 'city' : thing.category;
+      return this.fill(this.pick(thingQuestions[kind]!, 'ask'));
+    }
     if (style === 'playful') return this.fill(this.pick(teases[tone], 'tease'));
     return this.fill(this.pick(boldWithThing, 'bold'));
   }
@@ -331,7 +335,13 @@ class Composition {
     }
     switch (style) {
       case 'safe':
-        return sentences(this.fill(this.pick(reactions[tone], 'reaction')), this.aboutThing(style));
+        return sentences(
+          // A joke wants a laugh before anything else.
+          mood === 'joke'
+            ? this.pick(jokeReactions, 'laugh')
+            : this.fill(this.pick(reactions[tone], 'reaction')),
+          this.aboutThing(style),
+        );
       case 'playful':
         return this.topical(style) ?? this.aboutThing(style);
       case 'bold':

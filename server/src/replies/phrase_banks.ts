@@ -555,6 +555,13 @@ export const reactions: Readonly<Record<Tone, readonly string[]>> = {
   confident: ['{The}, good choice.', 'Now {the} is a strong start.', 'I respect {the}.'],
 };
 
+/** The first sentence after a joke. */
+export const jokeReactions: readonly string[] = [
+  'Ha, I did not see that coming.',
+  'Okay, that made me laugh out loud.',
+  'Ha, I’m sorry, but that’s brilliant.',
+];
+
 /** A question about the thing they named, by what kind of thing it is. */
 export const thingQuestions: Readonly<Record<string, readonly string[]>> = {
   activity: ['What got you into {it}?', 'How long have you been into {it}?'],
@@ -574,6 +581,7 @@ export const thingQuestions: Readonly<Record<string, readonly string[]>> = {
     'What’s the most chaotic thing {the} has done so far?',
     'I need to know everything about {the}, starting with the cutest habit?',
   ],
+  city: ['What’s your favourite thing about {the}?', 'What’s the first thing you’ll do in {the}?'],
   job: ['How are you feeling about {the}?', 'What’s the best part of {the} so far?'],
   person: ['Tell me more about {it}?', 'What’s the story with {it}?'],
   thing: [
