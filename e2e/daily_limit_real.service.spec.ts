@@ -35,12 +35,14 @@ test('the sixth generation opens the daily-limit sheet, every number from the se
     'Them: We hiked up to the lake this morning!\nMe: Jealous, how was the view?',
   );
 
-  const [expected] = await offlineReplies([
-    { sender: 'them', text: 'We hiked up to the lake this morning!' },
-    { sender: 'me', text: 'Jealous, how was the view?' },
-  ]);
+  const conversation = [
+    { sender: 'them' as const, text: 'We hiked up to the lake this morning!' },
+    { sender: 'me' as const, text: 'Jealous, how was the view?' },
+  ];
 
   for (const left of [4, 3, 2, 1, 0]) {
+    // "Try another set": each generation of the day gets its own replies.
+    const [expected] = await offlineReplies(conversation, 'natural', 5 - left);
     await page.getByRole('button', { name: 'Generate 3 replies' }).click();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/suggestions');
     await expect(page.getByRole('article', { name: 'SAFE reply' })).toContainText(expected!.text);

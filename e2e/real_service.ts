@@ -50,14 +50,24 @@ export async function serviceQuota(service: { baseUrl: string }, id: string): Pr
   return answer.json();
 }
 
-/** The replies the service's offline composer writes for a chat with the app's first-run choices. */
-export function offlineReplies(conversation: ConversationMessage[], tone: Tone = 'natural') {
-  return new OfflineComposer().compose({
-    contextType: 'chat',
-    conversation,
-    tone,
-    goal: 'keep_conversation_going',
-    relationshipStage: 'new_match',
-    language: 'en',
-  });
+/**
+ * The replies the service's offline composer writes for a chat with the app's first-run choices,
+ * as the installation's `generation`-th replies of the day (each generation gets a fresh set).
+ */
+export function offlineReplies(
+  conversation: ConversationMessage[],
+  tone: Tone = 'natural',
+  generation = 1,
+) {
+  return new OfflineComposer().compose(
+    {
+      contextType: 'chat',
+      conversation,
+      tone,
+      goal: 'keep_conversation_going',
+      relationshipStage: 'new_match',
+      language: 'en',
+    },
+    { generation },
+  );
 }

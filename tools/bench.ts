@@ -2,12 +2,14 @@
 
 import { runServiceBench } from '../server/bench/load';
 import { runOcrBench } from './bench_ocr';
+import { runRepliesBench } from './bench_replies';
 import { runWebBench } from './bench_web';
 
 const benchmarks: Record<string, () => Promise<void>> = {
   ocr: runOcrBench,
   web: runWebBench,
   service: runServiceBench,
+  replies: runRepliesBench,
 };
 
 async function main(names: string[]): Promise<number> {

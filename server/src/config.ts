@@ -52,6 +52,8 @@ export interface ServiceConfig {
   devAdNetworkKeyFile: string;
   /** Who writes the replies: the offline composer, or a hosted language model. */
   replyProvider: ReplyProviderName;
+  /** Each generation of a day gets a new set; off, the same request always gets the same one. */
+  replyFreshSets: boolean;
   /** The hosted model's API: base address, model name, key and how long one answer may take. */
   llmApiBaseUrl: string;
   llmModel: string;
@@ -101,6 +103,7 @@ export const defaultConfig: Readonly<ServiceConfig> = Object.freeze({
   devAdNetwork: false,
   devAdNetworkKeyFile: fileURLToPath(new URL('../data/dev_ad_network_key.pem', import.meta.url)),
   replyProvider: 'offline',
+  replyFreshSets: true,
   llmApiBaseUrl: '',
   llmModel: '',
   llmApiKey: '',
@@ -366,6 +369,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     devAdNetwork,
     devAdNetworkKeyFile: text(env, 'DEV_AD_NETWORK_KEY_FILE', d.devAdNetworkKeyFile),
     replyProvider,
+    replyFreshSets: flag(env, 'REPLY_FRESH_SETS', d.replyFreshSets),
     llmApiBaseUrl,
     llmModel,
     llmApiKey,

@@ -35,6 +35,7 @@ describe('loadConfig', () => {
       REWARD_VERIFIER_KEYS_URL: 'https://ads.example.com/verifier-keys.json',
       DEV_AD_NETWORK_KEY_FILE: '/var/lib/kerpona/dev.pem',
       REPLY_PROVIDER: 'LLM',
+      REPLY_FRESH_SETS: 'false',
       LLM_API_BASE_URL: 'https://llm.example.com/',
       LLM_MODEL: 'writer-2.5-small',
       LLM_API_KEY: 'k-123',
@@ -71,6 +72,7 @@ describe('loadConfig', () => {
       devAdNetwork: false,
       devAdNetworkKeyFile: '/var/lib/kerpona/dev.pem',
       replyProvider: 'llm',
+      replyFreshSets: false,
       llmApiBaseUrl: 'https://llm.example.com',
       llmModel: 'writer-2.5-small',
       llmApiKey: 'k-123',
@@ -171,6 +173,7 @@ describe('loadConfig', () => {
     [{ CORS_ORIGINS: 'https://app.example.com/path' }, /CORS_ORIGINS holds/],
     [{ BASE_PATH: 'prod' }, /BASE_PATH must look like \/prod/],
     [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY must be true or false/],
+    [{ REPLY_FRESH_SETS: 'often' }, /REPLY_FRESH_SETS must be true or false/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
   ])('refuses %j, naming the variable', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

@@ -34,6 +34,29 @@ describe('POST /v1/replies', () => {
     expect(new Set(body.suggestions.map((s) => s.text)).size).toBe(3);
   });
 
+  it('answers a second generation of the same conversation with a fresh set, and another installation with the first', async () => {
+    const service = await startTestService();
+    const id = newInstallationId();
+    const texts = async (installation: string) =>
+      (
+        (await generate(service, installation)).json as { suggestions: Array<{ text: string }> }
+      ).suggestions.map((s) => s.text);
+    const first = await texts(id);
+    const second = await texts(id);
+    expect(second.filter((text) => first.includes(text)).length).toBeLessThanOrEqual(1);
+    expect(await texts(newInstallationId())).toEqual(first);
+  });
+
+  it('answers the same request with the same set when fresh sets are off', async () => {
+    const service = await startTestService({ replyFreshSets: false });
+    const id = newInstallationId();
+    const first = await generate(service, id);
+    const second = await generate(service, id);
+    expect((second.json as { suggestions: unknown }).suggestions).toEqual(
+      (first.json as { suggestions: unknown }).suggestions,
+    );
+  });
+
   it('serves the routes under the configured base path, as the shipped "/prod" address', async () => {
     const service = await startTestService({ basePath: '/prod' });
     expect(service.baseUrl).toMatch(/\/prod$/);

@@ -10,6 +10,7 @@ import {
 import {
   replyStyles,
   type ComposedReply,
+  type ComposeOptions,
   type ConversationLanguage,
   type ReplyProvider,
   type ReplyRequest,
@@ -79,7 +80,7 @@ export class LlmProvider implements ReplyProvider {
 
   async compose(
     request: ReplyRequest,
-    language?: ConversationLanguage,
+    { language }: ComposeOptions = {},
   ): Promise<readonly ComposedReply[]> {
     const answer = await postForJson(
       this.endpoint,

@@ -1,129 +1,237 @@
 import {
+  answersByKind,
+  answersByTopic,
   boldLeads,
-  boldMoveOn,
-  boldQuestions,
-  boldTakes,
-  bounceBacks,
-  dateAsks,
+  boldWithThing,
+  chatDateAsks,
+  complimentReplies,
   difficultDatingClosers,
   difficultReplies,
-  difficultyCues,
-  howAnswers,
-  openAnswers,
+  eitherHandBacks,
+  handBacks,
+  jokeReactions,
+  lowEffortReplies,
   openInvites,
   openQuestions,
-  openTeases,
+  planByCategory,
   playfulLeads,
   postBoldQuestions,
   postDateAsks,
   postLeads,
   postOpenQuestions,
-  postTopicRemarks,
-  safeAnswers,
+  postQuestions,
+  reactions,
   safeReactions,
+  takesOnThing,
+  teases,
+  thingQuestions,
   whenByStage,
-  type Difficulty,
 } from './phrase_banks.js';
 import type {
   ComposedReply,
-  ConversationMessage,
+  ComposeOptions,
   ReplyProvider,
   ReplyRequest,
   ReplyStyle,
 } from './provider.js';
-import { withoutContactDetails } from './contact_details.js';
-import { topicOf, type Topic } from './topics.js';
+import { hasContactDetails } from './contact_details.js';
+import {
+  readConversation,
+  singular,
+  type ConversationReading,
+  type NamedThing,
+} from './reading.js';
 
-/** How far back the composer looks for a topic when the last message names none. */
-const topicLookBack = 4;
+type Style = ReplyStyle;
 
-/** What the composer reads from a conversation; nothing of the text itself is kept. */
-interface Reading {
-  topic: Topic | undefined;
-  /** The other person's last message asks something. */
-  asked: boolean;
-  /** …and what it asks is how something went. */
-  askedHow: boolean;
-  difficulty: Difficulty;
-}
-
-// Contact details and the app's markers for them carry no topic, and must not suggest one.
-function read(conversation: readonly ConversationMessage[]): Reading {
-  const theirs = conversation.filter((m) => m.sender === 'them');
-  const last = withoutContactDetails(theirs.at(-1)?.text ?? conversation.at(-1)?.text ?? '');
-  let topic = topicOf(last);
-  for (let i = conversation.length - 1; !topic && i >= conversation.length - topicLookBack; i--) {
-    const message = conversation[i];
-    if (!message) break;
-    topic = topicOf(withoutContactDetails(message.text));
-  }
-  const difficulty = difficultyCues.find(([, cue]) => cue.test(last))?.[0] ?? 'general';
-  const asked = last.includes('?');
-  const askedHow = asked && /\bhow(?:[’']s| (?:was|is|are|did|has|have))\b/i.test(last);
-  return { topic, asked, askedHow, difficulty };
-}
-
-/** FNV-1a over UTF-16 code units: small, stable across runs and platforms. */
+/** FNV-1a over UTF-16 code units, then mixed: small, stable across runs and platforms. */
 function hash(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
   }
+  // FNV's low bits follow the parity of the input alone; mixing spreads every bit over them,
+  // so picks from small banks in different slots do not move in step.
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
   return h >>> 0;
 }
 
-type Picker = <T>(bank: readonly T[], slot: string) => T;
-
-function pickerFor(request: ReplyRequest): Picker {
-  const seed = JSON.stringify([
-    request.contextType,
-    request.tone,
-    request.goal,
-    request.relationshipStage,
-    request.conversation.map((m) => [m.sender, m.text]),
-  ]);
-  return (bank, slot) => {
-    if (bank.length === 0) throw new Error(`Phrase bank for ${slot} is empty`);
-    return bank[hash(`${slot}\u0000${seed}`) % bank.length]!;
-  };
+function words(text: string): string[] {
+  return text
+    .toLowerCase()
+    .replace(/[’']/g, '')
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
 }
 
-function fill(template: string, values: Record<string, string>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    const lower = name.charAt(0).toLowerCase() + name.slice(1);
-    const value = values[lower];
-    if (value === undefined) return whole;
-    return name === lower ? value : value.charAt(0).toUpperCase() + value.slice(1);
-  });
+/** Six words in a row of `source`, or all of a short `source`, said again in `reply`. */
+/** What a reply must not hold of `source`: any six words in a row, or a short one whole. */
+function runsOf(source: string): string[] {
+  const own = words(source);
+  if (own.length >= 3 && own.length < 6) return [` ${own.join(' ')} `];
+  const runs: string[] = [];
+  for (let i = 0; i + 6 <= own.length; i++) runs.push(` ${own.slice(i, i + 6).join(' ')} `);
+  return runs;
+}
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 function sentences(...parts: Array<string | undefined>): string {
   return parts.filter((part): part is string => part !== undefined && part !== '').join(' ');
 }
 
+/** "the pottery class", "tacos", "Biscuit": how a named thing stands in one of our sentences. */
+function withArticle(thing: NamedThing): string {
+  return thing.proper || thing.bare ? thing.text : `the ${thing.text}`;
+}
+
+/** "pottery class" → "pottery": the activity itself, for "what got you into ___". */
+function core(thing: NamedThing): string {
+  return thing.text.replace(/\s+(?:class|lesson|session)$/i, '');
+}
+
+const timeWords = /\b((?:mon|tues|wednes|thurs|fri|satur|sun)day)/gi;
+
+/** "saturday" → "on Saturday"; "next friday" → "next Friday". */
+function whenFrom(time: string): string {
+  const named = time.replace(timeWords, (day: string) => capitalise(day.toLowerCase()));
+  return /^(?:on|this|next|tonight|tomorrow)\b/i.test(named) ? named : `on ${named}`;
+}
+
+const maxLength = 200;
+/** What a "what" or "which" question is about, when it says so: "which show", "what music". */
+const answerTopics: ReadonlyArray<readonly [string, RegExp]> = [
+  ['films', /\b(?:show|series|film|movie|watching)\b/i],
+  ['books', /\b(?:book|reading|novel)\b/i],
+  ['music', /\b(?:music|song|band|album|listening)\b/i],
+  ['coffee', /\b(?:coffee|order)\b/i],
+];
+/** Enough different replies of a style for the most sets a day can ask for. */
+const maxChoices = 9;
+const replyOrder = ['safe', 'playful', 'bold'] as const;
+
 class Composition {
-  readonly pick: Picker;
-  readonly reading: Reading;
+  readonly reading: ConversationReading;
+  readonly focus: NamedThing | undefined;
   readonly values: Record<string, string>;
+  #variant = 0;
+  #singular: string | undefined;
+  /** The request, hashed once: every pick mixes it with its slot and variant. */
+  readonly #seed: number;
+  /** Word runs of both sides' messages that no reply may say again. */
+  readonly #runs: readonly string[];
 
-  constructor(readonly request: ReplyRequest) {
-    this.pick = pickerFor(request);
-    this.reading = read(request.conversation);
-    const topic = this.reading.topic;
-    this.values = {
-      invite: this.pick(topic?.invites ?? openInvites, 'invite'),
-      when: this.pick(whenByStage[request.relationshipStage], 'when'),
-      take: topic ? this.pick(topic.takes, 'take') : '',
-      about: topic?.about ?? '',
+  constructor(
+    readonly request: ReplyRequest,
+    reading: ConversationReading,
+  ) {
+    this.reading = reading;
+    this.focus = this.pickFocus();
+    this.#seed = hash(
+      JSON.stringify([
+        request.contextType,
+        request.tone,
+        request.goal,
+        request.relationshipStage,
+        request.conversation.map((m) => [m.sender, m.text]),
+      ]),
+    );
+    this.#runs = request.conversation
+      .filter((m) => m.sender === 'them')
+      .map((m) => m.text)
+      .concat(reading.mine)
+      .flatMap(runsOf);
+    this.values = {};
+  }
+
+  /** The thing replies are built around: what the question names, else what they named. */
+  private pickFocus(): NamedThing | undefined {
+    const { named, question, context } = this.reading;
+    // Something to do or eat makes the best thread, a bare noun the weakest.
+    const weight: Partial<Record<NamedThing['category'], number>> = {
+      activity: -1,
+      food: -1,
+      drink: -1,
+      thing: 1,
     };
+    const rank = (t: NamedThing) => (weight[t.category] ?? 0) + (t.topic ? -0.5 : 0);
+    const byKind = [...named].sort((a, b) => rank(a) - rank(b));
+    if (question?.subject && question.subject.category !== 'thing') return question.subject;
+    return byKind[0] ?? (question ? context[0] : undefined);
   }
 
-  text(template: string): string {
-    return fill(template, this.values);
+  pick<T>(bank: readonly T[], slot: string): T {
+    if (bank.length === 0) throw new Error(`Phrase bank for ${slot} is empty`);
+    return bank[hash(`${slot}\u0000${this.#variant}\u0000${this.#seed}`) % bank.length]!;
   }
 
-  reply(style: ReplyStyle): string {
+  fill(template: string, thing: NamedThing | undefined = this.focus): string {
+    const values: Record<string, string> = {
+      ...this.values,
+      the: thing ? withArticle(thing) : '',
+      it: thing ? core(thing) : '',
+    };
+    return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
+      const lower = name.charAt(0).toLowerCase() + name.slice(1);
+      const value = values[lower];
+      if (value === undefined) return whole;
+      return name === lower ? value : capitalise(value);
+    });
+  }
+
+  /** One style's reply in one variant: the same request and variant always give the same. */
+  text(style: Style, variant: number): string {
+    this.#variant = variant;
+    this.values.plan = this.plan();
+    this.values.when = this.reading.time
+      ? whenFrom(this.reading.time)
+      : this.pick(whenByStage[this.request.relationshipStage], 'when');
+    return this.safely(style);
+  }
+
+  /** The different replies a style can give here, the first variant's first. */
+  choices(style: Style): string[] {
+    const found: string[] = [];
+    for (let variant = 0; variant < 40 && found.length < maxChoices; variant++) {
+      const text = this.text(style, variant);
+      if (!found.includes(text)) found.push(text);
+    }
+    return found;
+  }
+
+  /** A reply that keeps the form: chat-sized, no contact detail, none of their lines said back. */
+  private safely(style: Style): string {
+    const fits = (text: string) => {
+      const said = ` ${words(text).join(' ')} `;
+      return (
+        text.length <= maxLength &&
+        text.split(/(?<=[.!?])\s+/).length <= 2 &&
+        !hasContactDetails(text) &&
+        !this.#runs.some((run) => said.includes(run))
+      );
+    };
+    const variant = this.#variant;
+    for (let attempt = 0; attempt < 6; attempt++) {
+      this.#variant = variant * 7 + attempt;
+      const text = this.reply(style);
+      if (fits(text)) {
+        this.#variant = variant;
+        return text;
+      }
+    }
+    this.#variant = variant;
+    // Nothing of theirs goes into this one, so it always fits.
+    return this.pick(openQuestions[this.request.relationshipStage], `fallback-${style}`);
+  }
+
+  private reply(style: Style): string {
     const { goal, contextType } = this.request;
     if (goal === 'respond_to_difficult_message') return this.difficult(style);
     if (contextType === 'post')
@@ -131,89 +239,191 @@ class Composition {
     return goal === 'ask_for_date' ? this.chatDate(style) : this.chat(style);
   }
 
-  private lead(style: ReplyStyle): string {
-    const { tone } = this.request;
-    if (style === 'safe') {
-      return this.pick((this.reading.asked ? safeAnswers : safeReactions)[tone], 'lead');
-    }
-    return this.pick((style === 'playful' ? playfulLeads : boldLeads)[tone], 'lead');
-  }
-
-  private chat(style: ReplyStyle): string {
-    const { topic, asked, askedHow } = this.reading;
-    const stage = this.request.relationshipStage;
-    switch (style) {
-      case 'safe':
-        if (topic)
-          return sentences(
-            this.lead(style),
-            this.pick(topic.remarks, 'remark'),
-            this.pick(topic.asks, 'ask'),
-          );
-        if (askedHow) {
-          return sentences(this.pick(howAnswers, 'answer'), this.pick(bounceBacks, 'bounce'));
-        }
-        if (asked)
-          return sentences(
-            this.lead(style),
-            this.pick(openAnswers, 'answer'),
-            this.pick(bounceBacks, 'bounce'),
-          );
-        return sentences(this.lead(style), this.pick(openQuestions[stage], 'ask'));
-      case 'playful':
-        return sentences(this.lead(style), this.pick(topic?.teases ?? openTeases, 'tease'));
-      case 'bold':
-        if (stage === 'new_match') {
-          const next = topic
-            ? this.text(this.pick(boldTakes, 'take'))
-            : this.pick(boldQuestions, 'question');
-          return sentences(this.lead(style), next);
-        }
-        return sentences(this.lead(style), this.text(this.pick(boldMoveOn[stage], 'move')));
-    }
-  }
-
-  private chatDate(style: ReplyStyle): string {
-    const ask = this.text(this.pick(dateAsks[style], 'date'));
-    if (style === 'safe') {
-      const topic = this.reading.topic;
-      return sentences(
-        this.lead(style),
-        topic ? this.pick(topic.remarks, 'remark') : undefined,
-        ask,
+  /** A first-person answer to their question, in this style, or nothing when none was asked. */
+  private answer(style: Style): string | undefined {
+    const question = this.reading.question;
+    if (!question) return undefined;
+    const subject = question.subject ?? this.reading.context[0];
+    const topic = (question.subject ?? this.focus ?? this.reading.context[0])?.topic;
+    const asksAbout = answerTopics.find(([, pattern]) => pattern.test(question.about))?.[0];
+    let bank: readonly string[];
+    if (question.kind === 'either_or' && question.options) {
+      const options = question.options;
+      // Both styles that answer first pick the same side: a set should not argue with itself.
+      const option = options[hash(options.join('|')) % 2]!.toLowerCase();
+      this.#singular ??= singular(option);
+      const values = { option, one: this.#singular };
+      return this.pick(answersByKind.either![style], 'answer').replace(
+        /\{(option|one)\}/gi,
+        (_found, name: string) => {
+          const value = values[name.toLowerCase() as 'option' | 'one'];
+          return name === name.toLowerCase() ? value : capitalise(value);
+        },
       );
     }
-    return sentences(this.lead(style), ask);
+    if (question.howWasIt) bank = answersByKind.how![style];
+    else if (question.freeTime) bank = answersByKind.free_time![style];
+    else if (asksAbout && ['what', 'which'].includes(question.kind))
+      bank = answersByTopic[asksAbout]![style];
+    else if (
+      topic &&
+      answersByTopic[topic.name] &&
+      ['what', 'which', 'do_you'].includes(question.kind)
+    )
+      bank = answersByTopic[topic.name]![style];
+    else if (question.kind === 'do_you') bank = answersByKind.yes![style];
+    else if (question.kind === 'have_you') bank = answersByKind.have![style];
+    else if (question.kind === 'other') bank = answersByKind.other![style];
+    else bank = (answersByKind[question.kind] ?? answersByKind.what!)[style];
+    return this.fill(this.pick(bank, 'answer'), subject);
   }
 
-  private post(style: ReplyStyle): string {
-    const { topic } = this.reading;
+  private aboutThing(style: Style): string {
+    const thing = this.focus;
+    const { tone, relationshipStage } = this.request;
+    if (!thing) {
+      if (style === 'safe') return this.pick(openQuestions[relationshipStage], 'ask');
+      if (style === 'playful') return this.pick(teases[tone], 'tease').replace(/\{the\}/gi, 'that');
+      return this.pick(handBacks, 'hand-back');
+    }
+    if (style === 'safe') {
+      const kind = thing.category === 'place' && thing.proper ? 'city' : thing.category;
+      return this.fill(this.pick(thingQuestions[kind]!, 'ask'));
+    }
+    if (style === 'playful') return this.fill(this.pick(teases[tone], 'tease'));
+    return this.fill(this.pick(boldWithThing, 'bold'));
+  }
+
+  /** Our own sentences of the thing's topic, which know more about it than a template can. */
+  private topical(style: 'playful' | 'bold'): string | undefined {
+    const topic = this.focus?.topic;
+    if (!topic) return undefined;
+    if (style === 'playful') {
+      // Their word in our tease, after a line of the topic's own.
+      const tease = this.fill(this.pick(teases[this.request.tone], 'tease'));
+      return sentences(this.pick(topic.remarks, 'topic-remark'), tease);
+    }
+    const take = this.pick(topic.takes, 'take');
+    return this.fill(this.pick(takesOnThing, 'take-on').replace('{take}', take));
+  }
+
+  private chat(style: Style): string {
+    const { mood } = this.reading;
+    const { tone, relationshipStage } = this.request;
+    const answer = this.answer(style);
+    if (answer) {
+      if (style === 'bold' && relationshipStage !== 'new_match')
+        return sentences(answer, this.fill(this.pick(chatDateAsks.bold, 'date')));
+      if (this.reading.question?.kind === 'either_or')
+        return sentences(answer, this.pick(eitherHandBacks[style], 'hand-back'));
+      return sentences(
+        answer,
+        this.focus ? this.aboutThing(style) : this.pick(handBacks, 'hand-back'),
+      );
+    }
+    if (mood === 'low_effort') return this.pick(lowEffortReplies[style], 'low-effort');
+    if (mood === 'compliment' && this.focus)
+      return this.fill(this.pick(complimentReplies[style], 'thanks'));
+    if (!this.focus) {
+      const lead =
+        style === 'safe'
+          ? safeReactions[tone]
+          : style === 'playful'
+            ? playfulLeads[tone]
+            : boldLeads[tone];
+      return sentences(this.pick(lead, 'lead'), this.aboutThing(style));
+    }
+    switch (style) {
+      case 'safe':
+        return sentences(
+          // A joke wants a laugh before anything else.
+          mood === 'joke'
+            ? this.pick(jokeReactions, 'laugh')
+            : this.fill(this.pick(reactions[tone], 'reaction')),
+          this.aboutThing(style),
+        );
+      case 'playful':
+        return this.topical(style) ?? this.aboutThing(style);
+      case 'bold':
+        if (relationshipStage === 'new_match') return this.topical(style) ?? this.aboutThing(style);
+        return sentences(
+          this.fill(this.pick(reactions[tone], 'reaction')),
+          this.fill(this.pick(chatDateAsks.bold, 'date')),
+        );
+    }
+  }
+
+  /** A plan built from what the chat holds: the activity, food or place they named. */
+  private plan(): string {
+    const { named, context } = this.reading;
+    for (const thing of [...named, ...context]) {
+      if (thing.topic && ['coffee', 'drinks'].includes(thing.topic.name)) {
+        return this.pick(thing.topic.invites, 'plan');
+      }
+      // A city or a country is a trip, not a date; a band or a show is worth going to see.
+      if (thing.category === 'place' && (thing.proper || thing.topic?.name === 'travel')) {
+        if (thing.topic) return this.pick(thing.topic.invites, 'plan');
+        continue;
+      }
+      if (thing.category === 'activity') {
+        if (/ing$/.test(thing.text) && thing.bare) return this.fill('go {it} together', thing);
+        if (/\b(?:class|lesson|session)$/.test(thing.text))
+          return this.fill('take a {it} class together', thing);
+        if (thing.topic) return this.pick(thing.topic.invites, 'plan');
+        continue;
+      }
+      const plans = planByCategory[thing.category];
+      if (plans && !(thing.category === 'person' && !thing.proper))
+        return this.fill(this.pick(plans, 'plan'), thing);
+      if (thing.topic) return this.pick(thing.topic.invites, 'plan');
+    }
+    return this.pick(openInvites, 'plan');
+  }
+
+  private chatDate(style: Style): string {
+    const ask = this.fill(this.pick(chatDateAsks[style], 'date'));
+    const answer = this.answer(style);
+    if (answer) return sentences(answer, ask);
+    if (style === 'bold') return ask;
+    const { tone } = this.request;
+    const first =
+      style === 'safe' && this.focus
+        ? this.fill(this.pick(reactions[tone], 'reaction'))
+        : this.pick(style === 'safe' ? safeReactions[tone] : playfulLeads[tone], 'lead');
+    return sentences(first, ask);
+  }
+
+  private post(style: Style): string {
+    const thing = this.focus;
     const lead = this.pick(postLeads[style][this.request.tone], 'post-lead');
     switch (style) {
       case 'safe':
         return sentences(
           lead,
-          topic ? this.text(this.pick(postTopicRemarks, 'post-remark')) : undefined,
-          this.pick(topic?.asks ?? postOpenQuestions, 'ask'),
+          thing ? this.fill(this.pick(postQuestions, 'ask')) : this.pick(postOpenQuestions, 'ask'),
         );
       case 'playful':
-        return sentences(lead, this.pick(topic?.teases ?? openTeases, 'tease'));
-      case 'bold':
-        return sentences(
-          lead,
-          topic
-            ? this.text(this.pick(boldTakes, 'take'))
-            : this.pick(postBoldQuestions, 'question'),
-        );
+        if (!thing) return sentences(lead, this.pick(postOpenQuestions, 'ask'));
+        return this.topical(style) ?? this.fill(this.pick(teases[this.request.tone], 'tease'));
+      case 'bold': {
+        // A second detail of the post, when it has one, shows it was read to the end.
+        const other = this.reading.named.find((t) => t !== thing);
+        if (other) return this.fill(this.pick(boldWithThing, 'bold'), other);
+        const take = this.topical(style);
+        if (take) return take;
+        if (thing) return this.fill(this.pick(boldWithThing, 'bold'), thing);
+        return sentences(lead, this.pick(postBoldQuestions, 'question'));
+      }
     }
   }
 
-  private postDate(style: ReplyStyle): string {
+  private postDate(style: Style): string {
     const lead = this.pick(postLeads[style][this.request.tone], 'post-lead');
-    return sentences(lead, this.text(this.pick(postDateAsks[style], 'date')));
+    const template = this.pick(postDateAsks[style], 'date').replace('{invite}', '{plan}');
+    return sentences(style === 'bold' ? undefined : lead, this.fill(template));
   }
 
-  private difficult(style: ReplyStyle): string {
+  private difficult(style: Style): string {
     const { difficulty } = this.reading;
     // The tone picks among equally fitting replies: a hard message is not the place for a joke.
     const reply = this.pick(difficultReplies[difficulty][style], `difficult-${this.request.tone}`);
@@ -225,17 +435,58 @@ class Composition {
   }
 }
 
+/** How many replies two sets share. */
+function overlap(a: readonly string[], b: readonly string[]): number {
+  return a.filter((text) => b.includes(text)).length;
+}
+
+export interface OfflineComposerOptions {
+  /** Give each generation of a day its own set; off, the same request gets the same set. */
+  freshSets?: boolean;
+}
+
 /**
- * Writes three replies from our own phrase banks, chosen by goal, tone, stage and context type
- * and woven around what the other person last talked about. The same request always gives the
- * same replies.
+ * Writes three replies from our own sentences around what the conversation holds: the question
+ * asked (answered first, in the user's voice), the things named, the mood and the goal. The n-th
+ * generation of a day gets the n-th set, which shares at most one reply with any earlier one.
  */
 export class OfflineComposer implements ReplyProvider {
-  async compose(request: ReplyRequest): Promise<readonly ComposedReply[]> {
-    const composition = new Composition(request);
-    return (['safe', 'playful', 'bold'] as const).map((style) => ({
-      style,
-      text: composition.reply(style),
-    }));
+  readonly #freshSets: boolean;
+
+  constructor(options: OfflineComposerOptions = {}) {
+    this.#freshSets = options.freshSets ?? true;
+  }
+
+  async compose(
+    request: ReplyRequest,
+    options: ComposeOptions = {},
+  ): Promise<readonly ComposedReply[]> {
+    const composition = new Composition(request, readConversation(request.conversation));
+    const wanted = this.#freshSets ? Math.max(1, Math.floor(options.generation ?? 1)) : 1;
+    const [safe, playful, bold] = replyOrder.map((style) => composition.choices(style)) as [
+      string[],
+      string[],
+      string[],
+    ];
+    // Rows (a, a + b, a + 2b) of the choices: any two rows agree in one place at most, so the
+    // n-th set of a day shares at most one reply with each earlier one while choices last.
+    const chosen: string[][] = [];
+    let nearest: { set: string[]; shared: number } | undefined;
+    const tries = safe.length * Math.max(playful.length, bold.length) * 2;
+    for (let t = 0; chosen.length < wanted && t < tries; t++) {
+      const a = t % safe.length;
+      const b = Math.floor(t / safe.length);
+      const set = [safe[a]!, playful[(a + b) % playful.length]!, bold[(a + 2 * b) % bold.length]!];
+      if (new Set(set).size < 3) continue;
+      const shared = Math.max(0, ...chosen.map((earlier) => overlap(earlier, set)));
+      if (shared <= 1) chosen.push(set);
+      else if (!nearest || shared < nearest.shared) nearest = { set, shared };
+    }
+    const texts =
+      chosen.length === wanted
+        ? chosen.at(-1)!
+        : (nearest?.set ??
+          chosen[(wanted - 1) % Math.max(chosen.length, 1)] ?? [safe[0]!, playful[0]!, bold[0]!]);
+    return replyOrder.map((style, index) => ({ style, text: texts[index]! }));
   }
 }

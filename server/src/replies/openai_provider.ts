@@ -10,6 +10,7 @@ import {
   ProviderError,
   replyStyles,
   type ComposedReply,
+  type ComposeOptions,
   type ConversationLanguage,
   type ReplyProvider,
   type ReplyRequest,
@@ -149,7 +150,7 @@ export class OpenAiProvider implements ReplyProvider {
 
   async compose(
     request: ReplyRequest,
-    language?: ConversationLanguage,
+    { language }: ComposeOptions = {},
   ): Promise<readonly ComposedReply[]> {
     const { apiKey, model, responseFormat, timeoutMs } = this.#options;
     const answer = await postForJson(

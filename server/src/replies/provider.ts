@@ -26,16 +26,17 @@ export interface ComposedReply {
   text: string;
 }
 
+export interface ComposeOptions {
+  /** Which of the installation's replies of the day this is, from 1: each gets a fresh set. */
+  generation?: number;
+  /** The conversation's language, as the route detected it. */
+  language?: ConversationLanguage;
+}
+
 /** Whatever writes the replies: the offline composer by default, or a hosted language model. */
 export interface ReplyProvider {
-  /**
-   * One reply per style, in the order of `replyStyles`; `language` is the conversation's, as the
-   * route detected it.
-   */
-  compose(
-    request: ReplyRequest,
-    language?: ConversationLanguage,
-  ): Promise<readonly ComposedReply[]>;
+  /** One reply per style, in the order of `replyStyles`. */
+  compose(request: ReplyRequest, options?: ComposeOptions): Promise<readonly ComposedReply[]>;
   /** True for a provider that replies in the conversation's language; without it, English only. */
   readonly writesAnyLanguage?: boolean;
 }

@@ -22,6 +22,6 @@ export function providerFor(config: ServiceConfig): ReplyProvider {
         responseFormat: config.openAiResponseFormat,
       });
     case 'offline':
-      return new OfflineComposer();
+      return new OfflineComposer({ freshSets: config.replyFreshSets });
   }
 }

@@ -252,7 +252,7 @@ export const topics: readonly Topic[] = [
     asks: ['Do you have one of your own?', 'Are you more of a dog person or a cat person?'],
     teases: [
       'Full disclosure: I’m ranking everyone by their pet opinions today. Dogs or cats?',
-      'I might be more excited about the pets than the conversation. Kidding. Mostly. Tell me everything?',
+      'I might be more excited about the pets than the conversation, kidding, mostly. Tell me everything?',
     ],
     takes: ['every dog is a good dog', 'cats are secretly the funniest animals'],
     invites: ['go for a walk in the park', 'find a dog-friendly café'],
@@ -423,4 +423,14 @@ export function topicOf(text: string): Topic | undefined {
     if (index >= 0 && (best === undefined || index < best.index)) best = { topic, index };
   }
   return best?.topic;
+}
+
+/** Every topic `text` mentions, with the word as written, in the order they come. */
+export function topicsIn(text: string): Array<{ topic: Topic; word: string; index: number }> {
+  const found: Array<{ topic: Topic; word: string; index: number }> = [];
+  for (const { topic, pattern } of matchers) {
+    const match = pattern.exec(text);
+    if (match) found.push({ topic, word: match[0], index: match.index });
+  }
+  return found.sort((a, b) => a.index - b.index);
 }

@@ -84,7 +84,10 @@ export async function replyRoutes(
       // pass the allowance, and given back when no replies come: a failure costs nothing.
       let replies: readonly ComposedReply[];
       try {
-        replies = await provider.compose(request.body, language);
+        replies = await provider.compose(request.body, {
+          generation: outcome.usage.used,
+          language,
+        });
         if (!hasReplies(replies)) throw new Error('The provider gave no reply of every style');
       } catch (error) {
         await storage

@@ -1,0 +1,499 @@
+import nlp from 'compromise';
+import { withoutContactDetails } from './contact_details.js';
+import type { ConversationMessage } from './provider.js';
+import { topicsIn, type Topic } from './topics.js';
+
+export type QuestionKind =
+  | 'what'
+  | 'which'
+  | 'where'
+  | 'when'
+  | 'who'
+  | 'why'
+  | 'how'
+  | 'do_you'
+  | 'have_you'
+  | 'either_or'
+  | 'other';
+
+export type NamedCategory =
+  'activity' | 'food' | 'drink' | 'place' | 'media' | 'pet' | 'job' | 'person' | 'thing';
+
+export type Mood =
+  'joke' | 'compliment' | 'complaint' | 'low_effort' | 'refusal' | 'rude' | 'excited' | 'neutral';
+
+/** The kinds of difficult message told apart. */
+export type Difficulty =
+  | 'rude'
+  | 'not_serious'
+  | 'rejection'
+  | 'flaky'
+  | 'complaint'
+  | 'boring'
+  | 'busy'
+  | 'unsure'
+  | 'general';
+
+export interface NamedThing {
+  /** As it can stand in a reply: lower case unless a name, no article, at most three words. */
+  text: string;
+  category: NamedCategory;
+  /** A name (Lisbon, Biscuit): never takes "the". */
+  proper: boolean;
+  /** Reads as a plural or an activity ("tacos", "climbing"): takes no "a". */
+  bare: boolean;
+  /** The topic of our own sentences it belongs to, if any. */
+  topic: Topic | undefined;
+}
+
+export interface Question {
+  kind: QuestionKind;
+  /** Asked of the user ("do you…", "what are you…"), not about a third thing. */
+  aboutUser: boolean;
+  /** What it asks about, when the question itself names it ("which show" → show). */
+  subject: NamedThing | undefined;
+  /** The two choices of an either-or question, as written. */
+  options: readonly [string, string] | undefined;
+  /** Answering words the question hints at: "what do you do" is about free time. */
+  freeTime: boolean;
+  /** "How was your day" and the like. */
+  howWasIt: boolean;
+  /** The question's own words, lower case, for what it asks about; never put in a reply. */
+  about: string;
+  /** The verb a "do you ___?" asks about. */
+  verb: string | undefined;
+}
+
+/** What the composer knows of a conversation; it holds no message whole. */
+export interface ConversationReading {
+  question: Question | undefined;
+  /** Named in the other person's last message or two, most recent first. */
+  named: readonly NamedThing[];
+  /** Named earlier by either side: what an unnamed question ("What did you try?") is about. */
+  context: readonly NamedThing[];
+  /** When a plan could happen, as they wrote it ("on Saturday", "next Friday"). */
+  time: string | undefined;
+  mood: Mood;
+  difficulty: Difficulty;
+  /** The user's own recent lines, lower case, so a reply never says them again. */
+  mine: readonly string[];
+}
+
+const difficultyCues: ReadonlyArray<readonly [Difficulty, RegExp]> = [
+  [
+    'rude',
+    /\b(idiot|stupid|loser|shut up|creep(y)?|ugly|pathetic|freak|weirdo|f+u+c*k+|screw you|go away)\b/i,
+  ],
+  [
+    'not_serious',
+    /\b(nothing serious|not (looking for )?anything serious|not serious|just (bored|for fun|having fun|here for fun)|something casual|keep it casual|hook ?up)\b/i,
+  ],
+  [
+    'rejection',
+    /\b(not interested|not feeling (it|this)|don[’']?t think (this|we|it)|not a match|not looking|moving on|unmatch\w*|not ready|no spark|just friends)\b/i,
+  ],
+  [
+    'flaky',
+    /\b(something came up|another time|rain ?check|cancel\w*|bail\w*|can[’']?t make it|reschedul\w*|postpone\w*|next time instead)\b/i,
+  ],
+  [
+    'complaint',
+    /\b(you never|you always|ignor\w*|ghost\w*|left me on read|forgot|didn[’']?t (reply|answer|text|call)|why didn[’']?t|upset|annoyed|hurt|disappointed|late again|stood me up)\b/i,
+  ],
+  ['boring', /\b(boring|bored of this|dull|so dry|yawn)\b/i],
+  ['busy', /\b(busy|swamped|hectic|no time|crazy week|overwhelmed|so much going on)\b/i],
+  ['unsure', /\b(not sure|maybe|i don[’']?t know|idk|we[’']?ll see|hmm+|unsure|confused)\b/i],
+];
+
+const lowEffort =
+  /^(?:ha(?:ha)*h?|he(?:he)+|lol+|lmao+|ok(?:ay)?|k+|kk|nice|cool|yeah|yep|yup|sure|hm+|mhm|wow|true|same|fair|oh|ah|lol ok|ok lol|haha ok|nice one|cute)[\s.!?😂🤣]*$/iu;
+const laughs = /\b(?:lol|lmao|haha\w*|jk|kidding)\b|😂|🤣|😅/iu;
+const compliment =
+  /\b(?:cute|great smile|beautiful|gorgeous|handsome|pretty|love your|like your|so good|good taste|great taste|amazing|attractive|hot)\b/i;
+const excited = /!!|\b(?:so excited|can[’']?t wait|yay|omg|no way)\b/i;
+
+/** Words a reply can not make anything of, or that would point at a contact detail. */
+const emptyNouns = new Set([
+  'thing',
+  'things',
+  'lot',
+  'lots',
+  'time',
+  'times',
+  'day',
+  'days',
+  'today',
+  'week',
+  'year',
+  'morning',
+  'night',
+  'question',
+  'questions',
+  'opinion',
+  'opinions',
+  'someone',
+  'something',
+  'anything',
+  'everything',
+  'nothing',
+  'one',
+  'way',
+  'people',
+  'guy',
+  'girl',
+  'name',
+  'moment',
+  'halfway',
+  'btw',
+  'lol',
+  'tbh',
+  'haha',
+  'insta',
+  'instagram',
+  'snap',
+  'snapchat',
+  'number',
+  'email',
+  'mail',
+  'phone',
+  'whatsapp',
+  'telegram',
+  'handle',
+  'link',
+  'dm',
+  'text',
+  'call',
+  'pics',
+  'pic',
+  'profile',
+  'regrets',
+  'friend',
+  'friends',
+  'town',
+  'city',
+  'okay',
+  'guilty',
+  'there',
+  'here',
+  'weekend',
+  'tonight',
+  'tomorrow',
+  'summer',
+  'winter',
+  'spring',
+  'autumn',
+  'mornings',
+  'evening',
+  'goal',
+  'truths',
+  'crime',
+  'ex',
+  'everyone',
+  'top',
+  'home',
+  'claim',
+  'forearms',
+  'life',
+  ...['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'],
+]);
+
+const categoryOfTopic: Readonly<Record<string, NamedCategory>> = {
+  coffee: 'drink',
+  drinks: 'drink',
+  food: 'food',
+  travel: 'place',
+  seaside: 'place',
+  outdoors: 'activity',
+  fitness: 'activity',
+  dancing: 'activity',
+  music: 'media',
+  films: 'media',
+  books: 'media',
+  games: 'media',
+  art: 'activity',
+  pets: 'pet',
+  work: 'job',
+  weekend: 'thing',
+};
+
+const placeWords =
+  /\b(?:museum|market|park|lake|river|beach|bar|cafe|café|gym|studio|gallery|truck|spot|shop|restaurant|cinema|theatre|theater|club|pub|trail|mountain|hospital)s?$/i;
+const activityWords = /\b(?:class|lesson|training|session|game|night|kayak\w*|paddleboard\w*)$/i;
+const petWords = /\b(?:dog|puppy|cat|kitten|pet|rabbit|parrot|hamster)s?$/i;
+
+const weekday = '(?:mon|tues|wednes|thurs|fri|satur|sun)day';
+const timePattern = new RegExp(
+  `\\b(?:(?:this|next|on) )?${weekday}(?:s)?(?: (?:morning|afternoon|evening|night)s?)?\\b|\\btonight\\b|\\btomorrow(?: night)?\\b|\\bthis weekend\\b|\\bnext week(?:end)?\\b`,
+  'i',
+);
+
+interface Term {
+  text: string;
+  normal?: string;
+  tags?: string[];
+}
+
+function clean(text: string): string {
+  return withoutContactDetails(text).replace(/\s+/g, ' ').trim();
+}
+
+function tagged(term: Term, tag: string): boolean {
+  return term.tags?.includes(tag) ?? false;
+}
+
+function categoryOf(
+  phrase: string,
+  terms: readonly Term[],
+  topic: Topic | undefined,
+): NamedCategory {
+  if (petWords.test(phrase)) return 'pet';
+  if (placeWords.test(phrase)) return 'place';
+  if (topic) return categoryOfTopic[topic.name] ?? 'thing';
+  if (terms.some((t) => tagged(t, 'Place') || tagged(t, 'City') || tagged(t, 'Country')))
+    return 'place';
+  if (placeWords.test(phrase)) return 'place';
+  if (activityWords.test(phrase)) return 'activity';
+  if (terms.some((t) => tagged(t, 'Organization'))) return 'media';
+  if (terms.every((t) => tagged(t, 'ProperNoun'))) return 'person';
+  return 'thing';
+}
+
+function thing(
+  text: string,
+  terms: readonly Term[],
+  topic: Topic | undefined,
+  gerund = false,
+): NamedThing {
+  const proper = terms.length > 0 && terms.every((t) => tagged(t, 'ProperNoun'));
+  const plural = terms.at(-1) !== undefined && tagged(terms.at(-1)!, 'Plural');
+  return {
+    text,
+    category: gerund ? 'activity' : categoryOf(text, terms, topic),
+    proper,
+    bare: proper || plural || gerund || tagged(terms.at(-1) ?? { text: '' }, 'Uncountable'),
+    topic,
+  };
+}
+
+/** The things a message names: its nouns (without articles or adjectives), activities, names. */
+function namedIn(message: string): NamedThing[] {
+  const text = clean(message);
+  if (text === '') return [];
+  const doc = nlp(text);
+  const found: Array<{ at: number; thing: NamedThing }> = [];
+  const lexicon = topicsIn(text);
+  const topicFor = (phrase: string) =>
+    lexicon.find(({ word }) => phrase.toLowerCase().includes(word.toLowerCase()))?.topic;
+
+  // Runs of nouns ("taco truck", "Fleetwood Mac"); the library's own phrase chunker is many times
+  // slower and brings articles and prepositions we would only strip again.
+  for (const noun of doc.match('#Noun+').json() as Array<{ text: string; terms: Term[] }>) {
+    const kept: Term[] = [];
+    for (const term of noun.terms) {
+      if (tagged(term, 'Preposition') || tagged(term, 'Conjunction')) break;
+      const skip =
+        tagged(term, 'Determiner') ||
+        tagged(term, 'Possessive') ||
+        tagged(term, 'Pronoun') ||
+        tagged(term, 'Adjective') ||
+        tagged(term, 'Value') ||
+        tagged(term, 'Date') ||
+        tagged(term, 'Adverb') ||
+        tagged(term, 'Verb') ||
+        emptyNouns.has(term.text.replace(/[^\p{L}]/gu, '').toLowerCase());
+      if (skip) {
+        if (kept.length > 0) break;
+        continue;
+      }
+      kept.push(term);
+    }
+    const words = kept
+      .slice(-3)
+      .map((term) => {
+        const word = (term.text ?? '').replace(/[^\p{L}\p{N}’'-]/gu, '');
+        return tagged(term, 'ProperNoun') ? word : word.toLowerCase();
+      })
+      .filter(Boolean);
+    const phrase = words.join(' ');
+    if (phrase === '' || /\d/.test(phrase)) continue;
+    if (words.every((word) => emptyNouns.has(word.toLowerCase()))) continue;
+    const lastKept = kept.slice(-3);
+    found.push({ at: text.indexOf(words[0]!), thing: thing(phrase, lastKept, topicFor(phrase)) });
+  }
+
+  // Activities come as verbs as often as nouns: "going bouldering", "we hiked".
+  for (const term of doc.match('#Gerund').json() as Array<{ text: string; terms: Term[] }>) {
+    const word = term.text.replace(/[^\p{L}]/gu, '').toLowerCase();
+    if (
+      /^(?:going|getting|doing|looking|having|making|being|trying|hanging|thinking|talking|saying|coming|wanting|finishing|pretending|eating|shaking|taking|watching|feeling|killing)$/.test(
+        word,
+      )
+    )
+      continue;
+    // "my ears are ringing" is a state, not a pastime.
+    if (new RegExp(`\\b(?:is|are|am|was|were|be|been|[’']re|[’']m)\\s+${word}\\b`, 'i').test(text))
+      continue;
+    found.push({
+      at: text.toLowerCase().indexOf(word),
+      thing: thing(word, term.terms, topicFor(word), true),
+    });
+  }
+  for (const { topic, word, index } of lexicon) {
+    if (found.some(({ thing: t }) => t.text.toLowerCase().includes(word.toLowerCase()))) continue;
+    if (emptyNouns.has(word.toLowerCase())) continue;
+    let form = word.toLowerCase();
+    // Only a past form needs the library; "hiking" and "coffee" are fine as they are.
+    const verb = /ed$/.test(form) ? nlp(form).verbs() : undefined;
+    if (verb?.found) {
+      // "hiked" → "hiking": the form that fits "go ___" and "how did you get into ___".
+      const gerund = (verb.toGerund().text() || form).replace(/^(?:is|are|am)\s+/, '');
+      found.push({ at: index, thing: thing(gerund, [], topic, true) });
+      continue;
+    }
+    form = form.replace(/\s+/g, ' ');
+    found.push({ at: index, thing: thing(form, [], topic) });
+  }
+  const unique = new Map<string, { at: number; thing: NamedThing }>();
+  for (const entry of found.sort((a, b) => a.at - b.at)) {
+    const key = entry.thing.text.toLowerCase();
+    if (!unique.has(key)) unique.set(key, entry);
+  }
+  return [...unique.values()].map((entry) => entry.thing);
+}
+
+/** "dogs" → "dog": an option as it fits "I’m a ___ person". */
+export function singular(text: string): string {
+  const doc = nlp(text);
+  doc.nouns().toSingular();
+  return doc.text().trim() || text;
+}
+
+function questionIn(message: string): Question | undefined {
+  const text = clean(message);
+  const asked = (nlp(text).questions().out('array') as string[]).filter((q) => q.includes('?'));
+  const sentence =
+    asked.at(-1) ?? (text.includes('?') ? text.slice(0, text.lastIndexOf('?') + 1) : undefined);
+  if (sentence === undefined) return undefined;
+  // The question's own words, after openers such as "so", "okay" or "important question first:".
+  let core = sentence
+    .replace(/^.*[:;]\s*/, '')
+    .replace(
+      /^(?:(?:so|okay|ok|and|but|well|right|wait|hey|also|anyway|then|haha|lol|actually|oh)[,!]?\s+)+/i,
+      '',
+    )
+    .trim();
+  // "Okay your playlist is so good, who got you into it?": the question is the last clause.
+  const clause =
+    /,\s*((?:what|which|where|when|who|why|how|do|did|are|have|would|can)\b[^,]*)$/i.exec(
+      core,
+    )?.[1];
+  if (
+    clause &&
+    !/^(?:what|which|where|when|who|why|how|do|did|are|is|have|has|would|can|could|will|were)\b/i.test(
+      core,
+    )
+  )
+    core = clause;
+  const lower = core.toLowerCase();
+  const either = /(?:^|\s)((?:\p{L}+\s)?\p{L}+)\s+or\s+(\p{L}+(?:\s\p{L}+)?)\s*\?$/u.exec(core);
+  let kind: QuestionKind;
+  if (
+    either &&
+    !/^(?:do|did|are|is|have|would|can|will|what|where|when|who|why|how)\b/i.test(lower)
+  )
+    kind = 'either_or';
+  else if (/^what\b/.test(lower)) kind = 'what';
+  else if (/^which\b/.test(lower)) kind = 'which';
+  else if (/^where\b/.test(lower)) kind = 'where';
+  else if (/^when\b/.test(lower)) kind = 'when';
+  else if (/^who\b/.test(lower)) kind = 'who';
+  else if (/^why\b/.test(lower)) kind = 'why';
+  else if (/^how\b/.test(lower)) kind = 'how';
+  else if (/^(?:have|has)\b|\bever\b/.test(lower)) kind = 'have_you';
+  else if (/^(?:do|did|are|would|can|could|will|were)\s+you\b/.test(lower)) kind = 'do_you';
+  else if (either) kind = 'either_or';
+  else kind = 'other';
+  // "Do you cook?": the verb asked about is no thing to talk about.
+  const asksVerb = /^(?:do|did|can|could|would|will)\s+you\s+(\p{L}+)/iu
+    .exec(core)?.[1]
+    ?.toLowerCase();
+  const subjects = namedIn(core).filter(
+    (t) => !/^(?:you|your)$/i.test(t.text) && t.text.toLowerCase() !== asksVerb,
+  );
+  return {
+    kind,
+    aboutUser: /\byou(?:r|[’']re|[’']ve)?\b/i.test(core),
+    subject: subjects[0],
+    options: kind === 'either_or' && either ? [either[1]!, either[2]!] : undefined,
+    freeTime:
+      /\bwhat (?:do|did) you (?:do|like to do|get up to)\b|\bup to\b|\bfor fun\b|\bfree time\b|\bwhen you[’']re not\b/i.test(
+        lower,
+      ),
+    about: lower,
+    verb: asksVerb,
+    howWasIt: /^how(?:[’']s| (?:was|is|are|did|has|have))\b/i.test(lower),
+  };
+}
+
+function moodOf(last: string, difficulty: Difficulty): Mood {
+  const text = clean(last);
+  if (difficulty === 'rude') return 'rude';
+  if (difficulty === 'rejection' || difficulty === 'not_serious') return 'refusal';
+  if (difficulty === 'complaint' || difficulty === 'flaky' || difficulty === 'boring')
+    return 'complaint';
+  if (lowEffort.test(text)) return 'low_effort';
+  if (compliment.test(text) && /\byou(?:r)?\b/i.test(text)) return 'compliment';
+  if (laughs.test(text)) return 'joke';
+  if (excited.test(text)) return 'excited';
+  return 'neutral';
+}
+
+/**
+ * Reads what a reply has to answer: the other person's question, what they named, their mood,
+ * and what the user already said. Contact details are removed before anything is read.
+ */
+export function readConversation(
+  conversation: readonly ConversationMessage[],
+): ConversationReading {
+  const theirs = conversation.filter((m) => m.sender === 'them').map((m) => m.text);
+  const last = theirs.at(-1) ?? conversation.at(-1)?.text ?? '';
+  const recent = theirs.slice(-2).reverse();
+  const named: NamedThing[] = [];
+  // Each message is parsed once, however many of the lists below it belongs to.
+  const parsed = new Map<string, NamedThing[]>();
+  const namedOnce = (text: string) => {
+    let found = parsed.get(text);
+    if (!found) parsed.set(text, (found = namedIn(text)));
+    return found;
+  };
+  for (const message of recent) {
+    for (const found of namedOnce(message)) {
+      if (!named.some((t) => t.text.toLowerCase() === found.text.toLowerCase())) named.push(found);
+    }
+  }
+  const question = questionIn(last);
+  // "Do you cook?" names no cook.
+  if (question?.verb)
+    named.splice(0, named.length, ...named.filter((t) => t.text.toLowerCase() !== question.verb));
+  const context: NamedThing[] = [];
+  for (const message of conversation.slice(-5, -1).reverse()) {
+    for (const found of namedOnce(message.text)) {
+      if (!context.some((t) => t.text.toLowerCase() === found.text.toLowerCase()))
+        context.push(found);
+    }
+  }
+  const difficulty = difficultyCues.find(([, cue]) => cue.test(clean(last)))?.[0] ?? 'general';
+  const time = recent.map((m) => timePattern.exec(clean(m))?.[0]).find(Boolean);
+  return {
+    question,
+    named,
+    context,
+    time: time?.replace(/^(\w)/, (c) => c.toLowerCase()),
+    mood: moodOf(last, difficulty),
+    difficulty,
+    mine: conversation
+      .filter((m) => m.sender === 'me')
+      .slice(-3)
+      .map((m) => clean(m.text).toLowerCase()),
+  };
+}
