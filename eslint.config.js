@@ -1,9 +1,36 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const rawBrowserApi = 'Reach the browser through the platform binding in src/platform/.';
+
+const notTests = ['**/*.test.{ts,tsx}', 'src/test_support/**', 'src/test_setup.ts'];
+
+/** Imports flow down the layers: `from` may not import the named folders of src/. */
+function layer(from, forbidden, { typesAllowed = false, why } = {}) {
+  return {
+    files: from.map((folder) => `${folder}/**/*.{ts,tsx}`),
+    ignores: notTests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`,
+              allowTypeImports: typesAllowed,
+              message: why,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const uiOnTop = 'Screens and widgets sit above this layer; pass what it needs down instead.';
 
 export default tseslint.config(
   {
@@ -61,4 +88,53 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Type-aware checks where an unhandled promise would lose an error.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['server/node_modules/**'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [
+        importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  layer(['src/screens', 'src/widgets'], ['platform'], {
+    typesAllowed: true,
+    why: 'Screens and widgets reach the platform through the window container (useWindow).',
+  }),
+  layer(
+    ['src/platform'],
+    ['app', 'screens', 'widgets', 'state', 'services', 'reply_generation', 'theme', 'models'],
+    { why: 'The platform layer holds adapters only and imports nothing above it.' },
+  ),
+  layer(['src/state'], ['app', 'screens', 'widgets', 'services', 'reply_generation'], {
+    why: 'State records plain values; services and screens call it, not the other way round.',
+  }),
+  layer(
+    ['src/services', 'src/screenshot_reading', 'src/ads_stand_in'],
+    ['app', 'screens', 'widgets', 'reply_generation'],
+    { why: uiOnTop },
+  ),
+  layer(['src/reply_generation'], ['screens', 'widgets'], { why: uiOnTop }),
+  layer(
+    ['src/models'],
+    ['app', 'screens', 'widgets', 'state', 'services', 'reply_generation', 'platform'],
+    { why: 'Records and vocabularies depend on nothing but the contract.' },
+  ),
+  layer(['contract'], ['src', 'server'], {
+    why: 'The contract is shared by the app and the service and imports neither.',
+  }),
 );

@@ -2,6 +2,13 @@
 
 /** An installation's identifier; requests naming any other are refused. */
 export const installationIdPattern = '^[A-Za-z0-9_-]{20,128}$';
+
+const installationIdFormat = new RegExp(installationIdPattern);
+
+/** Whether `id` may name an installation to the service. */
+export function isInstallationId(id: string): boolean {
+  return installationIdFormat.test(id);
+}
 /** The app's build number, as the `x-app-build` header carries it. */
 export const appBuildPattern = '^[0-9]{1,10}$';
 /** The app's platform, as the `x-app-platform` header carries it. */

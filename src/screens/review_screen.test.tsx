@@ -72,7 +72,9 @@ describe('ReviewScreen', () => {
   it('follows the state while shown and continues to the preferences', async () => {
     renderPage(services, () => <ReviewScreen />);
     expect(bubbles()).toHaveLength(3);
-    act(() => state.setConversationFromText('Me: reach me at 555 123 4567\nThem: will do'));
+    act(() => {
+      state.setConversationFromText('Me: reach me at 555 123 4567\nThem: will do');
+    });
     expect(screen.getByText('1 private detail hidden')).toBeVisible();
     expect(bubbles().map((b) => b.flagged)).toEqual([true, false]);
 

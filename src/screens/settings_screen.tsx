@@ -29,9 +29,9 @@ import { useModalHost } from '../app/modal_host';
 import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
+import { FloatingAssistantService } from '../services/floating_assistant';
 import { useWindow } from '../app/window_services';
 import { toneLabels } from '../models/reply_suggestion';
-import { PlatformError } from '../platform/channels/types';
 import { useBusyAction } from '../reply_generation/use_busy_action';
 import { useAppState } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
@@ -296,7 +296,7 @@ const _FloatingAssistantTile = function FloatingAssistantTile() {
           messenger.show('Allow display over other apps to use the floating assistant.');
         }
       } catch (error) {
-        if (!(error instanceof PlatformError)) throw error;
+        if (!FloatingAssistantService.isHostFailure(error)) throw error;
         if (isMounted()) messenger.show('Could not change floating assistant. Please try again.');
       }
     });

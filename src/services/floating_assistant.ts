@@ -1,4 +1,4 @@
-import type { MethodChannels } from '../platform/channels/types';
+import { type MethodChannels, PlatformError } from '../platform/channels/types';
 import { floatingChannel, floatingWindowChannel } from '../platform/native_host/channel_names';
 
 /**
@@ -7,6 +7,11 @@ import { floatingChannel, floatingWindowChannel } from '../platform/native_host/
  */
 export class FloatingAssistantService {
   constructor(private readonly channels: MethodChannels) {}
+
+  /** Whether a failure of these calls is the host's report, which the user is told of. */
+  static isHostFailure(error: unknown): error is PlatformError {
+    return error instanceof PlatformError;
+  }
 
   private invoke(channel: string, method: string): Promise<unknown> {
     return this.channels.invoke(channel, method);

@@ -1,5 +1,5 @@
 import { appPaths, type AppPath } from '../../contract/paths';
-import { installationIdPattern } from '../../contract/patterns';
+import { isInstallationId } from '../../contract/patterns';
 import type { HttpRequest } from '../platform/http/types';
 
 /** What every request to the reply service shares: where it goes, how it names itself, how long it waits. */
@@ -45,11 +45,9 @@ export function endpointUrl(service: ReplyServiceSettings, endpoint: ReplyEndpoi
   return service.baseUrl.trim().replace(/\/+$/, '') + endpoint;
 }
 
-const installationIdFormat = new RegExp(installationIdPattern);
-
 /** Requests that name the installation are sent only for an identifier of this shape. */
 export function isValidInstallationId(id: string): boolean {
-  return installationIdFormat.test(id);
+  return isInstallationId(id);
 }
 
 export { jsonContentType } from '../../contract/headers';

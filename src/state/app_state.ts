@@ -11,7 +11,7 @@ import {
 import type { PlatformBinding } from '../platform/binding';
 import { MissingPluginError, PlatformError } from '../platform/channels/types';
 import type { Preferences } from '../platform/preferences/types';
-import { isValidInstallationId } from '../services/reply_endpoint';
+import { isInstallationId } from '../../contract/patterns';
 import { ChangeNotifier } from './change_notifier';
 import {
   countContactDetails,
@@ -446,7 +446,7 @@ export class AppState extends ChangeNotifier {
   }
 
   private _isValidInstallationId(id: string): boolean {
-    return isValidInstallationId(id);
+    return isInstallationId(id);
   }
 
   // ---- Usage reports ----
