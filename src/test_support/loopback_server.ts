@@ -18,6 +18,8 @@ export interface ScriptedAnswer {
   json?: unknown;
   /** Wait before the status line is sent. */
   delayBeforeStatusMs?: number;
+  /** Sends nothing until this settles: the test lets the answer go when it is ready for it. */
+  heldUntil?: Promise<unknown>;
   /** Send the first half of the body, wait this long, then send the rest. */
   delayInBodyMs?: number;
   /** Reset the TCP connection: before anything is sent, or after the first half of the body. */
@@ -184,6 +186,14 @@ export class LoopbackReplyServer {
       req.socket.resetAndDestroy();
     };
     const gone = () => res.destroyed || req.socket.destroyed;
+    if (answer.heldUntil) {
+      const held = answer.heldUntil;
+      void held.then(
+        () => this.play({ ...answer, heldUntil: undefined }, req, res),
+        () => this.play({ ...answer, heldUntil: undefined }, req, res),
+      );
+      return;
+    }
     this.after(answer.delayBeforeStatusMs ?? 0, () => {
       if (gone()) return;
       if (answer.reset === 'before-status') return reset();
