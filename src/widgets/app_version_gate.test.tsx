@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestWindow } from '../app/render_for_test';
+import { startTestWindow, type TestWindowOptions } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
 import { WindowRoot } from '../app/window_root';
 import { FakePreferencesStore } from '../platform/preferences/fake';
@@ -17,11 +17,12 @@ let services: WindowServices;
 async function startWindow(
   stored: Record<string, string | number | boolean> = {},
   config?: Readonly<AppConfig>,
+  options: TestWindowOptions = {},
 ) {
   let binding;
   ({ binding, services } = await startTestWindow(
     { preferences: new FakePreferencesStore(stored) },
-    config ? { config } : {},
+    config ? { ...options, config } : options,
   ));
   render(
     <WindowRoot services={services}>
@@ -63,12 +64,14 @@ describe('AppVersionGate', () => {
   });
 
   it('runs one check for two quick returns to the foreground, reporting daily activity each time', async () => {
-    service.server.answer('/v1/app-config', {
-      json: { minimumBuild: 0 },
-      delayBeforeStatusMs: 150,
-    });
+    let release = () => {};
+    const heldUntil = new Promise<void>((resolve) => (release = resolve));
+    service.server.answer('/v1/app-config', { json: { minimumBuild: 0 }, heldUntil });
     service.server.answer('/v1/daily-active', { status: 500 });
-    const binding = await startWindow({ onboarding_complete: true });
+    // Time-outs a held answer cannot reach: the first check is still running at the returns.
+    const binding = await startWindow({ onboarding_complete: true }, undefined, {
+      replyTimeouts: { connectMs: 5_000, answerMs: 5_000 },
+    });
     await waitFor(() => expect(service.server.requestsTo('/v1/app-config')).toHaveLength(1));
     await waitFor(() => expect(service.server.requestsTo('/v1/daily-active')).toHaveLength(1));
 
@@ -76,7 +79,9 @@ describe('AppVersionGate', () => {
     act(() => binding.lifecycle.resume());
     // The first check still runs: the returns start reports (refused, so still due) but no check.
     await waitFor(() => expect(service.server.requestsTo('/v1/daily-active')).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The first check ends, with its answer stored; no second one was started meanwhile.
+    release();
+    await waitFor(() => expect(binding.preferences.writeLog).toContain('set android_update_url'));
     expect(service.server.requestsTo('/v1/app-config')).toHaveLength(1);
   });
 
@@ -101,7 +106,8 @@ describe('AppVersionGate', () => {
       { onboarding_complete: true, minimum_android_build: 99 },
       testConfig({ replyServiceBaseUrl: '' }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The gate's check runs on the first frame; this frame comes after it.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(updateHeading()).toBeNull();
     expect(screen.getByText('the page')).toBeVisible();
     expect(service.server.requests).toEqual([]);
