@@ -34,6 +34,9 @@ async function startWindow(
   return binding;
 }
 
+/** Time-outs a held answer cannot reach before the test lets it go. */
+const heldTimeouts: TestWindowOptions = { replyTimeouts: { connectMs: 5_000, answerMs: 5_000 } };
+
 const updateHeading = () => screen.queryByRole('heading', { name: 'Update KerpOna to continue' });
 
 describe('AppVersionGate', () => {
@@ -46,11 +49,10 @@ describe('AppVersionGate', () => {
 
   it('blocks after the first frame while the service requires a newer build, and lifts on re-check', async () => {
     service.server.answerOnce('/v1/app-config', { json: { minimumBuild: 50 } });
-    service.server.answer('/v1/app-config', {
-      json: { minimumBuild: 0 },
-      delayBeforeStatusMs: 100,
-    });
-    await startWindow({ onboarding_complete: true });
+    let release = () => {};
+    const heldUntil = new Promise<void>((resolve) => (release = resolve));
+    service.server.answer('/v1/app-config', { json: { minimumBuild: 0 }, heldUntil });
+    await startWindow({ onboarding_complete: true }, undefined, heldTimeouts);
     expect(
       await screen.findByRole('heading', { name: 'Update KerpOna to continue' }),
     ).toBeVisible();
@@ -59,6 +61,7 @@ describe('AppVersionGate', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'I updated — check again' }));
     expect(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
+    release();
     expect(await screen.findByText('the page')).toBeVisible();
     expect(service.server.requestsTo('/v1/app-config')).toHaveLength(2);
   });
@@ -68,10 +71,8 @@ describe('AppVersionGate', () => {
     const heldUntil = new Promise<void>((resolve) => (release = resolve));
     service.server.answer('/v1/app-config', { json: { minimumBuild: 0 }, heldUntil });
     service.server.answer('/v1/daily-active', { status: 500 });
-    // Time-outs a held answer cannot reach: the first check is still running at the returns.
-    const binding = await startWindow({ onboarding_complete: true }, undefined, {
-      replyTimeouts: { connectMs: 5_000, answerMs: 5_000 },
-    });
+    // The first check is still running at the returns.
+    const binding = await startWindow({ onboarding_complete: true }, undefined, heldTimeouts);
     await waitFor(() => expect(service.server.requestsTo('/v1/app-config')).toHaveLength(1));
     await waitFor(() => expect(service.server.requestsTo('/v1/daily-active')).toHaveLength(1));
 
