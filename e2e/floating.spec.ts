@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test as base, type LaunchOptions, type Page } from '@playwright/test';
 import type { ChatScreenshot } from '../tools/ocr_fixtures/chat_screens';
-import { acceptAdConsentWhenAsked, expectAccessible, watchConsole } from './support';
+import {
+  acceptAdConsentWhenAsked,
+  expectAccessible,
+  pasteToPreferences,
+  topRoute,
+  watchConsole,
+} from './support';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -140,6 +146,52 @@ test('the floating window reads the stored capture, drafts three replies, and th
   await page.getByRole('button', { name: 'History' }).click();
   await expect(page.getByRole('tabpanel', { name: 'History' }).getByText(text)).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('two windows open at once keep the replies and uses each of them counted', async ({
+  page,
+}) => {
+  const errors = watchConsole(page);
+  await page.goto('/');
+  await completeOnboarding(page);
+  await page.reload();
+  await expect(page.getByRole('meter', { name: '5 of 5 AI replies left today' })).toBeVisible();
+
+  // The floating window opens while the main window stays open under it.
+  const floating = await page.context().newPage();
+  const floatingErrors = watchConsole(floating);
+  await floating.goto('/floating.html');
+  await expect(floating.getByText('No capture was received.')).toBeVisible();
+  await floating
+    .getByRole('textbox', { name: 'Detected chat' })
+    .fill('Them: Coffee later?\nMe: Sure, after six');
+  await floating.getByRole('button', { name: 'Suggest replies' }).click();
+  const [fromBubbleStyle, fromBubble] = demoReplies[0];
+  await floating
+    .getByRole('article', { name: `${fromBubbleStyle} reply` })
+    .getByRole('button', { name: 'Copy' })
+    .click();
+  await expect(floating.getByText('Copied. Paste it yourself in the chat.')).toBeVisible();
+
+  // The main window shows the other window's use without a restart, then counts and saves its own.
+  await expect(page.getByRole('meter', { name: '4 of 5 AI replies left today' })).toBeVisible();
+  await pasteToPreferences(page, 'Them: How was the hike?\n\nMe: Muddy but worth it');
+  await page.getByRole('button', { name: 'Generate 3 replies' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/suggestions');
+  const [fromMainStyle, fromMain] = demoReplies[2];
+  await page
+    .getByRole('article', { name: `${fromMainStyle} reply` })
+    .getByRole('button', { name: 'Copy' })
+    .click();
+  await expect(page.getByText('Reply copied and saved.')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('meter', { name: '3 of 5 AI replies left today' })).toBeVisible();
+  await page.getByRole('button', { name: 'History' }).click();
+  const history = page.getByRole('tabpanel', { name: 'History' });
+  await expect(history.getByText(fromMain)).toBeVisible();
+  await expect(history.getByText(fromBubble)).toBeVisible();
+  expect([...errors, ...floatingErrors]).toEqual([]);
 });
 
 for (const browser of ['has', 'lacks'] as const) {

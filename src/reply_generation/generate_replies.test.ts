@@ -30,11 +30,12 @@ const suggestions = [
   { style: 'BOLD', text: 'Bold one' },
 ];
 
-async function startWindow(config = testConfig()): Promise<WindowServices> {
+async function startWindow(config = testConfig(), now?: () => Date): Promise<WindowServices> {
   const store = new FakePreferencesStore({ installation_id: installationId });
   const services = testWindowServices(installTestBinding({ preferences: store }), {
     config,
     replyTimeouts,
+    ...(now ? { now } : {}),
   });
   await services.state.initialize();
   return services;
@@ -143,6 +144,22 @@ describe('generateReplies without a reply service', () => {
       vi.useRealTimers();
     }
     expect([services.state.usedToday, services.state.dailyLimit]).toEqual([1, 5]);
+  });
+
+  it('after midnight takes the first use of the new day in a window that used up the old one', async () => {
+    let clock = new Date(2024, 2, 7, 23, 50);
+    const services = await startWindow(testConfig(), () => clock);
+    while (services.state.consumeGeneration());
+    clock = new Date(2024, 2, 8, 0, 10);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const answer = generateReplies(services, choices);
+      await vi.runAllTimersAsync();
+      expect((await answer).kind).toBe('ok');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([services.state.usedToday, services.state.remainingToday]).toEqual([1, 4]);
   });
 });
 

@@ -35,6 +35,9 @@ export interface GenerationOptions {
 
 /** No reply is left today, as far as this installation knows. */
 export function isDailyLimitReached(state: AppState): boolean {
+  // A window left open overnight still holds yesterday's count, and another window may have
+  // counted since: both are settled before the allowance is looked at.
+  state.syncDailyUsage();
   return state.remainingToday === 0;
 }
 

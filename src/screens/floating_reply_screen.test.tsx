@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { startTestWindow } from '../app/render_for_test';
+import { startTestWindow, type TestWindowOptions } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
 import { WindowRoot } from '../app/window_root';
 import { sampleConversation } from '../models/reply_suggestion';
@@ -26,8 +26,8 @@ function storeCapture(lines: readonly ChatLine[]) {
   storeChatScreenshot(binding, capture, lines);
 }
 
-async function start(capturePath: string | null) {
-  ({ binding, state, services } = await startTestWindow());
+async function start(capturePath: string | null, options: TestWindowOptions = {}) {
+  ({ binding, state, services } = await startTestWindow({}, options));
   binding.channels.script('kerpona/floating_window', { capturePath, close: null });
 }
 
@@ -187,6 +187,22 @@ describe('FloatingReplyScreen without a reply service', () => {
     expect(state.savedReplies[0]).toMatchObject({ tone: style, text: binding.clipboard.text });
   });
 
+  it('takes the first use of the new day in a window left open overnight', async () => {
+    let clock = new Date(2024, 2, 7, 23, 50);
+    await start(null, { now: () => clock });
+    act(() => {
+      while (state.consumeGeneration());
+    });
+    const user = renderScreen();
+    await readingEnds();
+    clock = new Date(2024, 2, 8, 0, 10);
+    await user.type(field(), 'Them: Still up?{Enter}Me: Just about');
+    await user.click(suggestButton());
+    expect(await screen.findByRole('heading', { name: 'Choose a reply' })).toBeVisible();
+    expect(screen.queryByText('Your daily reply limit has been reached.')).toBeNull();
+    expect([state.usedToday, state.remainingToday]).toEqual([1, 4]);
+  });
+
   it('Close asks the host to close the window, even while the capture is read', async () => {
     await start(capture);
     storeCapture([
@@ -240,6 +256,36 @@ describe('FloatingReplyScreen against the reply service', () => {
     });
     expect([state.remainingToday, state.dailyLimit]).toEqual([3, 6]);
   });
+
+  it.each([
+    ['a 429', { status: 429, json: { message: 'You have used today’s replies.' } }],
+    [
+      'a set of replies',
+      { json: { suggestions: [{ style: 'safe', text: 'Late reply.' }], remainingToday: 1 } },
+    ],
+  ])(
+    '%s that arrives after Close is dropped: nothing booked, asked or shown',
+    async (_, answer) => {
+      // Held well inside the time-outs, so the answer is the one scripted here.
+      await start(null, { replyTimeouts: { connectMs: 5_000, answerMs: 5_000 } });
+      let release = () => {};
+      const heldUntil = new Promise<void>((resolve) => (release = resolve));
+      service.server.answer('POST /v1/replies', { ...answer, heldUntil });
+      await typeTwoLinesAndSuggest();
+      await waitFor(() => expect(service.server.requestsTo('/v1/replies')).toHaveLength(1));
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('button', { name: 'Close' }));
+      release();
+
+      await waitFor(() => expect(suggestButton()).toHaveTextContent('Suggest replies'));
+      expect([state.remainingToday, state.usedToday]).toEqual([5, 0]);
+      expect(service.server.requests.map((r) => `${r.method} ${r.route}`)).toEqual([
+        'POST /v1/replies',
+      ]);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByRole('heading', { name: 'Choose a reply' })).toBeNull();
+    },
+  );
 
   it('a 429 answer marks the quota exhausted and shows the service’s message', async () => {
     await start(null);

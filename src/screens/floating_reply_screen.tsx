@@ -67,6 +67,9 @@ export function FloatingReplyScreen() {
   const [_suggestions, setSuggestions] = useState<readonly ReplySuggestion[]>([]);
   // Once received, the capture is read again from here; the host is not asked twice.
   const _capturePath = useRef<string | undefined>(undefined);
+  // The host may keep the page alive a while after Close; what comes in then is not for the user.
+  const _closed = useRef(false);
+  const isShown = () => isMounted() && !_closed.current;
   const typeTitleId = useId();
 
   const _readCapture = async (isPost: boolean) => {
@@ -129,13 +132,13 @@ export function FloatingReplyScreen() {
         const outcome = await generateReplies(
           services,
           { goal: _goal, relationshipStage: _stage, tone: toneValue(state.defaultTone) },
-          { stillWanted: isMounted },
+          { stillWanted: isShown },
         );
-        if (!isMounted()) return;
+        if (!isShown()) return;
         if (outcome.kind === 'ok') setSuggestions(outcome.result.suggestions);
         else setErrorMessage(outcome.message ?? _limitReached);
       } catch {
-        if (isMounted()) setErrorMessage(_generationFailure);
+        if (isShown()) setErrorMessage(_generationFailure);
       }
     });
   };
@@ -162,7 +165,11 @@ export function FloatingReplyScreen() {
           </Typography>
           <Button
             variant="text"
-            onClick={() => void services.floating.closeWindow()}
+            onClick={() => {
+              _closed.current = true;
+              // A window that did not close is still in use.
+              services.floating.closeWindow().catch(() => (_closed.current = false));
+            }}
             sx={{ width: 'auto', minWidth: 0 }}
           >
             Close

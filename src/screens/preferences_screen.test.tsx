@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../app/navigator';
 import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
@@ -146,18 +146,45 @@ describe('PreferencesScreen without a reply service', () => {
   });
 
   it('closing the screen while it generates leaves no push, no message and no booking', async () => {
+    // The demo answer is held until the screen is gone, however slowly the taps go.
+    const { replyApi } = services;
+    const demoAnswer = replyApi.generate.bind(replyApi);
+    let release = () => {};
+    const closed = new Promise<void>((resolve) => (release = resolve));
+    const generate = vi
+      .spyOn(replyApi, 'generate')
+      .mockImplementation(async (request) => closed.then(() => demoAnswer(request)));
     const user = renderPushedPreferences();
     await user.click(screen.getByRole('button', { name: 'Open preferences' }));
     await user.click(generateButton());
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('button', { name: 'Open preferences' })).toBeVisible();
 
-    // Well past the demo pause, whose result must have been dropped.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    // The demo result lands after the screen closed and must have been dropped.
+    release();
+    await act(async () => {
+      await generate.mock.results[0]!.value;
+    });
     expect(screen.queryByText(/suggestions for/)).toBeNull();
     expect(document.querySelector('[data-route="/suggestions"]')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(state.usedToday).toBe(0);
+  });
+});
+
+describe('PreferencesScreen in a window left open overnight', () => {
+  withoutReplyService();
+
+  it('takes the first use of the new day after the old day was used up', async () => {
+    let clock = new Date(2024, 2, 7, 23, 50);
+    ({ state, services } = await startTestWindow({}, { now: () => clock }));
+    await useUpAllowance();
+    const user = renderPreferences();
+    clock = new Date(2024, 2, 8, 0, 10);
+    await user.click(generateButton());
+    expect(await screen.findByText('suggestions for Natural • New match')).toBeVisible();
+    expect(screen.queryByText('Daily limit reached')).toBeNull();
+    expect([state.usedToday, state.remainingToday]).toEqual([1, 4]);
   });
 });
 

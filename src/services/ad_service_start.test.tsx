@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderPage, startTestWindow } from '../app/render_for_test';
@@ -35,8 +35,7 @@ describe('starting the consent flow', () => {
       ask(...args);
     };
     await user.click(screen.getByRole('button', { name: 'Enter app' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(sdk.updateRequests).toBe(1);
+    await waitFor(() => expect(sdk.updateRequests).toBe(1));
     expect(storedWhenAsked).toBe(true);
     expect(screen.getByText('route / (none)')).toBeInTheDocument();
     expect(services.ads.adsAllowed).toBe(true);

@@ -182,8 +182,7 @@ describe('PickupLinesRepository.remote', () => {
   it('gives nothing when the status is late, and drops the connection', async () => {
     service.server.answer(route, { json: { lines: goodLines }, delayBeforeStatusMs: 1500 });
     expect(await repository().remote('funny', undefined, '')).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(service.server.requests[0]?.droppedByClient).toBe(true);
+    await expect.poll(() => service.server.requests[0]?.droppedByClient).toBe(true);
   });
 });
 

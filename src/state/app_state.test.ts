@@ -141,6 +141,78 @@ describe('the saved-replies history', () => {
       ['a', 'b', 'c'].map((text) => ({ tone: 'Custom', text, dateLabel: 'Today' })),
     );
   });
+  it('an undo keeps one entry when the text was saved again meanwhile', async () => {
+    const { store, state } = await start();
+    state.saveReply('Same text', 'SAFE');
+    const [removed] = state.savedReplies as [SavedReply];
+    state.removeReply(removed);
+    state.saveReply('Same text', 'BOLD');
+    state.restoreReply(removed, 0);
+    expect(entries(state)).toEqual([['BOLD', 'Same text', 'Today']]);
+    await settle();
+    expect(JSON.parse(store.persisted.get('saved_replies') as string)).toHaveLength(1);
+  });
+});
+
+describe('two windows on one store', () => {
+  /** A second window (the floating one) opened on the same store while the first stays open. */
+  async function openWindow(store: FakePreferencesStore) {
+    const binding = installTestBinding({ preferences: store });
+    const state = new AppState({ platform: binding, now: () => clock });
+    await state.initialize();
+    return state;
+  }
+
+  it('keeps what either window saved and counted, across a restart', async () => {
+    const { store, state: main } = await start({ installation_id: validId });
+    const floating = await openWindow(store);
+    floating.saveReply('From the bubble', 'SAFE');
+    expect(floating.consumeGeneration()).toBe(true);
+
+    expect(main.consumeGeneration()).toBe(true);
+    main.saveReply('From the main window', 'BOLD');
+    await settle();
+
+    const restarted = await openWindow(store);
+    expect(entries(restarted)).toEqual([
+      ['BOLD', 'From the main window', 'Today'],
+      ['SAFE', 'From the bubble', 'Today'],
+    ]);
+    expect(restarted.usedToday).toBe(2);
+    expect([main.usedToday, floating.usedToday]).toEqual([2, 2]);
+  });
+
+  it('shows the other window’s changes as they are stored, keeping its own entries as they are', async () => {
+    const { store, state: main, calls } = await start({ installation_id: validId });
+    main.saveReply('Mine');
+    const [mine] = main.savedReplies as [SavedReply];
+    const floating = await openWindow(store);
+    const before = calls();
+
+    floating.saveReply('Theirs', 'SAFE');
+    floating.consumeGeneration();
+    await settle();
+    expect(entries(main)).toEqual([
+      ['SAFE', 'Theirs', 'Today'],
+      ['Custom', 'Mine', 'Today'],
+    ]);
+    expect(main.savedReplies[1]).toBe(mine);
+    expect(main.usedToday).toBe(1);
+    expect(calls()).toBeGreaterThan(before);
+
+    // An entry the other window deleted can no longer be deleted here.
+    floating.removeReply(floating.savedReplies[1]!);
+    expect(main.removeReply(mine)).toBe(-1);
+    expect(entries(main)).toEqual([['SAFE', 'Theirs', 'Today']]);
+  });
+
+  it('counts on from the other window’s count: a day it used up stays used up here', async () => {
+    const { store, state: main } = await start({ installation_id: validId });
+    const floating = await openWindow(store);
+    while (floating.consumeGeneration());
+    expect(main.consumeGeneration()).toBe(false);
+    expect(main.remainingToday).toBe(0);
+  });
 });
 
 describe('settings, onboarding and clearing', () => {

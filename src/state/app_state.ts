@@ -35,6 +35,14 @@ export const preferenceKeys = Object.freeze({
   dailyActiveReportedDate: 'daily_active_reported_date',
 });
 
+/** The keys of the day's usage, which every window of the app counts into. */
+const usageKeys: readonly string[] = [
+  preferenceKeys.usageDate,
+  preferenceKeys.usedToday,
+  preferenceKeys.dailyLimit,
+  preferenceKeys.rewardedAdsUsed,
+];
+
 /** The native host's channel that may supply the identifier the service counts quota under. */
 export const deviceIdentityChannel = 'kerpona/device_identity';
 
@@ -165,6 +173,7 @@ export class AppState extends ChangeNotifier {
     try {
       const prefs = await this.#platform.preferences.open();
       this._preferences = prefs;
+      prefs.onChangeElsewhere((key) => this._takeChangeElsewhere(key));
       this._onboardingComplete = prefs.getBool(preferenceKeys.onboardingComplete) ?? false;
       this._defaultTone = prefs.getString(preferenceKeys.defaultTone) ?? defaultToneLabel;
       await this._loadUsage(prefs);
@@ -187,27 +196,63 @@ export class AppState extends ChangeNotifier {
 
   /** Puts a text first in the history, unless exactly this text is saved already. */
   saveReply(text: string, tone: string = customSavedReplyTone): void {
-    if (this._savedReplies.some((reply) => reply.text === text)) return;
+    const synced = this._syncSavedReplies();
+    if (this._savedReplies.some((reply) => reply.text === text)) {
+      if (synced) this.notifyListeners();
+      return;
+    }
     this._setSavedReplies([new SavedReply(tone, text, todayDateLabel), ...this._savedReplies]);
     this.notifyListeners();
   }
 
   /** Removes this very entry; gives the position it had, or -1 when it was not in the history. */
   removeReply(reply: SavedReply): number {
+    const synced = this._syncSavedReplies();
     const at = this._savedReplies.indexOf(reply);
-    if (at < 0) return -1;
+    if (at < 0) {
+      if (synced) this.notifyListeners();
+      return -1;
+    }
     this._setSavedReplies(this._savedReplies.filter((_, i) => i !== at));
     this.notifyListeners();
     return at;
   }
 
-  /** Puts a removed entry back, at most once, near `index`. */
+  /** Puts a removed entry back near `index`, unless its text is saved again meanwhile. */
   restoreReply(reply: SavedReply, index: number): void {
-    if (this._savedReplies.includes(reply)) return;
+    const synced = this._syncSavedReplies();
+    if (this._savedReplies.some((saved) => saved.text === reply.text)) {
+      if (synced) this.notifyListeners();
+      return;
+    }
     const next = [...this._savedReplies];
     next.splice(clamp(index, 0, next.length), 0, reply);
     this._setSavedReplies(next);
     this.notifyListeners();
+  }
+
+  /** Starts from the stored history, which another window may have changed; true on a change. */
+  private _syncSavedReplies(): boolean {
+    this._preferences?.refresh(preferenceKeys.savedReplies);
+    return this._takeStoredReplies();
+  }
+
+  /** Takes the stored history, keeping this window's entries that are still in it as they are. */
+  private _takeStoredReplies(): boolean {
+    if (!this._preferences) return false;
+    const stored = decodeSavedReplies(this._storedString(preferenceKeys.savedReplies)) ?? [];
+    if (encodeSavedReplies(stored) === encodeSavedReplies(this._savedReplies)) return false;
+    // Screens hold entries by identity (delete, undo), so an unchanged entry stays the same one.
+    const unclaimed = [...this._savedReplies];
+    const merged = stored.map((entry) => {
+      const at = unclaimed.findIndex(
+        (own) =>
+          own.tone === entry.tone && own.text === entry.text && own.dateLabel === entry.dateLabel,
+      );
+      return at < 0 ? entry : unclaimed.splice(at, 1)[0]!;
+    });
+    this._savedReplies = Object.freeze(merged);
+    return true;
   }
 
   private _setSavedReplies(replies: SavedReply[]): void {
@@ -309,10 +354,21 @@ export class AppState extends ChangeNotifier {
     return clamp(this._dailyLimit - this._usedToday, 0, this._dailyLimit);
   }
 
+  /**
+   * Brings the day's counters up to date before the allowance is checked: the counts other
+   * windows stored, and a new day's zeros once the local day has changed.
+   */
+  syncDailyUsage(): void {
+    if (this._syncUsage()) this.notifyListeners();
+  }
+
   /** Counts one reply made without the service; false when none was left. */
   consumeGeneration(): boolean {
-    this._resetUsageIfNeeded();
-    if (this.remainingToday === 0) return false;
+    const synced = this._syncUsage();
+    if (this.remainingToday === 0) {
+      if (synced) this.notifyListeners();
+      return false;
+    }
     this._usedToday += 1;
     this._persistUsage();
     this.notifyListeners();
@@ -324,7 +380,7 @@ export class AppState extends ChangeNotifier {
     remainingToday: number,
     { limit, rewardedUsed, rewardedMax }: RemoteQuotaNumbers = {},
   ): void {
-    this._resetUsageIfNeeded();
+    this._syncUsage();
     // An allowance outside the known range is ignored rather than clamped.
     if (limit !== undefined && limit >= minDailyLimit && limit <= maxDailyLimit) {
       this._dailyLimit = limit;
@@ -394,15 +450,55 @@ export class AppState extends ChangeNotifier {
     await prefs.setInt(preferenceKeys.rewardedAdsUsed, 0);
   }
 
-  /** Starts a new day's count when the stored counters are another day's. */
-  private _resetUsageIfNeeded(): void {
+  /**
+   * Starts from the stored counters, which another window may have moved on, or a new day's
+   * count when they are another day's. True when a number changed.
+   */
+  private _syncUsage(): boolean {
     // Without a store the counters never roll over while the window runs.
-    if (!this._preferences) return;
-    if (this._storedString(preferenceKeys.usageDate) === this._todayKey()) return;
+    const prefs = this._preferences;
+    if (!prefs) return false;
+    for (const key of usageKeys) prefs.refresh(key);
+    if (this._storedString(preferenceKeys.usageDate) === this._todayKey()) {
+      return this._takeStoredUsage();
+    }
+    const changed =
+      this._usedToday !== 0 || this._dailyLimit !== minDailyLimit || this._rewardedAdsUsed !== 0;
     this._usedToday = 0;
     this._dailyLimit = minDailyLimit;
     this._rewardedAdsUsed = 0;
     this._persistUsage();
+    return changed;
+  }
+
+  /** Takes today's stored counters; another day's are left alone. True when a number changed. */
+  private _takeStoredUsage(): boolean {
+    if (this._storedString(preferenceKeys.usageDate) !== this._todayKey()) return false;
+    const before = [this._dailyLimit, this._usedToday, this._rewardedAdsUsed].join();
+    this._dailyLimit = clamp(
+      this._storedInt(preferenceKeys.dailyLimit) ?? minDailyLimit,
+      minDailyLimit,
+      maxDailyLimit,
+    );
+    this._usedToday = clamp(this._storedInt(preferenceKeys.usedToday) ?? 0, 0, this._dailyLimit);
+    this._rewardedAdsUsed = clamp(
+      this._storedInt(preferenceKeys.rewardedAdsUsed) ?? 0,
+      0,
+      maxRewardedAds,
+    );
+    return [this._dailyLimit, this._usedToday, this._rewardedAdsUsed].join() !== before;
+  }
+
+  /** Shows what another window stored: its saved replies and its count of the day. */
+  private _takeChangeElsewhere(key: string | undefined): void {
+    let changed = false;
+    if (key === undefined || key === preferenceKeys.savedReplies) {
+      changed = this._takeStoredReplies();
+    }
+    if (key === undefined || usageKeys.includes(key)) {
+      changed = this._takeStoredUsage() || changed;
+    }
+    if (changed) this.notifyListeners();
   }
 
   private _persistUsage(): void {
@@ -484,6 +580,14 @@ export class AppState extends ChangeNotifier {
   private _storedString(key: string): string | undefined {
     try {
       return this._preferences?.getString(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _storedInt(key: string): number | undefined {
+    try {
+      return this._preferences?.getInt(key);
     } catch {
       return undefined;
     }

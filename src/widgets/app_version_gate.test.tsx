@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, useNavigator } from '../app/navigator';
-import { startTestWindow } from '../app/render_for_test';
+import { startTestWindow, type TestWindowOptions } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
 import { WindowRoot } from '../app/window_root';
 import { FakePreferencesStore } from '../platform/preferences/fake';
@@ -18,11 +18,12 @@ let services: WindowServices;
 async function startWindow(
   stored: Record<string, string | number | boolean> = {},
   config?: Readonly<AppConfig>,
+  options: TestWindowOptions = {},
 ) {
   let binding;
   ({ binding, services } = await startTestWindow(
     { preferences: new FakePreferencesStore(stored) },
-    config ? { config } : {},
+    config ? { ...options, config } : options,
   ));
   render(
     <WindowRoot services={services}>
@@ -33,6 +34,9 @@ async function startWindow(
   );
   return binding;
 }
+
+/** Time-outs a held answer cannot reach before the test lets it go. */
+const heldTimeouts: TestWindowOptions = { replyTimeouts: { connectMs: 5_000, answerMs: 5_000 } };
 
 const updateHeading = () => screen.queryByRole('heading', { name: 'Update KerpOna to continue' });
 
@@ -46,11 +50,10 @@ describe('AppVersionGate', () => {
 
   it('blocks after the first frame while the service requires a newer build, and lifts on re-check', async () => {
     service.server.answerOnce('/v1/app-config', { json: { minimumBuild: 50 } });
-    service.server.answer('/v1/app-config', {
-      json: { minimumBuild: 0 },
-      delayBeforeStatusMs: 100,
-    });
-    await startWindow({ onboarding_complete: true });
+    let release = () => {};
+    const heldUntil = new Promise<void>((resolve) => (release = resolve));
+    service.server.answer('/v1/app-config', { json: { minimumBuild: 0 }, heldUntil });
+    await startWindow({ onboarding_complete: true }, undefined, heldTimeouts);
     expect(
       await screen.findByRole('heading', { name: 'Update KerpOna to continue' }),
     ).toBeVisible();
@@ -60,17 +63,18 @@ describe('AppVersionGate', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'I updated — check again' }));
     expect(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
+    release();
     expect(await screen.findByText('the page')).toBeVisible();
     expect(service.server.requestsTo('/v1/app-config')).toHaveLength(2);
   });
 
   it('runs one check for two quick returns to the foreground, reporting daily activity each time', async () => {
-    service.server.answer('/v1/app-config', {
-      json: { minimumBuild: 0 },
-      delayBeforeStatusMs: 150,
-    });
+    let release = () => {};
+    const heldUntil = new Promise<void>((resolve) => (release = resolve));
+    service.server.answer('/v1/app-config', { json: { minimumBuild: 0 }, heldUntil });
     service.server.answer('/v1/daily-active', { status: 500 });
-    const binding = await startWindow({ onboarding_complete: true });
+    // The first check is still running at the returns.
+    const binding = await startWindow({ onboarding_complete: true }, undefined, heldTimeouts);
     await waitFor(() => expect(service.server.requestsTo('/v1/app-config')).toHaveLength(1));
     await waitFor(() => expect(service.server.requestsTo('/v1/daily-active')).toHaveLength(1));
 
@@ -78,7 +82,9 @@ describe('AppVersionGate', () => {
     act(() => binding.lifecycle.resume());
     // The first check still runs: the returns start reports (refused, so still due) but no check.
     await waitFor(() => expect(service.server.requestsTo('/v1/daily-active')).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The first check ends, with its answer stored; no second one was started meanwhile.
+    release();
+    await waitFor(() => expect(binding.preferences.writeLog).toContain('set android_update_url'));
     expect(service.server.requestsTo('/v1/app-config')).toHaveLength(1);
   });
 
@@ -103,7 +109,8 @@ describe('AppVersionGate', () => {
       { onboarding_complete: true, minimum_android_build: 99 },
       testConfig({ replyServiceBaseUrl: '' }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The gate's check runs on the first frame; this frame comes after it.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(updateHeading()).toBeNull();
     expect(screen.getByText('the page')).toBeVisible();
     expect(service.server.requests).toEqual([]);

@@ -7,11 +7,17 @@ export interface FakePreferencesOptions {
   failWrites?: boolean | ReadonlySet<string>;
 }
 
-/** In-memory store for tests; `persisted` is what a next start would read. */
+type Watchers = Set<(key: string | undefined) => void>;
+
+/**
+ * In-memory store for tests; `persisted` is what a next start would read. Each `open` is one
+ * window's copy: a write from one is told to the others later, as the browser's `storage` event.
+ */
 export class FakePreferencesStore implements PreferencesStore {
   readonly persisted = new Map<string, PreferenceValue>();
   readonly writeLog: string[] = [];
   options: FakePreferencesOptions;
+  readonly #windows = new Set<Watchers>();
 
   constructor(initial: Record<string, PreferenceValue> = {}, options: FakePreferencesOptions = {}) {
     for (const [k, v] of Object.entries(initial)) this.persisted.set(k, v);
@@ -20,19 +26,40 @@ export class FakePreferencesStore implements PreferencesStore {
 
   async open(): Promise<Preferences> {
     if (this.options.failOpen) throw new Error('Preferences unavailable');
+    const watchers: Watchers = new Set();
+    this.#windows.add(watchers);
     return new MemoryPreferences(
       new Map(this.persisted),
       async (key, value) => {
         this.check(key);
         this.writeLog.push(`set ${key}`);
         this.persisted.set(key, value);
+        this.tellOthers(watchers, key);
       },
       async (key) => {
         this.check(key);
         this.writeLog.push(`remove ${key}`);
         this.persisted.delete(key);
+        this.tellOthers(watchers, key);
+      },
+      {
+        read: (key) => this.persisted.get(key),
+        readAll: () => new Map(this.persisted),
+        watch: (onChange) => {
+          watchers.add(onChange);
+          return () => watchers.delete(onChange);
+        },
       },
     );
+  }
+
+  private tellOthers(writer: Watchers, key: string): void {
+    queueMicrotask(() => {
+      for (const window of this.#windows) {
+        if (window === writer) continue;
+        for (const watcher of [...window]) watcher(key);
+      }
+    });
   }
 
   private check(key: string): void {

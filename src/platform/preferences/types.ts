@@ -15,6 +15,8 @@ export class PreferenceTypeError extends Error {
 /**
  * An open preferences store. Reads are served from the copy taken at open, updated as soon as a
  * write is started, so a read issued after a write sees it even before the write has finished.
+ * Other windows of the app share the backing store: `refresh` and `onChangeElsewhere` bring
+ * their writes into the copy.
  */
 export interface Preferences {
   getString(key: string): string | undefined;
@@ -24,6 +26,16 @@ export interface Preferences {
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads `key` again from the backing store, where another window may have written it. A key
+   * whose last write from here is unfinished or failed keeps the value written here.
+   */
+  refresh(key: string): void;
+  /**
+   * Calls `listener` after another window changed `key` (`undefined`: it cleared the store); the
+   * copy holds the new value by then. Returns the function that stops the calls.
+   */
+  onChangeElsewhere(listener: (key: string | undefined) => void): () => void;
 }
 
 export interface PreferencesStore {

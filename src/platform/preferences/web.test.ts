@@ -32,6 +32,63 @@ describe('WebPreferencesStore', () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it('reads again what another window stored, keeping a value whose write from here failed', async () => {
+    const prefs = await new WebPreferencesStore().open();
+    localStorage.setItem('kerpona.a', 's:from elsewhere');
+    localStorage.setItem('kerpona.b', 'i:3');
+    expect(prefs.getString('a')).toBeUndefined();
+    prefs.refresh('a');
+    prefs.refresh('b');
+    expect([prefs.getString('a'), prefs.getInt('b')]).toEqual(['from elsewhere', 3]);
+    localStorage.removeItem('kerpona.a');
+    prefs.refresh('a');
+    expect(prefs.getString('a')).toBeUndefined();
+
+    let full = false;
+    const storage = {
+      length: 0,
+      key: () => null,
+      getItem: () => null,
+      setItem: () => {
+        if (full) throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    } as unknown as Storage;
+    const own = await new WebPreferencesStore(() => storage).open();
+    await own.setString('k', 'stored');
+    own.refresh('k');
+    expect(own.getString('k')).toBeUndefined();
+    full = true;
+    await expect(own.setString('k', 'unsaved')).rejects.toThrow('full');
+    own.refresh('k');
+    expect(own.getString('k')).toBe('unsaved');
+  });
+
+  it('follows the storage event of its own storage until stopped', async () => {
+    const prefs = await new WebPreferencesStore().open();
+    const heard: Array<string | undefined> = [];
+    const stop = prefs.onChangeElsewhere((key) =>
+      heard.push(`${key}=${prefs.getString(key ?? 'x')}`),
+    );
+    const tell = (key: string | null, storageArea: Storage = localStorage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+
+    localStorage.setItem('kerpona.k', 's:new');
+    tell('kerpona.k');
+    tell('other.k');
+    tell('kerpona.k', sessionStorage);
+    localStorage.setItem('kerpona.x', 's:after clear');
+    tell(null);
+    expect(heard).toEqual(['k=new', 'undefined=after clear']);
+    expect(prefs.getString('k')).toBe('new');
+
+    stop();
+    localStorage.setItem('kerpona.k', 's:later');
+    tell('kerpona.k');
+    expect(heard).toHaveLength(2);
+    expect(prefs.getString('k')).toBe('new');
+  });
+
   it('fails to open when storage is blocked, and reports a full storage on write', async () => {
     const blocked = new WebPreferencesStore(() => {
       throw new DOMException('denied', 'SecurityError');
