@@ -68,7 +68,7 @@ function newClient(baseUrl = service.baseUrl) {
     binding,
     newInstallationId(),
     testConfig({ replyServiceBaseUrl: baseUrl }),
-    undefined,
+    null,
   );
 }
 

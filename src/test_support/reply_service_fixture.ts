@@ -108,7 +108,8 @@ export function testReplyClient(
   binding: PlatformBinding,
   installationId: string,
   config: Readonly<AppConfig> = testConfig(),
-  timeouts: EndpointTimeouts | undefined = testTimeouts,
+  /** `null`: each endpoint's own time-outs. */
+  timeouts: EndpointTimeouts | null = testTimeouts,
 ): { api: ReplyApi; updates: AppUpdateService } {
   const service = {
     baseUrl: config.replyServiceBaseUrl,
