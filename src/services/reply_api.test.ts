@@ -254,6 +254,24 @@ describe('ReplyApi.generate', () => {
     }
     expect(service.server.requests).toHaveLength(0);
   });
+
+  it('takes goal and stage by name, each of its own vocabulary', async () => {
+    // Had swapped values compiled, the service would refuse them like any value outside its lists.
+    service.server.answer('/v1/replies', {
+      status: 400,
+      json: { code: 'INVALID_REQUEST', message: 'Choose one of the offered goals.' },
+    });
+    const sent = newApi(id).generate({
+      contextType: 'chat',
+      conversation: [new ConversationMessage('them', 'Anything')],
+      // @ts-expect-error a relationship stage is no goal: swapped values do not compile
+      goal: 'dating',
+      // @ts-expect-error and a goal is no relationship stage
+      relationshipStage: 'ask_for_date',
+      tone: 'funny',
+    });
+    await expect(sent).rejects.toThrow('Choose one of the offered goals.');
+  });
 });
 
 describe('ReplyApi.fetchQuota', () => {
