@@ -14,7 +14,14 @@ import {
   classifyPostBlocks,
   PositionedOcrBlock,
 } from '../src/screenshot_reading/line_classification';
-import { writeChatScreenshots, type ChatScreenshot } from './ocr_fixtures/chat_screens';
+import {
+  chatLooks,
+  realLooks,
+  sizeLooks,
+  writeChatScreenshots,
+  type ChatLook,
+  type ChatScreenshot,
+} from './ocr_fixtures/chat_screens';
 import { writePostScreenshot } from './ocr_fixtures/post_screen';
 import {
   editDistance,
@@ -164,6 +171,70 @@ export async function runOcrBench(): Promise<void> {
     await recognizer.close();
     await plain.terminate();
     await plainAuto.terminate();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const fixtureSets: readonly { readonly name: string; readonly looks: readonly ChatLook[] }[] = [
+  { name: 'our mockups', looks: chatLooks },
+  { name: 'as phones send them', looks: realLooks },
+  { name: 'screen sizes', looks: sizeLooks },
+];
+
+/** Accuracy of our reader on every fixture set: exact lines, extra lines and CER per screenshot. */
+export async function runOcrAccuracy(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-accuracy-'));
+  const recognizer = new NodeTextRecognizerFactory().create();
+  const cells = (cells: readonly string[]) =>
+    '  ' + cells.map((cell, i) => cell.padEnd([20, 12, 8, 8, 8][i] ?? 0)).join('  ');
+  try {
+    for (const set of fixtureSets) {
+      const shots = await writeChatScreenshots(dir, { looks: set.looks.map((l) => l.name) });
+      console.log(`\n${set.name}`);
+      console.log(cells(['screenshot', 'exact lines', 'extra', 'CER', 'close']));
+      let exact = 0;
+      let expected = 0;
+      let extra = 0;
+      let attributed = 0;
+      let cer = 0;
+      for (const shot of shots) {
+        const blocks = await recognizer.processImage(shot.file);
+        const positioned = blocks.map((b) => new PositionedOcrBlock(b.text, b));
+        const lines = classifyBlocks(positioned, shot.width, shot.height);
+        const score = scoreTranscript(shot.expected, lines);
+        exact += score.exact;
+        expected += score.expected;
+        extra += score.extra;
+        attributed += score.attributed;
+        cer += score.characterErrorRate;
+        console.log(
+          cells([
+            shot.look,
+            `${score.exact}/${score.expected}`,
+            String(score.extra),
+            percent(score.characterErrorRate),
+            `${score.attributed}/${score.expected}`,
+          ]),
+        );
+        if (process.env.OCR_BENCH_SHOW === '1')
+          for (const line of lines) console.log(`      ${line.formatted}`);
+      }
+      console.log(
+        cells([
+          'all',
+          `${exact}/${expected} (${percent(exact / Math.max(expected, 1))})`,
+          String(extra),
+          percent(cer / Math.max(shots.length, 1)),
+          `${attributed}/${expected}`,
+        ]),
+      );
+    }
+    console.log(
+      '\nexact: letter for letter with the right speaker; close: at most a fifth of the ' +
+        "letters wrong; CER averaged over a set's screenshots.",
+    );
+  } finally {
+    await recognizer.close();
     await rm(dir, { recursive: true, force: true });
   }
 }
