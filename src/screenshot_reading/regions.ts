@@ -23,6 +23,8 @@ export interface ScreenRegion {
 
 export interface RegionScan {
   readonly background: Rgb;
+  /** Colours at most this far from the background count as background. */
+  readonly tolerance: number;
   readonly regions: readonly ScreenRegion[];
   /** Connected-area label of every pixel; 0 is background. */
   readonly labels: Int32Array;
@@ -45,9 +47,20 @@ export interface RegionImage {
   readonly originY: number;
 }
 
-// Colours closer than this to the background count as background. Flat UI colours; a little
-// room for resampling by the picker and for compressed screenshots.
-const backgroundTolerance = 14;
+// Colours closer than the tolerance to the page colour count as page. The fixed upper bound
+// keeps compression noise and wallpaper gradients in the page; below it, the tolerance is set
+// just under the nearest flat fill the histogram shows (a light-grey bubble 6–14 levels from a
+// white page), but never inside the page's own measured noise.
+const minTolerance = 3;
+const maxTolerance = 14;
+// A distance from the page colour is noise while at least this share of the page colour's own
+// pixels (1 in 200) still lies at it.
+const noiseShare = 1 / 200;
+// A flat fill shows as a peak: at least this share of the screen at one distance, and three
+// times what lies three levels nearer the page (compression noise falls off instead).
+const fillPeakShare = 0.005;
+const fillPeakRise = 3;
+const fillPeakMargin = 2;
 // Sizes as fractions of the image width, so the scan behaves alike at any resolution.
 const minFilledSide = 0.05;
 const minFilledCoverage = 0.5;
@@ -61,15 +74,80 @@ const margin = 12;
 // Pixels of a filled area's edge that are taken for background.
 const rimWidth = 3;
 
+export interface PageColour {
+  readonly colour: Rgb;
+  readonly tolerance: number;
+}
+
+/**
+ * The page colour is the exact colour most of the screen shows (a coarse histogram's mean would
+ * drift towards a light bubble in the same bin), with the tolerance described above.
+ */
+export function estimatePage(raster: RgbaRaster): PageColour {
+  const step = raster.width * raster.height > 1_000_000 ? 2 : 1;
+  const colour = modalColour(raster, step);
+  const spread = new Uint32Array(maxTolerance + fillPeakMargin + 1);
+  let counted = 0;
+  const { data, width, height } = raster;
+  for (let y = 0; y < height; y += step) {
+    for (let i = y * width * 4; i < (y + 1) * width * 4; i += 4 * step) {
+      const d = Math.max(
+        Math.abs(data[i]! - colour[0]),
+        Math.abs(data[i + 1]! - colour[1]),
+        Math.abs(data[i + 2]! - colour[2]),
+      );
+      if (d < spread.length) spread[d]! += 1;
+      counted += 1;
+    }
+  }
+  let noise = 1;
+  while (noise <= maxTolerance && spread[noise]! >= spread[0]! * noiseShare) noise += 1;
+  let tolerance = maxTolerance;
+  for (let d = minTolerance + 1; d < spread.length; d++) {
+    if (spread[d]! >= fillPeakShare * counted && spread[d]! >= fillPeakRise * spread[d - 3]!) {
+      tolerance = Math.min(maxTolerance, d - fillPeakMargin);
+      break;
+    }
+  }
+  return {
+    colour,
+    tolerance: Math.min(maxTolerance, Math.max(minTolerance, noise + 1, tolerance)),
+  };
+}
+
 /** The background is the colour most of the screen shows. */
 export function estimateBackground(raster: RgbaRaster): Rgb {
-  const step = raster.width * raster.height > 1_000_000 ? 2 : 1;
-  return dominantColour(
-    raster,
-    { left: 0, top: 0, right: raster.width, bottom: raster.height },
-    undefined,
-    step,
-  );
+  return estimatePage(raster).colour;
+}
+
+/** The exact most frequent colour: the fullest coarse bin first, then the fullest colour in it. */
+function modalColour(raster: RgbaRaster, step: number): Rgb {
+  const { data, width, height } = raster;
+  const coarse = new Uint32Array(4096);
+  for (let y = 0; y < height; y += step) {
+    for (let i = y * width * 4; i < (y + 1) * width * 4; i += 4 * step) {
+      coarse[((data[i]! >> 4) << 8) | ((data[i + 1]! >> 4) << 4) | (data[i + 2]! >> 4)]! += 1;
+    }
+  }
+  let bin = 0;
+  for (let b = 1; b < coarse.length; b++) if (coarse[b]! > coarse[bin]!) bin = b;
+  const fine = new Uint32Array(4096);
+  for (let y = 0; y < height; y += step) {
+    for (let i = y * width * 4; i < (y + 1) * width * 4; i += 4 * step) {
+      const r = data[i]!;
+      const g = data[i + 1]!;
+      const b = data[i + 2]!;
+      if ((((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4)) !== bin) continue;
+      fine[((r & 15) << 8) | ((g & 15) << 4) | (b & 15)]! += 1;
+    }
+  }
+  let best = 0;
+  for (let f = 1; f < fine.length; f++) if (fine[f]! > fine[best]!) best = f;
+  return [
+    ((bin >> 8) << 4) | (best >> 8),
+    (((bin >> 4) & 15) << 4) | ((best >> 4) & 15),
+    ((bin & 15) << 4) | (best & 15),
+  ];
 }
 
 interface Component {
@@ -89,6 +167,7 @@ interface Component {
 function labelComponents(
   raster: RgbaRaster,
   background: Rgb,
+  backgroundTolerance: number,
 ): { labels: Int32Array; components: Component[] } {
   const { width, height, data } = raster;
   const [br, bg, bb] = background;
@@ -260,11 +339,9 @@ function mergeNearBoxes(boxes: PixelBox[], gapX: number, gapY: number): PixelBox
  * size) and text regions (nearby glyphs on the bare background, merged into words and lines).
  * Regions come in reading order: by top, then by left.
  */
-export function findRegions(
-  raster: RgbaRaster,
-  background = estimateBackground(raster),
-): RegionScan {
-  const { labels, components } = labelComponents(raster, background);
+export function findRegions(raster: RgbaRaster, page = estimatePage(raster)): RegionScan {
+  const background = page.colour;
+  const { labels, components } = labelComponents(raster, background, page.tolerance);
   const unit = raster.width;
   const minSide = minFilledSide * unit;
 
@@ -310,7 +387,7 @@ export function findRegions(
     })),
   ];
   regions.sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
-  return { background, regions, labels, filledLabels };
+  return { background, tolerance: page.tolerance, regions, labels, filledLabels };
 }
 
 /**
