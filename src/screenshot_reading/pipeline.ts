@@ -1,5 +1,6 @@
 import { groupLines, type OcrLine, type PlacedLine } from './line_grouping';
 import type { GreyRaster, RgbaRaster } from './raster';
+import { chatRegions } from './furniture';
 import { findRegions, regionImage } from './regions';
 import { splitTrailingSmallText } from './small_text';
 import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
@@ -22,7 +23,7 @@ interface Part {
 export function screenshotParts(raster: RgbaRaster): Part[] {
   const scan = findRegions(raster);
   const parts: Part[] = [];
-  for (const [region, found] of scan.regions.entries()) {
+  for (const [region, found] of chatRegions(scan, raster.width, raster.height).entries()) {
     const prepared = regionImage(raster, scan, found);
     if (!prepared) continue;
     const split = splitTrailingSmallText(prepared.image);

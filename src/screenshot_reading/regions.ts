@@ -30,6 +30,8 @@ export interface RegionScan {
   readonly labels: Int32Array;
   /** Labels that grew into filled regions (nested ones included). */
   readonly filledLabels: ReadonlySet<number>;
+  /** Every filled area's box, nested ones (keys on a keyboard, a field in a bar) included. */
+  readonly filledAreas: readonly PixelBox[];
 }
 
 export interface RegionTone {
@@ -159,6 +161,51 @@ interface Component {
   pixels: number;
 }
 
+// Pixels this far apart are compared to tell a flat fill from a gradient.
+const flatStep = 3;
+const flatLevels = 1;
+
+/**
+ * Pixels that differ from the background. Colours nearer to it than the fixed upper bound count
+ * only inside a flat fill: a drop shadow or compression ringing fades by a level or more every
+ * few pixels and would otherwise join a notification card to the bubbles under it, or two
+ * bubbles to each other.
+ */
+function foregroundMask(raster: RgbaRaster, background: Rgb, tolerance: number): Uint8Array {
+  const { width, height, data } = raster;
+  const [br, bg, bb] = background;
+  const mask = new Uint8Array(width * height);
+  const differs = (i: number, j: number) =>
+    Math.max(
+      Math.abs(data[i]! - data[j]!),
+      Math.abs(data[i + 1]! - data[j + 1]!),
+      Math.abs(data[i + 2]! - data[j + 2]!),
+    ) > flatLevels;
+  const across = flatStep * 4;
+  const down = flatStep * width * 4;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x;
+      const i = p * 4;
+      const d = Math.max(
+        Math.abs(data[i]! - br),
+        Math.abs(data[i + 1]! - bg),
+        Math.abs(data[i + 2]! - bb),
+      );
+      if (d <= tolerance) continue;
+      if (d > maxTolerance) {
+        mask[p] = 1;
+        continue;
+      }
+      if (x < flatStep || x >= width - flatStep || y < flatStep || y >= height - flatStep) continue;
+      if (differs(i, i - across) || differs(i, i + across)) continue;
+      if (differs(i, i - down) || differs(i, i + down)) continue;
+      mask[p] = 1;
+    }
+  }
+  return mask;
+}
+
 /**
  * Labels the 8-connected areas that differ from the background. Works on runs of foreground
  * pixels row by row, joining runs that touch a run of the row above (union-find), which is
@@ -169,8 +216,7 @@ function labelComponents(
   background: Rgb,
   backgroundTolerance: number,
 ): { labels: Int32Array; components: Component[] } {
-  const { width, height, data } = raster;
-  const [br, bg, bb] = background;
+  const { width, height } = raster;
   // Runs as (row, start, end) triples; `parent` is the union-find forest over run indices.
   const runRow: number[] = [];
   const runStart: number[] = [];
@@ -186,36 +232,20 @@ function labelComponents(
     }
     return root;
   };
+  const foreground = foregroundMask(raster, background, backgroundTolerance);
   let previousFirst = 0;
   let previousEnd = 0;
   for (let y = 0; y < height; y++) {
     const first = runRow.length;
     let x = 0;
-    let i = y * width * 4;
+    const row = y * width;
     while (x < width) {
-      const isForeground =
-        Math.max(
-          Math.abs(data[i]! - br),
-          Math.abs(data[i + 1]! - bg),
-          Math.abs(data[i + 2]! - bb),
-        ) > backgroundTolerance;
-      if (!isForeground) {
+      if (!foreground[row + x]) {
         x += 1;
-        i += 4;
         continue;
       }
       const start = x;
-      while (
-        x < width &&
-        Math.max(
-          Math.abs(data[i]! - br),
-          Math.abs(data[i + 1]! - bg),
-          Math.abs(data[i + 2]! - bb),
-        ) > backgroundTolerance
-      ) {
-        x += 1;
-        i += 4;
-      }
+      while (x < width && foreground[row + x]) x += 1;
       const run = runRow.length;
       runRow.push(y);
       runStart.push(start);
@@ -387,7 +417,8 @@ export function findRegions(raster: RgbaRaster, page = estimatePage(raster)): Re
     })),
   ];
   regions.sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
-  return { background, tolerance: page.tolerance, regions, labels, filledLabels };
+  const filledAreas = filled.map(({ left, top, right, bottom }) => ({ left, top, right, bottom }));
+  return { background, tolerance: page.tolerance, regions, labels, filledLabels, filledAreas };
 }
 
 /**
