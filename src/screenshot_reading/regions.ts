@@ -4,6 +4,7 @@
 // also rendered as ink on white, whatever its colours were.
 
 import {
+  colourDistance,
   dominantColour,
   luminance,
   type GreyRaster,
@@ -75,6 +76,14 @@ const minInkContrast = 40;
 const margin = 12;
 // Pixels of a filled area's edge that are taken for background.
 const rimWidth = 3;
+// The ink colour is sampled this far (a share of the screen width) inside a filled area's
+// outline: compression rings darkest along a bubble's rim, and a sample taken there can pass
+// for the ink of light text.
+const inkInset = 0.012;
+// Along the outline the fill blends into the page, and compression rings there: on light text
+// that blend looks like ink. A band this wide (a share of the width, well inside any bubble's
+// padding) is left out of the image.
+const imageRim = 0.008;
 
 export interface PageColour {
   readonly colour: Rgb;
@@ -426,7 +435,12 @@ export function findRegions(raster: RgbaRaster, page = estimatePage(raster)): Re
  * bars are convex, so whatever lies beyond a row's or a column's outermost pixels of the area
  * is outside; holes inside (light text) stay in.
  */
-function outsideOfFilled(scan: RegionScan, width: number, region: ScreenRegion): Uint8Array {
+function outsideOfFilled(
+  scan: RegionScan,
+  width: number,
+  region: ScreenRegion,
+  rim = rimWidth,
+): Uint8Array {
   const { box, label } = region;
   const w = box.right - box.left;
   const h = box.bottom - box.top;
@@ -438,16 +452,16 @@ function outsideOfFilled(scan: RegionScan, width: number, region: ScreenRegion):
     while (first < w && !owned(first, y)) first++;
     let last = w - 1;
     while (last >= first && !owned(last, y)) last--;
-    outside.fill(1, y * w, Math.min(y * w + first + rimWidth, (y + 1) * w));
-    outside.fill(1, y * w + Math.max(0, last - rimWidth + 1), (y + 1) * w);
+    outside.fill(1, y * w, Math.min(y * w + first + rim, (y + 1) * w));
+    outside.fill(1, y * w + Math.max(0, last - rim + 1), (y + 1) * w);
   }
   for (let x = 0; x < w; x++) {
     let first = 0;
     while (first < h && !owned(x, first)) first++;
     let last = h - 1;
     while (last >= first && !owned(x, last)) last--;
-    for (let y = 0; y < Math.min(h, first + rimWidth); y++) outside[y * w + x] = 1;
-    for (let y = Math.max(0, last - rimWidth + 1); y < h; y++) outside[y * w + x] = 1;
+    for (let y = 0; y < Math.min(h, first + rim); y++) outside[y * w + x] = 1;
+    for (let y = Math.max(0, last - rim + 1); y < h; y++) outside[y * w + x] = 1;
   }
   return outside;
 }
@@ -487,13 +501,17 @@ export function regionTone(
       : scan.background;
   const w = box.right - box.left;
   const h = box.bottom - box.top;
+  const rim =
+    region.kind === 'filled'
+      ? outsideOfFilled(scan, width, region, Math.max(rimWidth, Math.round(inkInset * width)))
+      : null;
   // Distance of each counted pixel from the fill; -1 for pixels that are not the region's.
   const distance = new Int16Array(w * h);
   let maxDistance = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const p = (box.top + y) * width + box.left + x;
-      if (!isInside(scan, region, p)) {
+      if (rim?.[y * w + x] || !isInside(scan, region, p)) {
         distance[y * w + x] = -1;
         continue;
       }
@@ -553,23 +571,43 @@ export function regionImage(
   const outW = w + 2 * margin;
   const outH = h + 2 * margin;
   const out = new Uint8Array(outW * outH).fill(255);
-  const outside = region.kind === 'filled' ? outsideOfFilled(scan, raster.width, region) : null;
+  const outside =
+    region.kind === 'filled'
+      ? outsideOfFilled(
+          scan,
+          raster.width,
+          region,
+          Math.max(rimWidth, Math.round(imageRim * raster.width)),
+        )
+      : null;
   const { fill, ink } = tone;
   const dr = ink[0] - fill[0];
   const dg = ink[1] - fill[1];
   const db = ink[2] - fill[2];
   const length2 = dr * dr + dg * dg + db * db;
+  const span = Math.max(1, colourDistance(fill, ink));
   const { data, width } = raster;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const p = (box.top + y) * width + box.left + x;
       if (outside?.[y * w + x] || !isInside(scan, region, p)) continue;
       const i = p * 4;
-      const t =
+      const along =
         ((data[i]! - fill[0]) * dr +
           (data[i + 1]! - fill[1]) * dg +
           (data[i + 2]! - fill[2]) * db) /
         length2;
+      // On a gradient fill the far end of the gradient lies partly along the line to the ink
+      // too; it is still nowhere near the ink colour itself, so a pixel must be both.
+      const near =
+        1 -
+        Math.max(
+          Math.abs(data[i]! - ink[0]),
+          Math.abs(data[i + 1]! - ink[1]),
+          Math.abs(data[i + 2]! - ink[2]),
+        ) /
+          span;
+      const t = Math.min(along, near);
       // A little gain makes the anti-aliased edges of thin strokes solid.
       const v = 255 - Math.round(255 * Math.min(1, Math.max(0, t * 1.15)));
       out[(y + margin) * outW + x + margin] = v;

@@ -21,6 +21,7 @@ export function isTypedWord(text: string, confidence: number): boolean {
   const chars = [...text];
   if (chars.length !== 1) return chars.length > 1;
   const [char] = chars as [string];
+  // A lone "I" or "a" often comes with a low confidence, and is still the word.
   if (/[\p{L}\p{N}\p{Extended_Pictographic}]/u.test(char)) return true;
   return loneSigns.has(char) && confidence >= minLoneSignConfidence;
 }
