@@ -18,6 +18,7 @@ import {
   chatLooks,
   realLooks,
   sizeLooks,
+  variantLooks,
   writeChatScreenshots,
   type ChatLook,
   type ChatScreenshot,
@@ -179,6 +180,7 @@ const fixtureSets: readonly { readonly name: string; readonly looks: readonly Ch
   { name: 'our mockups', looks: chatLooks },
   { name: 'as phones send them', looks: realLooks },
   { name: 'screen sizes', looks: sizeLooks },
+  { name: 'held out (never tuned on)', looks: variantLooks },
 ];
 
 /** Accuracy of our reader on every fixture set: exact lines, extra lines and CER per screenshot. */

@@ -19,6 +19,7 @@ const keyboardMinKeys = 10;
 const fieldMinWidth = 0.5;
 const fieldMinAspect = 4;
 const sendButtonEdge = 0.85;
+const barMaxHeight = 0.25;
 
 const widthOf = (b: PixelBox) => b.right - b.left;
 const heightOf = (b: PixelBox) => b.bottom - b.top;
@@ -104,6 +105,21 @@ export function inputTop(scan: RegionScan, width: number, height: number): numbe
     // The field may sit in a bar of its own colour: the bar's top is where the chat ends.
     const bar = areas.find((a) => inside(a, field) && widthOf(a) >= keyboardWidth * width);
     top = Math.min(top, (bar ?? field).top);
+  }
+  // A field in the page's own colour shows no area of its own; a bar across the screen with a
+  // send button at its end is the input bar all the same.
+  for (const bar of areas) {
+    const h = heightOf(bar);
+    if (widthOf(bar) < keyboardWidth * width || h > barMaxHeight * width) continue;
+    const send = areas.some(
+      (button) =>
+        button !== bar &&
+        inside(bar, button) &&
+        squarish(button) &&
+        heightOf(button) >= 0.5 * h &&
+        button.right >= sendButtonEdge * width,
+    );
+    if (send) top = Math.min(top, bar.top);
   }
   return top;
 }

@@ -419,8 +419,111 @@ export const sizeLooks: readonly ChatLook[] = screenSizes
     items: size.cssHeight < 800 ? shortItems : digitItems,
   }));
 
+/**
+ * Further looks that the reader was never tuned on, to tell a general rule from one fitted to
+ * the looks above: other colours, distances from the page, sizes and formats.
+ */
+export const variantLooks: readonly ChatLook[] = [
+  {
+    name: 'faint',
+    description: 'bubbles 6 levels from white, times at the end of the last line',
+    contact: 'Ruth Adeyemi',
+    palette: {
+      ...palePalette,
+      them: { fill: '#f9f9f9', text: '#202124', time: '#80868b' },
+      me: { fill: '#e4f1e4', text: '#202124', time: '#5f6368' },
+    },
+    timePlacement: 'inside-inline',
+    items: [
+      { separator: 'Monday' },
+      { sender: 'me', text: 'Did the plumber ever show up?', time: '12:03' },
+      { sender: 'them', text: 'At 4, three hours late', time: '12:20' },
+      { sender: 'them', text: 'But the sink works now, so I forgive him', time: '12:20' },
+      { sender: 'me', text: 'Ha. Drinks on the 2nd to celebrate?', time: '12:31' },
+      { sender: 'them', text: 'Absolutely', time: '12:32' },
+    ],
+  },
+  {
+    name: 'dark-jpeg',
+    description: 'the dark look sent on as a JPEG at quality 70',
+    contact: 'Jonas Berg',
+    palette: darkPalette,
+    timePlacement: 'inside-inline',
+    format: 'jpeg',
+    items: chatLooks[1]!.items,
+  },
+  {
+    name: 'colour-jpeg-720',
+    description: 'the colour look at 720 × 1600 as a JPEG at quality 70',
+    contact: 'Priya',
+    palette: colourPalette,
+    timePlacement: 'beside',
+    format: 'jpeg',
+    screen: { cssHeight: 800, scale: 2 },
+    items: chatLooks[2]!.items,
+  },
+  {
+    name: 'grey-keyboard',
+    description: 'grey page, bubbles 12 levels from it, avatars, keyboard open',
+    contact: 'Kai Moreno',
+    palette: {
+      ...offWhitePalette,
+      background: '#f0f0f0',
+      bar: '#f0f0f0',
+      them: { fill: '#e4e4e4', text: '#161616', time: '#7a7a7a' },
+      me: { fill: '#fcfcfc', text: '#161616', time: '#7a7a7a' },
+    },
+    timePlacement: 'inside-corner',
+    avatars: true,
+    keyboard: true,
+    placeholder: 'Message…',
+    items: [
+      { separator: 'Today' },
+      { sender: 'them', text: 'Running 10 minutes late, sorry!', time: '6:58 PM' },
+      { sender: 'me', text: 'No rush, I got us a table', time: '7:01 PM' },
+      { sender: 'them', text: 'You are the best', time: '7:02 PM' },
+    ],
+  },
+  {
+    name: 'warm-short',
+    description: 'warm off-white page at 1080 × 1920, a notification card, reactions',
+    contact: 'Elif Kaya',
+    palette: {
+      ...palePalette,
+      background: '#fbf8f3',
+      bar: '#fbf8f3',
+      field: '#ffffff',
+      them: { fill: '#efeae1', text: '#2b2118', time: '#8b7e70' },
+      me: { fill: '#ffe3c2', text: '#2b2118', time: '#8b6e50' },
+    },
+    timePlacement: 'inside-corner',
+    screen: { cssHeight: 640, scale: 3 },
+    notification: { title: 'Mum', text: 'Call me when you land please, love you' },
+    items: [
+      { separator: 'Today' },
+      { sender: 'them', text: 'Landed yet?', time: '9:12 AM' },
+      { sender: 'me', text: 'Just now! Gate 14, waiting for bags', time: '9:20 AM', reaction: '❤' },
+      { sender: 'them', text: 'See you at arrivals in 20', time: '9:21 AM' },
+    ],
+  },
+  {
+    name: 'vivid-webp',
+    description: 'the vivid look sent on as a lossy WebP',
+    contact: 'Alex Moreau',
+    palette: vividPalette,
+    timePlacement: 'inside-corner',
+    format: 'webp',
+    items: chatLooks[3]!.items,
+  },
+];
+
 /** Every look a name can pick. */
-export const allLooks: readonly ChatLook[] = [...chatLooks, ...realLooks, ...sizeLooks];
+export const allLooks: readonly ChatLook[] = [
+  ...chatLooks,
+  ...realLooks,
+  ...sizeLooks,
+  ...variantLooks,
+];
 
 function isMessage(item: ChatItem): item is ChatMessage {
   return 'sender' in item;
