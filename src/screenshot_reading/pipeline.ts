@@ -3,6 +3,7 @@ import type { GreyRaster, RgbaRaster } from './raster';
 import { chatRegions } from './furniture';
 import { findRegions, regionImage } from './regions';
 import { splitTrailingSmallText } from './small_text';
+import { looksLikeTimeStamp } from './time_stamps';
 import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
 
 /** Reads the lines of one prepared image (dark ink on white); boxes in that image's pixels. */
@@ -66,6 +67,7 @@ export async function recognizeScreenshot(
   const placed: PlacedLine[] = [];
   for (const [index, part] of parts.entries()) {
     for (const line of results[index]!) {
+      if (looksLikeTimeStamp(line.text)) continue;
       placed.push({
         text: line.text,
         left: line.left + part.x,
