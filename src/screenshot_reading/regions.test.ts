@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaRaster, fillBox, type PixelBox, type Rgb, type RgbaRaster } from './raster';
-import { estimateBackground, findRegions, regionImage, regionTone } from './regions';
+import { estimateBackground, estimatePage, findRegions, regionImage, regionTone } from './regions';
 
 const white: Rgb = [255, 255, 255];
 const black: Rgb = [20, 20, 20];
@@ -75,6 +75,86 @@ describe('estimateBackground', () => {
   });
 });
 
+const shade = (level: number): Rgb => [level, level, level];
+
+/** Every pixel of the raster moved by a fixed pseudo-random amount of up to `amount` levels. */
+function addNoise(raster: RgbaRaster, amount: number): void {
+  let seed = 7;
+  for (let i = 0; i < raster.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const delta = (seed % (2 * amount + 1)) - amount;
+    for (let c = 0; c < 3; c++) raster.data[i + c] = raster.data[i + c]! + delta;
+  }
+}
+
+/** A shadow under a box: rows fading from `depth` levels darker than the page to none. */
+function drawShadow(raster: RgbaRaster, at: PixelBox, page: number, depth: number): void {
+  for (let y = 0; y < depth; y++) {
+    fillBox(
+      raster,
+      box(at.left, at.bottom + y, at.right, at.bottom + y + 1),
+      shade(page - depth + y),
+    );
+  }
+}
+
+describe('estimatePage', () => {
+  const cases: {
+    name: string;
+    page: Rgb;
+    draw: (r: RgbaRaster) => void;
+    colour?: Rgb;
+    below?: number;
+    atLeast?: number;
+  }[] = [
+    {
+      name: 'a light-grey bubble 8 levels from white stays outside the tolerance',
+      page: white,
+      draw: (r) => drawBubble(r, box(20, 40, 150, 100), shade(247), black, white),
+      colour: white,
+      below: 8,
+    },
+    {
+      name: 'on an off-white page the exact page colour is taken, a white bubble kept apart',
+      page: shade(246),
+      draw: (r) => {
+        drawBubble(r, box(20, 40, 150, 100), shade(255), black, shade(246));
+        drawBubble(r, box(40, 140, 190, 200), shade(234), black, shade(246));
+      },
+      colour: shade(246),
+      below: 9,
+    },
+    {
+      name: 'a noisy page widens the tolerance past its noise',
+      page: shade(200),
+      draw: (r) => addNoise(r, 4),
+      // Any colour of the noise may come out most often; only the tolerance is checked.
+      atLeast: 5,
+    },
+  ];
+
+  it.each(cases)('$name', ({ page, draw, colour, below, atLeast }) => {
+    const raster = createRgbaRaster(200, 300, page);
+    draw(raster);
+    const estimate = estimatePage(raster);
+    if (colour) expect(estimate.colour).toEqual(colour);
+    if (below !== undefined) expect(estimate.tolerance).toBeLessThan(below);
+    if (atLeast !== undefined) expect(estimate.tolerance).toBeGreaterThanOrEqual(atLeast);
+  });
+
+  it('does not break a noisy page into specks', () => {
+    const raster = createRgbaRaster(200, 300, shade(200));
+    addNoise(raster, 4);
+    expect(findRegions(raster).regions).toEqual([]);
+  });
+
+  it('keeps the full tolerance when no fill lies near the page colour', () => {
+    const raster = createRgbaRaster(200, 300, white);
+    drawBubble(raster, box(20, 40, 150, 100), grey, black, white);
+    expect(estimatePage(raster).tolerance).toBe(14);
+  });
+});
+
 describe('findRegions', () => {
   const cases: {
     name: string;
@@ -132,6 +212,39 @@ describe('findRegions', () => {
       background: white,
       draw: (r) => fillBox(r, box(50, 50, 52, 52), black),
       expected: [],
+    },
+    {
+      name: 'a light-grey bubble 6 levels from white is one filled region, not lines of text',
+      background: white,
+      draw: (r) => drawBubble(r, box(10, 100, 140, 160), shade(249), black, white),
+      // A fill this near the page counts where it is flat, so its outer 3 pixels go to the page.
+      expected: [{ kind: 'filled', box: box(13, 103, 137, 157) }],
+    },
+    {
+      name: 'grey and white bubbles on an off-white page are each one filled region',
+      background: shade(246),
+      draw: (r) => {
+        drawBubble(r, box(10, 40, 140, 100), shade(234), black, shade(246));
+        drawBubble(r, box(60, 120, 190, 180), shade(255), black, shade(246));
+      },
+      expected: [
+        { kind: 'filled', box: box(13, 43, 137, 97) },
+        { kind: 'filled', box: box(63, 123, 187, 177) },
+      ],
+    },
+    {
+      name: 'a fading shadow does not join a card to the bubble under it',
+      background: white,
+      draw: (r) => {
+        fillBox(r, box(0, 0, 120, 60), shade(244));
+        drawShadow(r, box(0, 0, 120, 60), 255, 12);
+        drawBubble(r, box(10, 72, 140, 130), shade(244), black, white);
+      },
+      expected: [
+        // The card keeps the screen's edges; the shadow fades too fast to be a fill.
+        { kind: 'filled', box: box(0, 0, 117, 60) },
+        { kind: 'filled', box: box(13, 75, 137, 127) },
+      ],
     },
     {
       name: 'dark theme: a bubble barely lighter than the background is still found',

@@ -206,9 +206,13 @@ function foregroundMask(raster: RgbaRaster, background: Rgb, tolerance: number):
         mask[p] = 1;
         continue;
       }
-      if (x < flatStep || x >= width - flatStep || y < flatStep || y >= height - flatStep) continue;
-      if (differs(i, i - across) || differs(i, i + across)) continue;
-      if (differs(i, i - down) || differs(i, i + down)) continue;
+      // Flat on every side the screen has: a shadow's tail is flat along its rows and towards
+      // its faint end, but not towards its dark end. A weak fill so loses its outermost pixels
+      // to the page, which costs nothing: its text sits well inside.
+      if (x >= flatStep && differs(i, i - across)) continue;
+      if (x < width - flatStep && differs(i, i + across)) continue;
+      if (y >= flatStep && differs(i, i - down)) continue;
+      if (y < height - flatStep && differs(i, i + down)) continue;
       mask[p] = 1;
     }
   }
