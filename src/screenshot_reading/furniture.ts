@@ -17,6 +17,8 @@ const keyboardWidth = 0.9;
 const keyboardHeight = 0.15; // of the height
 const keyboardMinKeys = 10;
 const fieldMinWidth = 0.5;
+const fieldMaxLeft = 0.12;
+const fieldMinCentre = 0.35; // of the height
 const fieldMinAspect = 4;
 const sendButtonEdge = 0.85;
 const barMaxHeight = 0.25;
@@ -90,7 +92,10 @@ export function inputTop(scan: RegionScan, width: number, height: number): numbe
   for (const field of areas) {
     const h = heightOf(field);
     if (widthOf(field) < fieldMinWidth * width || widthOf(field) < fieldMinAspect * h) continue;
+    // The field starts at the screen's left edge (after an icon or two) in its lower part; a
+    // wide bubble of mine with an avatar at its end does neither.
     const centre = (field.top + field.bottom) / 2;
+    if (field.left > fieldMaxLeft * width || centre < fieldMinCentre * height) continue;
     const send = areas.some(
       (button) =>
         squarish(button) &&

@@ -306,3 +306,61 @@ describe('regionTone and regionImage', () => {
     expect(regionImage(raster, scan, scan.regions[0]!)).toBeNull();
   });
 });
+
+describe('ink on a gradient fill', () => {
+  const from: Rgb = [123, 47, 247];
+  const to: Rgb = [241, 7, 163];
+  // A phone-sized width, so the rim left out is as wide as on a real screenshot.
+  const bubble = box(100, 40, 900, 160);
+  const rimBlend = 6;
+
+  /**
+   * A bubble filled left to right from one colour to another, white bars of text inside, its
+   * outer pixels blended half-way into the white page, as compression leaves them.
+   */
+  function gradientBubble(): RgbaRaster {
+    const raster = createRgbaRaster(1000, 200, white);
+    for (let x = bubble.left; x < bubble.right; x++) {
+      const t = (x - bubble.left) / (bubble.right - bubble.left - 1);
+      const mix = (c: number) => Math.round(from[c]! + (to[c]! - from[c]!) * t);
+      fillBox(raster, box(x, bubble.top, x + 1, bubble.bottom), [mix(0), mix(1), mix(2)]);
+    }
+    for (let y = bubble.top; y < bubble.bottom; y++) {
+      for (let x = bubble.left; x < bubble.right; x++) {
+        const inset = Math.min(
+          x - bubble.left,
+          bubble.right - 1 - x,
+          y - bubble.top,
+          bubble.bottom - 1 - y,
+        );
+        if (inset >= rimBlend) continue;
+        const i = (y * raster.width + x) * 4;
+        for (let c = 0; c < 3; c++) raster.data[i + c] = (raster.data[i + c]! + 255) >> 1;
+      }
+    }
+    for (const x of [200, 320, 440, 560]) fillBox(raster, box(x, 85, x + 60, 115), white);
+    return raster;
+  }
+
+  it('takes the text for light ink, and neither end of the gradient nor the rim for ink', () => {
+    const raster = gradientBubble();
+    const scan = findRegions(raster);
+    const region = scan.regions.find((r) => r.kind === 'filled')!;
+    expect(regionTone(raster, scan, region)?.lightText).toBe(true);
+    const prepared = regionImage(raster, scan, region)!;
+    const at = (x: number, y: number) =>
+      prepared.image.data[(y - prepared.originY) * prepared.image.width + (x - prepared.originX)]!;
+    expect(at(220, 100)).toBeLessThan(40); // inside a bar of text
+    expect(at(110, 60)).toBeGreaterThan(200); // the gradient's first colour
+    expect(at(890, 60)).toBeGreaterThan(200); // and its last
+    // The blended rim is nearly white, like the ink; it is left out all round.
+    for (const [x, y] of [
+      [bubble.left + 4, 100],
+      [bubble.right - 5, 100],
+      [500, bubble.top + 4],
+      [500, bubble.bottom - 5],
+    ] as const) {
+      expect(at(x, y)).toBe(255);
+    }
+  });
+});
