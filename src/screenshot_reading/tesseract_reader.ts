@@ -22,7 +22,9 @@ export function isTypedWord(text: string, confidence: number): boolean {
   if (chars.length !== 1) return chars.length > 1;
   const [char] = chars as [string];
   // A lone "I" or "a" often comes with a low confidence, and is still the word.
-  if (/[\p{L}\p{N}\p{Extended_Pictographic}]/u.test(char)) return true;
+  if (/[\p{L}\p{N}]/u.test(char)) return true;
+  // © and ® count as pictographs too, and are what the engine makes of a smiley.
+  if (/\p{Extended_Pictographic}/u.test(char) && char.codePointAt(0)! > 0xff) return true;
   return loneSigns.has(char) && confidence >= minLoneSignConfidence;
 }
 
