@@ -307,7 +307,7 @@ describe('regionTone and regionImage', () => {
   });
 });
 
-describe('ink on a gradient fill', () => {
+describe('ink sampled well inside a bubble', () => {
   const from: Rgb = [123, 47, 247];
   const to: Rgb = [241, 7, 163];
   // A phone-sized width, so the rim left out is as wide as on a real screenshot.
@@ -362,5 +362,26 @@ describe('ink on a gradient fill', () => {
     ] as const) {
       expect(at(x, y)).toBe(255);
     }
+  });
+
+  it('does not take dark ringing along the rim for the ink of white text', () => {
+    const raster = createRgbaRaster(1000, 200, white);
+    fillBox(raster, bubble, blue);
+    // Ringing a few pixels inside the outline, darker than the fill by more than the text is
+    // lighter: the pixels that stand out most are there, not in the text.
+    for (const band of [
+      box(bubble.left + 3, bubble.top + 3, bubble.right - 3, bubble.top + 6),
+      box(bubble.left + 3, bubble.bottom - 6, bubble.right - 3, bubble.bottom - 3),
+      box(bubble.left + 3, bubble.top + 3, bubble.left + 6, bubble.bottom - 3),
+      box(bubble.right - 6, bubble.top + 3, bubble.right - 3, bubble.bottom - 3),
+    ]) {
+      fillBox(raster, band, [0, 0, 0]);
+    }
+    for (const x of [200, 320]) fillBox(raster, box(x, 85, x + 60, 115), white);
+    const scan = findRegions(raster);
+    const region = scan.regions.find((r) => r.kind === 'filled')!;
+    const tone = regionTone(raster, scan, region)!;
+    expect(tone.lightText).toBe(true);
+    expect(Math.min(...tone.ink)).toBeGreaterThan(240);
   });
 });
