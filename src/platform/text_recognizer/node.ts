@@ -84,7 +84,8 @@ export async function startNodeWorker(): Promise<Worker> {
 
 /** Paths are file system paths of PNG, JPEG or WebP screenshots. */
 export class NodeTextRecognizerFactory implements TextRecognizerFactory {
-  readonly engines = Math.min(maxEngines, availableParallelism());
+  /** Engines each recognizer runs; the benchmark compares one with two. */
+  constructor(readonly engines = Math.min(maxEngines, availableParallelism())) {}
 
   create(): TextRecognizer {
     return new EngineTextRecognizer({
