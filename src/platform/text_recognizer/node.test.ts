@@ -20,8 +20,18 @@ let shots: ChatScreenshot[];
 
 // As phones send them: a light-grey bubble 11 levels from white with an avatar column, an
 // off-white page with avatars and reaction chips, the keyboard open under a notification card,
-// white text on gradients as a JPEG, and a lossy WebP.
-const realLooks = ['pale', 'offwhite', 'keyboard', 'gradient', 'light-webp'];
+// white text on gradients as a JPEG, and a lossy WebP; the light-grey look at the other three
+// screen sizes phones have.
+const realLooks = [
+  'pale',
+  'offwhite',
+  'keyboard',
+  'gradient',
+  'light-webp',
+  'pale-720x1600',
+  'pale-1080x1920',
+  'pale-1440x3200',
+];
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-'));
