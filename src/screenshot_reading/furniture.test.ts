@@ -81,6 +81,16 @@ describe('chatRegions', () => {
       kept: [0],
     },
     {
+      name: 'a keyboard whose keys do not show as areas of their own is left out as well',
+      regions: [theirBubble, filled(box(0, 1650, 1080, 2400)), text(box(40, 2300, 300, 2340))],
+      kept: [0],
+    },
+    {
+      name: 'a bar across the foot of the screen, one line tall and with no button, is kept',
+      regions: [theirBubble, filled(box(0, 2280, 1080, 2400))],
+      kept: [0, 1],
+    },
+    {
       name: 'an input field with a send button ends the chat, as does what lies under it',
       regions: [
         theirBubble,

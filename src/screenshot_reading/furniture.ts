@@ -15,7 +15,6 @@ const cardTopBand = 0.1; // of the height
 const cardWidth = 0.85;
 const keyboardWidth = 0.9;
 const keyboardHeight = 0.15; // of the height
-const keyboardMinKeys = 10;
 const fieldMinWidth = 0.5;
 const fieldMaxLeft = 0.12;
 const fieldMinCentre = 0.35; // of the height
@@ -82,11 +81,12 @@ export function inputTop(scan: RegionScan, width: number, height: number): numbe
   let top = height;
   const areas = scan.filledAreas;
   for (const area of areas) {
+    // Keys in the page's colour are holes in the keyboard, keys in another colour join it: its
+    // keys cannot be counted on. Nothing else in a chat spans the screen's foot this tall.
     const isKeyboard =
       widthOf(area) >= keyboardWidth * width &&
       heightOf(area) >= keyboardHeight * height &&
-      area.bottom >= height - 0.02 * height &&
-      areas.filter((key) => key !== area && inside(area, key)).length >= keyboardMinKeys;
+      area.bottom >= height - 0.02 * height;
     if (isKeyboard) top = Math.min(top, area.top);
   }
   for (const field of areas) {
