@@ -1,15 +1,18 @@
-// npm run bench [-- <name>...]: runs the named benchmarks, or all of them, one after another.
+// npm run bench [-- <name>...]: runs the named benchmarks, or all of them, one after another
+// ("ocr-accuracy" is the accuracy part of "ocr" alone).
 
-import { runServiceBench } from '../server/bench/load';
-import { runOcrBench } from './bench_ocr';
-import { runRepliesBench } from './bench_replies';
-import { runWebBench } from './bench_web';
-
+// Each benchmark is loaded only when it runs: the service's needs its own install
+// (`npm run server:install`), which the OCR and web benchmarks do without.
 const benchmarks: Record<string, () => Promise<void>> = {
-  ocr: runOcrBench,
-  web: runWebBench,
-  service: runServiceBench,
-  replies: runRepliesBench,
+  ocr: async () => {
+    const { runOcrAccuracy, runOcrBench } = await import('./bench_ocr');
+    await runOcrBench();
+    await runOcrAccuracy();
+  },
+  'ocr-accuracy': async () => (await import('./bench_ocr')).runOcrAccuracy(),
+  web: async () => (await import('./bench_web')).runWebBench(),
+  service: async () => (await import('../server/bench/load')).runServiceBench(),
+  replies: async () => (await import('./bench_replies')).runRepliesBench(),
 };
 
 async function main(names: string[]): Promise<number> {
@@ -28,3 +31,4 @@ async function main(names: string[]): Promise<number> {
 }
 
 process.exitCode = await main(process.argv.slice(2));
+export {};

@@ -1,4 +1,4 @@
-// npm run transcript -- <image.png>... [--post]
+// npm run transcript -- <image.png|.jpg|.webp>... [--post]
 // Reads chat screenshots the way the app does (recognizer, grouping, classification and
 // transcript assembly) and prints the transcript; with --post, prints the post text instead.
 
@@ -8,7 +8,7 @@ import {
 } from '../src/screenshot_reading/screenshot_ocr_service';
 import { installNodeRecognitionBinding } from './transcript_binding';
 
-const usage = 'Usage: npm run transcript -- <screenshot.png>... [--post]';
+const usage = 'Usage: npm run transcript -- <screenshot.png|.jpg|.webp>... [--post]';
 
 async function main(args: string[]): Promise<number> {
   const post = args.includes('--post');

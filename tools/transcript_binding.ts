@@ -1,4 +1,4 @@
-// The platform binding for reading screenshots in Node: files from disk, PNG sizes, and the
+// The platform binding for reading screenshots in Node: files from disk, image sizes, and the
 // tesseract pipeline. The other layers stay the inert test doubles; reading touches none of them.
 
 import { readFile } from 'node:fs/promises';
@@ -6,7 +6,8 @@ import { installBinding, type PlatformBinding } from '../src/platform/binding';
 import type { Files } from '../src/platform/files/types';
 import { ImageDecodeError, type ImageFrameDecoder } from '../src/platform/image_decoder/types';
 import { installTestBinding } from '../src/platform/test_binding';
-import { NodeTextRecognizerFactory, readPngRaster } from '../src/platform/text_recognizer/node';
+import { encodedImageSize } from '../src/platform/text_recognizer/encoded_image';
+import { NodeTextRecognizerFactory, readImageRaster } from '../src/platform/text_recognizer/node';
 
 /** Paths are file system paths. */
 export const nodeFiles: Files = {
@@ -17,16 +18,12 @@ export const nodeFiles: Files = {
   async deleteAll() {},
 };
 
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-/** Sizes from the PNG header, as the browser's decoder would report them. */
-export const nodePngDecoder: ImageFrameDecoder = {
+/** Sizes from the PNG, JPEG or WebP header, as the browser's decoder would report them. */
+export const nodeImageDecoder: ImageFrameDecoder = {
   async frameSize(bytes) {
-    if (bytes.length < 24 || !pngSignature.every((b, i) => bytes[i] === b)) {
-      throw new ImageDecodeError('only PNG screenshots can be read here');
-    }
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    return { width: view.getUint32(16), height: view.getUint32(20) };
+    const size = encodedImageSize(bytes);
+    if (!size) throw new ImageDecodeError('only PNG, JPEG and WebP screenshots can be read here');
+    return size;
   },
   async thumbnailUrl() {
     throw new ImageDecodeError('no thumbnails in Node');
@@ -34,16 +31,16 @@ export const nodePngDecoder: ImageFrameDecoder = {
   releaseThumbnail() {},
 };
 
-/** Installs a binding whose recognizer reads PNG files from disk with the real engine. */
+/** Installs a binding whose recognizer reads image files from disk with the real engine. */
 export function installNodeRecognitionBinding(): PlatformBinding {
   const binding: PlatformBinding = {
     ...installTestBinding(),
     files: nodeFiles,
-    imageDecoder: nodePngDecoder,
+    imageDecoder: nodeImageDecoder,
     textRecognizer: new NodeTextRecognizerFactory(),
   };
   installBinding(binding);
   return binding;
 }
 
-export { readPngRaster };
+export { readImageRaster };

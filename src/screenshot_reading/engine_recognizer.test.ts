@@ -34,7 +34,10 @@ function fakeWorker(world: EngineWorld): Worker {
                   {
                     text: 'Hi there\n',
                     bbox: { x0: 20, y0: 15, x1: 160, y1: 40 },
-                    words: [{ text: 'Hi', confidence: world.wordConfidence }],
+                    words: [
+                      { text: 'Hi', confidence: world.wordConfidence },
+                      { text: 'there', confidence: world.wordConfidence },
+                    ],
                   },
                 ],
               },

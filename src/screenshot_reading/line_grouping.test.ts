@@ -48,9 +48,42 @@ describe('groupLines', () => {
       texts: ['Hello', 'Later'],
     },
     {
-      name: 'lines of different regions never join, however close',
+      name: 'lines of different bubbles never join, however close',
       lines: [line('Hi', 40, 100, 300, 140, 0), line('there', 40, 145, 300, 185, 1)],
       texts: ['Hi', 'there'],
+    },
+    {
+      name: 'loose lines of two regions at one left edge, under a line height apart, are one message',
+      lines: [
+        line('Question 1? Where do you', 40, 100, 600, 140, 0, false),
+        line('go for the best pizza', 40, 165, 560, 205, 1, false),
+      ],
+      texts: ['Question 1? Where do you\ngo for the best pizza'],
+    },
+    {
+      name: 'a loose line carried on past a wide word gap is one message',
+      lines: [
+        line('Did you', 40, 100, 200, 140, 0, false),
+        line('see it?', 290, 102, 440, 140, 1, false),
+      ],
+      texts: ['Did you\nsee it?'],
+    },
+    {
+      name: 'loose lines a message gap apart, or not at one left edge, stay apart',
+      lines: [
+        line('Are you free Friday?', 40, 100, 600, 140, 0, false),
+        line('I think so', 40, 190, 300, 230, 1, false),
+        line('Great', 80, 250, 300, 290, 2, false),
+      ],
+      texts: ['Are you free Friday?', 'I think so', 'Great'],
+    },
+    {
+      name: 'a smaller time stamp beside loose text is not carried on into it',
+      lines: [
+        line('Hello there', 40, 100, 300, 140, 0, false),
+        line('10:04', 320, 116, 380, 138, 1, false),
+      ],
+      texts: ['Hello there', '10:04'],
     },
     {
       name: 'blank readings are dropped',

@@ -37,11 +37,39 @@ function overlapsHorizontally(a: { left: number; right: number }, b: OcrLine): b
   return Math.min(a.right, b.right) > Math.max(a.left, b.left);
 }
 
+// Loose text of two regions is one message when the lines look alike in size and either the
+// second carries on the first's row or starts under it at the same left edge, closer than a
+// line height. A bubble too close to the page colour to be found leaves its lines as loose
+// text regions; these rules put it together again.
+const alikeHeights = 0.6;
+const sameRowOverlap = 0.6;
+const rowGapHeights = 2.5;
+const leftEdgeHeights = 0.5;
+const nextLineHeights = 1;
+
+function continuesLoose(block: OpenBlock, line: OcrLine): boolean {
+  const last = block.lines.at(-1)!;
+  const a = last.bottom - last.top;
+  const b = line.bottom - line.top;
+  if (Math.min(a, b) < alikeHeights * Math.max(a, b)) return false;
+  const overlap = Math.min(last.bottom, line.bottom) - Math.max(last.top, line.top);
+  const gapAlong = line.left - last.right;
+  if (overlap >= sameRowOverlap * Math.min(a, b))
+    return gapAlong >= 0 && gapAlong <= rowGapHeights * Math.max(a, b);
+  const gapDown = line.top - block.bottom;
+  return (
+    Math.abs(line.left - block.left) <= leftEdgeHeights * Math.max(a, b) &&
+    gapDown >= 0 &&
+    gapDown <= nextLineHeights * Math.max(a, b)
+  );
+}
+
 /**
  * Groups lines into bubble-sized blocks: a line joins the block above it when it comes from the
  * same region, starts within a line height or so of the block's bottom, and overlaps it
  * horizontally; inside a filled region the overlap is not needed, so a time stamp tucked into
- * the bubble's corner stays with the bubble. Blocks come out in reading order (by top, then
+ * the bubble's corner stays with the bubble. Loose text of different regions joins as
+ * `continuesLoose` tells. Blocks come out in reading order (by top, then
  * left) with their lines joined by line breaks.
  */
 export function groupLines(lines: readonly PlacedLine[]): RecognizedTextBlock[] {
@@ -53,7 +81,9 @@ export function groupLines(lines: readonly PlacedLine[]): RecognizedTextBlock[] 
   for (const line of sorted) {
     const height = line.bottom - line.top;
     const target = blocks.findLast((block) => {
-      if (block.region !== line.region) return false;
+      if (block.region !== line.region) {
+        return !block.filled && !line.filled && continuesLoose(block, line);
+      }
       const last = block.lines.at(-1)!;
       const reach =
         (block.filled ? bubbleLineGap : textLineGap) * Math.max(height, last.bottom - last.top);

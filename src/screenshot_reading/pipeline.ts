@@ -1,7 +1,9 @@
 import { groupLines, type OcrLine, type PlacedLine } from './line_grouping';
 import type { GreyRaster, RgbaRaster } from './raster';
+import { chatRegions } from './furniture';
 import { findRegions, regionImage } from './regions';
 import { splitTrailingSmallText } from './small_text';
+import { looksLikeTimeStamp } from './time_stamps';
 import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
 
 /** Reads the lines of one prepared image (dark ink on white); boxes in that image's pixels. */
@@ -22,7 +24,7 @@ interface Part {
 export function screenshotParts(raster: RgbaRaster): Part[] {
   const scan = findRegions(raster);
   const parts: Part[] = [];
-  for (const [region, found] of scan.regions.entries()) {
+  for (const [region, found] of chatRegions(scan, raster.width, raster.height).entries()) {
     const prepared = regionImage(raster, scan, found);
     if (!prepared) continue;
     const split = splitTrailingSmallText(prepared.image);
@@ -65,6 +67,7 @@ export async function recognizeScreenshot(
   const placed: PlacedLine[] = [];
   for (const [index, part] of parts.entries()) {
     for (const line of results[index]!) {
+      if (looksLikeTimeStamp(line.text)) continue;
       placed.push({
         text: line.text,
         left: line.left + part.x,

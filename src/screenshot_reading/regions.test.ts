@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRgbaRaster, fillBox, type PixelBox, type Rgb, type RgbaRaster } from './raster';
-import { estimateBackground, findRegions, regionImage, regionTone } from './regions';
+import { estimateBackground, estimatePage, findRegions, regionImage, regionTone } from './regions';
 
 const white: Rgb = [255, 255, 255];
 const black: Rgb = [20, 20, 20];
@@ -75,6 +75,86 @@ describe('estimateBackground', () => {
   });
 });
 
+const shade = (level: number): Rgb => [level, level, level];
+
+/** Every pixel of the raster moved by a fixed pseudo-random amount of up to `amount` levels. */
+function addNoise(raster: RgbaRaster, amount: number): void {
+  let seed = 7;
+  for (let i = 0; i < raster.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const delta = (seed % (2 * amount + 1)) - amount;
+    for (let c = 0; c < 3; c++) raster.data[i + c] = raster.data[i + c]! + delta;
+  }
+}
+
+/** A shadow under a box: rows fading from `depth` levels darker than the page to none. */
+function drawShadow(raster: RgbaRaster, at: PixelBox, page: number, depth: number): void {
+  for (let y = 0; y < depth; y++) {
+    fillBox(
+      raster,
+      box(at.left, at.bottom + y, at.right, at.bottom + y + 1),
+      shade(page - depth + y),
+    );
+  }
+}
+
+describe('estimatePage', () => {
+  const cases: {
+    name: string;
+    page: Rgb;
+    draw: (r: RgbaRaster) => void;
+    colour?: Rgb;
+    below?: number;
+    atLeast?: number;
+  }[] = [
+    {
+      name: 'a light-grey bubble 8 levels from white stays outside the tolerance',
+      page: white,
+      draw: (r) => drawBubble(r, box(20, 40, 150, 100), shade(247), black, white),
+      colour: white,
+      below: 8,
+    },
+    {
+      name: 'on an off-white page the exact page colour is taken, a white bubble kept apart',
+      page: shade(246),
+      draw: (r) => {
+        drawBubble(r, box(20, 40, 150, 100), shade(255), black, shade(246));
+        drawBubble(r, box(40, 140, 190, 200), shade(234), black, shade(246));
+      },
+      colour: shade(246),
+      below: 9,
+    },
+    {
+      name: 'a noisy page widens the tolerance past its noise',
+      page: shade(200),
+      draw: (r) => addNoise(r, 4),
+      // Any colour of the noise may come out most often; only the tolerance is checked.
+      atLeast: 5,
+    },
+  ];
+
+  it.each(cases)('$name', ({ page, draw, colour, below, atLeast }) => {
+    const raster = createRgbaRaster(200, 300, page);
+    draw(raster);
+    const estimate = estimatePage(raster);
+    if (colour) expect(estimate.colour).toEqual(colour);
+    if (below !== undefined) expect(estimate.tolerance).toBeLessThan(below);
+    if (atLeast !== undefined) expect(estimate.tolerance).toBeGreaterThanOrEqual(atLeast);
+  });
+
+  it('does not break a noisy page into specks', () => {
+    const raster = createRgbaRaster(200, 300, shade(200));
+    addNoise(raster, 4);
+    expect(findRegions(raster).regions).toEqual([]);
+  });
+
+  it('keeps the full tolerance when no fill lies near the page colour', () => {
+    const raster = createRgbaRaster(200, 300, white);
+    drawBubble(raster, box(20, 40, 150, 100), grey, black, white);
+    expect(estimatePage(raster).tolerance).toBe(14);
+  });
+});
+
 describe('findRegions', () => {
   const cases: {
     name: string;
@@ -134,6 +214,39 @@ describe('findRegions', () => {
       expected: [],
     },
     {
+      name: 'a light-grey bubble 6 levels from white is one filled region, not lines of text',
+      background: white,
+      draw: (r) => drawBubble(r, box(10, 100, 140, 160), shade(249), black, white),
+      // A fill this near the page counts where it is flat, so its outer 3 pixels go to the page.
+      expected: [{ kind: 'filled', box: box(13, 103, 137, 157) }],
+    },
+    {
+      name: 'grey and white bubbles on an off-white page are each one filled region',
+      background: shade(246),
+      draw: (r) => {
+        drawBubble(r, box(10, 40, 140, 100), shade(234), black, shade(246));
+        drawBubble(r, box(60, 120, 190, 180), shade(255), black, shade(246));
+      },
+      expected: [
+        { kind: 'filled', box: box(13, 43, 137, 97) },
+        { kind: 'filled', box: box(63, 123, 187, 177) },
+      ],
+    },
+    {
+      name: 'a fading shadow does not join a card to the bubble under it',
+      background: white,
+      draw: (r) => {
+        fillBox(r, box(0, 0, 120, 60), shade(244));
+        drawShadow(r, box(0, 0, 120, 60), 255, 12);
+        drawBubble(r, box(10, 72, 140, 130), shade(244), black, white);
+      },
+      expected: [
+        // The card keeps the screen's edges; the shadow fades too fast to be a fill.
+        { kind: 'filled', box: box(0, 0, 117, 60) },
+        { kind: 'filled', box: box(13, 75, 137, 127) },
+      ],
+    },
+    {
       name: 'dark theme: a bubble barely lighter than the background is still found',
       background: darkBg,
       draw: (r) => drawBubble(r, box(10, 100, 140, 140), darkBubble, white, darkBg),
@@ -191,5 +304,84 @@ describe('regionTone and regionImage', () => {
     fillBox(raster, box(20, 20, 140, 60), blue);
     const scan = findRegions(raster);
     expect(regionImage(raster, scan, scan.regions[0]!)).toBeNull();
+  });
+});
+
+describe('ink sampled well inside a bubble', () => {
+  const from: Rgb = [123, 47, 247];
+  const to: Rgb = [241, 7, 163];
+  // A phone-sized width, so the rim left out is as wide as on a real screenshot.
+  const bubble = box(100, 40, 900, 160);
+  const rimBlend = 6;
+
+  /**
+   * A bubble filled left to right from one colour to another, white bars of text inside, its
+   * outer pixels blended half-way into the white page, as compression leaves them.
+   */
+  function gradientBubble(): RgbaRaster {
+    const raster = createRgbaRaster(1000, 200, white);
+    for (let x = bubble.left; x < bubble.right; x++) {
+      const t = (x - bubble.left) / (bubble.right - bubble.left - 1);
+      const mix = (c: number) => Math.round(from[c]! + (to[c]! - from[c]!) * t);
+      fillBox(raster, box(x, bubble.top, x + 1, bubble.bottom), [mix(0), mix(1), mix(2)]);
+    }
+    for (let y = bubble.top; y < bubble.bottom; y++) {
+      for (let x = bubble.left; x < bubble.right; x++) {
+        const inset = Math.min(
+          x - bubble.left,
+          bubble.right - 1 - x,
+          y - bubble.top,
+          bubble.bottom - 1 - y,
+        );
+        if (inset >= rimBlend) continue;
+        const i = (y * raster.width + x) * 4;
+        for (let c = 0; c < 3; c++) raster.data[i + c] = (raster.data[i + c]! + 255) >> 1;
+      }
+    }
+    for (const x of [200, 320, 440, 560]) fillBox(raster, box(x, 85, x + 60, 115), white);
+    return raster;
+  }
+
+  it('takes the text for light ink, and neither end of the gradient nor the rim for ink', () => {
+    const raster = gradientBubble();
+    const scan = findRegions(raster);
+    const region = scan.regions.find((r) => r.kind === 'filled')!;
+    expect(regionTone(raster, scan, region)?.lightText).toBe(true);
+    const prepared = regionImage(raster, scan, region)!;
+    const at = (x: number, y: number) =>
+      prepared.image.data[(y - prepared.originY) * prepared.image.width + (x - prepared.originX)]!;
+    expect(at(220, 100)).toBeLessThan(40); // inside a bar of text
+    expect(at(110, 60)).toBeGreaterThan(200); // the gradient's first colour
+    expect(at(890, 60)).toBeGreaterThan(200); // and its last
+    // The blended rim is nearly white, like the ink; it is left out all round.
+    for (const [x, y] of [
+      [bubble.left + 4, 100],
+      [bubble.right - 5, 100],
+      [500, bubble.top + 4],
+      [500, bubble.bottom - 5],
+    ] as const) {
+      expect(at(x, y)).toBe(255);
+    }
+  });
+
+  it('does not take dark ringing along the rim for the ink of white text', () => {
+    const raster = createRgbaRaster(1000, 200, white);
+    fillBox(raster, bubble, blue);
+    // Ringing a few pixels inside the outline, darker than the fill by more than the text is
+    // lighter: the pixels that stand out most are there, not in the text.
+    for (const band of [
+      box(bubble.left + 3, bubble.top + 3, bubble.right - 3, bubble.top + 6),
+      box(bubble.left + 3, bubble.bottom - 6, bubble.right - 3, bubble.bottom - 3),
+      box(bubble.left + 3, bubble.top + 3, bubble.left + 6, bubble.bottom - 3),
+      box(bubble.right - 6, bubble.top + 3, bubble.right - 3, bubble.bottom - 3),
+    ]) {
+      fillBox(raster, band, [0, 0, 0]);
+    }
+    for (const x of [200, 320]) fillBox(raster, box(x, 85, x + 60, 115), white);
+    const scan = findRegions(raster);
+    const region = scan.regions.find((r) => r.kind === 'filled')!;
+    const tone = regionTone(raster, scan, region)!;
+    expect(tone.lightText).toBe(true);
+    expect(Math.min(...tone.ink)).toBeGreaterThan(240);
   });
 });

@@ -4,6 +4,7 @@
 // also rendered as ink on white, whatever its colours were.
 
 import {
+  colourDistance,
   dominantColour,
   luminance,
   type GreyRaster,
@@ -23,11 +24,15 @@ export interface ScreenRegion {
 
 export interface RegionScan {
   readonly background: Rgb;
+  /** Colours at most this far from the background count as background. */
+  readonly tolerance: number;
   readonly regions: readonly ScreenRegion[];
   /** Connected-area label of every pixel; 0 is background. */
   readonly labels: Int32Array;
   /** Labels that grew into filled regions (nested ones included). */
   readonly filledLabels: ReadonlySet<number>;
+  /** Every filled area's box, nested ones (keys on a keyboard, a field in a bar) included. */
+  readonly filledAreas: readonly PixelBox[];
 }
 
 export interface RegionTone {
@@ -45,9 +50,20 @@ export interface RegionImage {
   readonly originY: number;
 }
 
-// Colours closer than this to the background count as background. Flat UI colours; a little
-// room for resampling by the picker and for compressed screenshots.
-const backgroundTolerance = 14;
+// Colours closer than the tolerance to the page colour count as page. The fixed upper bound
+// keeps compression noise and wallpaper gradients in the page; below it, the tolerance is set
+// just under the nearest flat fill the histogram shows (a light-grey bubble 6–14 levels from a
+// white page), but never inside the page's own measured noise.
+const minTolerance = 3;
+const maxTolerance = 14;
+// A distance from the page colour is noise while at least this share of the page colour's own
+// pixels (1 in 200) still lies at it.
+const noiseShare = 1 / 200;
+// A flat fill shows as a peak: at least this share of the screen at one distance, and three
+// times what lies three levels nearer the page (compression noise falls off instead).
+const fillPeakShare = 0.005;
+const fillPeakRise = 3;
+const fillPeakMargin = 2;
 // Sizes as fractions of the image width, so the scan behaves alike at any resolution.
 const minFilledSide = 0.05;
 const minFilledCoverage = 0.5;
@@ -60,16 +76,89 @@ const minInkContrast = 40;
 const margin = 12;
 // Pixels of a filled area's edge that are taken for background.
 const rimWidth = 3;
+// The ink colour is sampled this far (a share of the screen width) inside a filled area's
+// outline: compression rings darkest along a bubble's rim, and a sample taken there can pass
+// for the ink of light text.
+const inkInset = 0.012;
+// Along the outline the fill blends into the page, and compression rings there: on light text
+// that blend looks like ink. A band this wide (a share of the width, well inside any bubble's
+// padding) is left out of the image.
+const imageRim = 0.008;
+
+export interface PageColour {
+  readonly colour: Rgb;
+  readonly tolerance: number;
+}
+
+/**
+ * The page colour is the exact colour most of the screen shows (a coarse histogram's mean would
+ * drift towards a light bubble in the same bin), with the tolerance described above.
+ */
+export function estimatePage(raster: RgbaRaster): PageColour {
+  const step = raster.width * raster.height > 1_000_000 ? 2 : 1;
+  const colour = modalColour(raster, step);
+  const spread = new Uint32Array(maxTolerance + fillPeakMargin + 1);
+  let counted = 0;
+  const { data, width, height } = raster;
+  for (let y = 0; y < height; y += step) {
+    for (let i = y * width * 4; i < (y + 1) * width * 4; i += 4 * step) {
+      const d = Math.max(
+        Math.abs(data[i]! - colour[0]),
+        Math.abs(data[i + 1]! - colour[1]),
+        Math.abs(data[i + 2]! - colour[2]),
+      );
+      if (d < spread.length) spread[d]! += 1;
+      counted += 1;
+    }
+  }
+  let noise = 1;
+  while (noise <= maxTolerance && spread[noise]! >= spread[0]! * noiseShare) noise += 1;
+  let tolerance = maxTolerance;
+  for (let d = minTolerance + 1; d < spread.length; d++) {
+    if (spread[d]! >= fillPeakShare * counted && spread[d]! >= fillPeakRise * spread[d - 3]!) {
+      tolerance = Math.min(maxTolerance, d - fillPeakMargin);
+      break;
+    }
+  }
+  return {
+    colour,
+    tolerance: Math.min(maxTolerance, Math.max(minTolerance, noise + 1, tolerance)),
+  };
+}
 
 /** The background is the colour most of the screen shows. */
 export function estimateBackground(raster: RgbaRaster): Rgb {
-  const step = raster.width * raster.height > 1_000_000 ? 2 : 1;
-  return dominantColour(
-    raster,
-    { left: 0, top: 0, right: raster.width, bottom: raster.height },
-    undefined,
-    step,
-  );
+  return estimatePage(raster).colour;
+}
+
+/** The exact most frequent colour: the fullest coarse bin first, then the fullest colour in it. */
+function modalColour(raster: RgbaRaster, step: number): Rgb {
+  const { data, width, height } = raster;
+  const coarse = new Uint32Array(4096);
+  for (let y = 0; y < height; y += step) {
+    for (let i = y * width * 4; i < (y + 1) * width * 4; i += 4 * step) {
+      coarse[((data[i]! >> 4) << 8) | ((data[i + 1]! >> 4) << 4) | (data[i + 2]! >> 4)]! += 1;
+    }
+  }
+  let bin = 0;
+  for (let b = 1; b < coarse.length; b++) if (coarse[b]! > coarse[bin]!) bin = b;
+  const fine = new Uint32Array(4096);
+  for (let y = 0; y < height; y += step) {
+    for (let i = y * width * 4; i < (y + 1) * width * 4; i += 4 * step) {
+      const r = data[i]!;
+      const g = data[i + 1]!;
+      const b = data[i + 2]!;
+      if ((((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4)) !== bin) continue;
+      fine[((r & 15) << 8) | ((g & 15) << 4) | (b & 15)]! += 1;
+    }
+  }
+  let best = 0;
+  for (let f = 1; f < fine.length; f++) if (fine[f]! > fine[best]!) best = f;
+  return [
+    ((bin >> 8) << 4) | (best >> 8),
+    (((bin >> 4) & 15) << 4) | ((best >> 4) & 15),
+    ((bin & 15) << 4) | (best & 15),
+  ];
 }
 
 interface Component {
@@ -81,6 +170,55 @@ interface Component {
   pixels: number;
 }
 
+// Pixels this far apart are compared to tell a flat fill from a gradient.
+const flatStep = 3;
+const flatLevels = 1;
+
+/**
+ * Pixels that differ from the background. Colours nearer to it than the fixed upper bound count
+ * only inside a flat fill: a drop shadow or compression ringing fades by a level or more every
+ * few pixels and would otherwise join a notification card to the bubbles under it, or two
+ * bubbles to each other.
+ */
+function foregroundMask(raster: RgbaRaster, background: Rgb, tolerance: number): Uint8Array {
+  const { width, height, data } = raster;
+  const [br, bg, bb] = background;
+  const mask = new Uint8Array(width * height);
+  const differs = (i: number, j: number) =>
+    Math.max(
+      Math.abs(data[i]! - data[j]!),
+      Math.abs(data[i + 1]! - data[j + 1]!),
+      Math.abs(data[i + 2]! - data[j + 2]!),
+    ) > flatLevels;
+  const across = flatStep * 4;
+  const down = flatStep * width * 4;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x;
+      const i = p * 4;
+      const d = Math.max(
+        Math.abs(data[i]! - br),
+        Math.abs(data[i + 1]! - bg),
+        Math.abs(data[i + 2]! - bb),
+      );
+      if (d <= tolerance) continue;
+      if (d > maxTolerance) {
+        mask[p] = 1;
+        continue;
+      }
+      // Flat on every side the screen has: a shadow's tail is flat along its rows and towards
+      // its faint end, but not towards its dark end. A weak fill so loses its outermost pixels
+      // to the page, which costs nothing: its text sits well inside.
+      if (x >= flatStep && differs(i, i - across)) continue;
+      if (x < width - flatStep && differs(i, i + across)) continue;
+      if (y >= flatStep && differs(i, i - down)) continue;
+      if (y < height - flatStep && differs(i, i + down)) continue;
+      mask[p] = 1;
+    }
+  }
+  return mask;
+}
+
 /**
  * Labels the 8-connected areas that differ from the background. Works on runs of foreground
  * pixels row by row, joining runs that touch a run of the row above (union-find), which is
@@ -89,9 +227,9 @@ interface Component {
 function labelComponents(
   raster: RgbaRaster,
   background: Rgb,
+  backgroundTolerance: number,
 ): { labels: Int32Array; components: Component[] } {
-  const { width, height, data } = raster;
-  const [br, bg, bb] = background;
+  const { width, height } = raster;
   // Runs as (row, start, end) triples; `parent` is the union-find forest over run indices.
   const runRow: number[] = [];
   const runStart: number[] = [];
@@ -107,36 +245,20 @@ function labelComponents(
     }
     return root;
   };
+  const foreground = foregroundMask(raster, background, backgroundTolerance);
   let previousFirst = 0;
   let previousEnd = 0;
   for (let y = 0; y < height; y++) {
     const first = runRow.length;
     let x = 0;
-    let i = y * width * 4;
+    const row = y * width;
     while (x < width) {
-      const isForeground =
-        Math.max(
-          Math.abs(data[i]! - br),
-          Math.abs(data[i + 1]! - bg),
-          Math.abs(data[i + 2]! - bb),
-        ) > backgroundTolerance;
-      if (!isForeground) {
+      if (!foreground[row + x]) {
         x += 1;
-        i += 4;
         continue;
       }
       const start = x;
-      while (
-        x < width &&
-        Math.max(
-          Math.abs(data[i]! - br),
-          Math.abs(data[i + 1]! - bg),
-          Math.abs(data[i + 2]! - bb),
-        ) > backgroundTolerance
-      ) {
-        x += 1;
-        i += 4;
-      }
+      while (x < width && foreground[row + x]) x += 1;
       const run = runRow.length;
       runRow.push(y);
       runStart.push(start);
@@ -260,11 +382,9 @@ function mergeNearBoxes(boxes: PixelBox[], gapX: number, gapY: number): PixelBox
  * size) and text regions (nearby glyphs on the bare background, merged into words and lines).
  * Regions come in reading order: by top, then by left.
  */
-export function findRegions(
-  raster: RgbaRaster,
-  background = estimateBackground(raster),
-): RegionScan {
-  const { labels, components } = labelComponents(raster, background);
+export function findRegions(raster: RgbaRaster, page = estimatePage(raster)): RegionScan {
+  const background = page.colour;
+  const { labels, components } = labelComponents(raster, background, page.tolerance);
   const unit = raster.width;
   const minSide = minFilledSide * unit;
 
@@ -310,7 +430,8 @@ export function findRegions(
     })),
   ];
   regions.sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
-  return { background, regions, labels, filledLabels };
+  const filledAreas = filled.map(({ left, top, right, bottom }) => ({ left, top, right, bottom }));
+  return { background, tolerance: page.tolerance, regions, labels, filledLabels, filledAreas };
 }
 
 /**
@@ -318,7 +439,12 @@ export function findRegions(
  * bars are convex, so whatever lies beyond a row's or a column's outermost pixels of the area
  * is outside; holes inside (light text) stay in.
  */
-function outsideOfFilled(scan: RegionScan, width: number, region: ScreenRegion): Uint8Array {
+function outsideOfFilled(
+  scan: RegionScan,
+  width: number,
+  region: ScreenRegion,
+  rim = rimWidth,
+): Uint8Array {
   const { box, label } = region;
   const w = box.right - box.left;
   const h = box.bottom - box.top;
@@ -330,16 +456,16 @@ function outsideOfFilled(scan: RegionScan, width: number, region: ScreenRegion):
     while (first < w && !owned(first, y)) first++;
     let last = w - 1;
     while (last >= first && !owned(last, y)) last--;
-    outside.fill(1, y * w, Math.min(y * w + first + rimWidth, (y + 1) * w));
-    outside.fill(1, y * w + Math.max(0, last - rimWidth + 1), (y + 1) * w);
+    outside.fill(1, y * w, Math.min(y * w + first + rim, (y + 1) * w));
+    outside.fill(1, y * w + Math.max(0, last - rim + 1), (y + 1) * w);
   }
   for (let x = 0; x < w; x++) {
     let first = 0;
     while (first < h && !owned(x, first)) first++;
     let last = h - 1;
     while (last >= first && !owned(x, last)) last--;
-    for (let y = 0; y < Math.min(h, first + rimWidth); y++) outside[y * w + x] = 1;
-    for (let y = Math.max(0, last - rimWidth + 1); y < h; y++) outside[y * w + x] = 1;
+    for (let y = 0; y < Math.min(h, first + rim); y++) outside[y * w + x] = 1;
+    for (let y = Math.max(0, last - rim + 1); y < h; y++) outside[y * w + x] = 1;
   }
   return outside;
 }
@@ -379,13 +505,17 @@ export function regionTone(
       : scan.background;
   const w = box.right - box.left;
   const h = box.bottom - box.top;
+  const rim =
+    region.kind === 'filled'
+      ? outsideOfFilled(scan, width, region, Math.max(rimWidth, Math.round(inkInset * width)))
+      : null;
   // Distance of each counted pixel from the fill; -1 for pixels that are not the region's.
   const distance = new Int16Array(w * h);
   let maxDistance = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const p = (box.top + y) * width + box.left + x;
-      if (!isInside(scan, region, p)) {
+      if (rim?.[y * w + x] || !isInside(scan, region, p)) {
         distance[y * w + x] = -1;
         continue;
       }
@@ -445,23 +575,43 @@ export function regionImage(
   const outW = w + 2 * margin;
   const outH = h + 2 * margin;
   const out = new Uint8Array(outW * outH).fill(255);
-  const outside = region.kind === 'filled' ? outsideOfFilled(scan, raster.width, region) : null;
+  const outside =
+    region.kind === 'filled'
+      ? outsideOfFilled(
+          scan,
+          raster.width,
+          region,
+          Math.max(rimWidth, Math.round(imageRim * raster.width)),
+        )
+      : null;
   const { fill, ink } = tone;
   const dr = ink[0] - fill[0];
   const dg = ink[1] - fill[1];
   const db = ink[2] - fill[2];
   const length2 = dr * dr + dg * dg + db * db;
+  const span = Math.max(1, colourDistance(fill, ink));
   const { data, width } = raster;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const p = (box.top + y) * width + box.left + x;
       if (outside?.[y * w + x] || !isInside(scan, region, p)) continue;
       const i = p * 4;
-      const t =
+      const along =
         ((data[i]! - fill[0]) * dr +
           (data[i + 1]! - fill[1]) * dg +
           (data[i + 2]! - fill[2]) * db) /
         length2;
+      // On a gradient fill the far end of the gradient lies partly along the line to the ink
+      // too; it is still nowhere near the ink colour itself, so a pixel must be both.
+      const near =
+        1 -
+        Math.max(
+          Math.abs(data[i]! - ink[0]),
+          Math.abs(data[i + 1]! - ink[1]),
+          Math.abs(data[i + 2]! - ink[2]),
+        ) /
+          span;
+      const t = Math.min(along, near);
       // A little gain makes the anti-aliased edges of thin strokes solid.
       const v = 255 - Math.round(255 * Math.min(1, Math.max(0, t * 1.15)));
       out[(y + margin) * outW + x + margin] = v;

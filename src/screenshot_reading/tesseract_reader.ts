@@ -10,6 +10,23 @@ export const tesseractLstmOnly = 1;
 
 // A line none of whose words the engine trusts this much is a stray edge or an icon.
 const minWordConfidence = 40;
+// The English model has no emoji: it reads ☕ as "=", ❤ as "*", ☺ as "©", and trusts itself
+// while doing so. A word of one character that is no letter or digit is such a misread,
+// unless it is one of the few signs people type on their own, read with some confidence.
+const loneSigns = new Set(['&', '-', '–', '—', '+', '?', '!']);
+const minLoneSignConfidence = 60;
+
+/** Whether a word is text the writer typed, rather than an emoji or icon read as a sign. */
+export function isTypedWord(text: string, confidence: number): boolean {
+  const chars = [...text];
+  if (chars.length !== 1) return chars.length > 1;
+  const [char] = chars as [string];
+  // A lone "I" or "a" often comes with a low confidence, and is still the word.
+  if (/[\p{L}\p{N}]/u.test(char)) return true;
+  // © and ® count as pictographs too, and are what the engine makes of a smiley.
+  if (/\p{Extended_Pictographic}/u.test(char) && char.codePointAt(0)! > 0xff) return true;
+  return loneSigns.has(char) && confidence >= minLoneSignConfidence;
+}
 
 /** Engine settings for reading prepared regions; applied once to a fresh worker. */
 export async function configureWorker(worker: Worker): Promise<Worker> {
@@ -37,9 +54,12 @@ export function tesseractLineReader(worker: Worker): LineReader {
       for (const block of data.blocks ?? []) {
         for (const paragraph of block.paragraphs) {
           for (const line of paragraph.lines) {
-            const text = line.text.trim();
-            if (text === '') continue;
             if (!line.words.some((word) => word.confidence >= minWordConfidence)) continue;
+            const text = line.words
+              .filter((word) => isTypedWord(word.text.trim(), word.confidence))
+              .map((word) => word.text.trim())
+              .join(' ');
+            if (text === '') continue;
             lines.push({
               text,
               left: line.bbox.x0,

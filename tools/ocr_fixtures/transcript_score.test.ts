@@ -20,29 +20,55 @@ describe('scoreTranscript', () => {
     { sender: 'them', text: 'Great' },
   ];
 
-  const cases: { name: string; produced: ScoredLine[]; attributed: number }[] = [
-    { name: 'a perfect reading', produced: expected, attributed: 3 },
+  const cases: {
+    name: string;
+    produced: ScoredLine[];
+    attributed: number;
+    exact: number;
+    extra: number;
+  }[] = [
+    { name: 'a perfect reading', produced: expected, attributed: 3, exact: 3, extra: 0 },
     {
       name: 'a misread letter still counts',
       produced: [expected[0]!, { sender: 'me', text: 'I thinc so' }, expected[2]!],
       attributed: 3,
+      exact: 2,
+      extra: 0,
     },
     {
       name: 'a wrong speaker does not count',
       produced: [expected[0]!, { sender: 'them', text: 'I think so' }, expected[2]!],
       attributed: 2,
+      exact: 2,
+      extra: 1,
     },
     {
       name: 'two bubbles read as one count as neither',
       produced: [expected[0]!, { sender: 'me', text: 'I think so Great' }],
       attributed: 1,
+      exact: 1,
+      extra: 1,
     },
-    { name: 'nothing read', produced: [], attributed: 0 },
+    {
+      name: 'a bubble split in two leaves an extra line',
+      produced: [
+        { sender: 'them', text: 'Are you' },
+        { sender: 'them', text: 'free Friday?' },
+        expected[1]!,
+        expected[2]!,
+      ],
+      attributed: 2,
+      exact: 2,
+      extra: 2,
+    },
+    { name: 'nothing read', produced: [], attributed: 0, exact: 0, extra: 0 },
   ];
 
-  it.each(cases)('$name', ({ produced, attributed }) => {
+  it.each(cases)('$name', ({ produced, attributed, exact, extra }) => {
     const score = scoreTranscript(expected, produced);
     expect(score.attributed).toBe(attributed);
+    expect(score.exact).toBe(exact);
+    expect(score.extra).toBe(extra);
     expect(score.expected).toBe(3);
     expect(score.produced).toBe(produced.length);
   });

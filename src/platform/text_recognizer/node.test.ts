@@ -18,10 +18,25 @@ import {
 let dir: string;
 let shots: ChatScreenshot[];
 
+// As phones send them: a light-grey bubble 11 levels from white with an avatar column, an
+// off-white page with avatars and reaction chips, the keyboard open under a notification card,
+// white text on gradients as a JPEG, and a lossy WebP; the light-grey look at the other three
+// screen sizes phones have.
+const realLooks = [
+  'pale',
+  'offwhite',
+  'keyboard',
+  'gradient',
+  'light-webp',
+  'pale-720x1600',
+  'pale-1080x1920',
+  'pale-1440x3200',
+];
+
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-'));
-  shots = await writeChatScreenshots(dir, { looks: ['light', 'colour'] });
-}, 60_000);
+  shots = await writeChatScreenshots(dir, { looks: ['light', 'colour', ...realLooks] });
+}, 120_000);
 
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
@@ -46,6 +61,19 @@ describe('reading generated chat screenshots with tesseract', () => {
       expect(produced.map((l) => l.sender)).toEqual(shot.expected.map((l) => l.sender));
       expect(score.attributed).toBe(shot.expected.length);
       expect(score.characterErrorRate).toBeLessThan(0.03);
+    },
+    60_000,
+  );
+});
+
+describe('reading screenshots as phones send them', () => {
+  it.each(realLooks)(
+    '%s: the transcript is right line for line, with nothing else in it',
+    async (look) => {
+      const binding = installNodeRecognitionBinding();
+      const shot = shots.find((s) => s.look === look)!;
+      const result = await new ScreenshotOcrService(binding).recognize([shot.file]);
+      expect(result.text).toBe(shot.transcript);
     },
     60_000,
   );

@@ -1,9 +1,10 @@
 // The recognizer for Node (the transcript command, the benchmark, tests): the same pipeline as
-// in the browser, reading PNG files from disk and running tesseract.js's Node worker.
+// in the browser, reading PNG, JPEG and WebP files from disk and running tesseract.js's Node worker.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { createWorker, type Worker } from 'tesseract.js';
 import { EngineTextRecognizer } from '../../screenshot_reading/engine_recognizer';
@@ -13,6 +14,7 @@ import {
   tesseractLanguage,
   tesseractLstmOnly,
 } from '../../screenshot_reading/tesseract_reader';
+import { imageFormat } from './encoded_image';
 import type { TextRecognizer, TextRecognizerFactory } from './types';
 
 const require = createRequire(import.meta.url);
@@ -25,14 +27,50 @@ export function englishDataFolder(): string {
   return dirname(require.resolve('@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz'));
 }
 
-/** Decodes a PNG file into pixels. */
-export async function readPngRaster(path: string): Promise<RgbaRaster> {
-  const png = PNG.sync.read(await readFile(path));
+let webpDecoder: Promise<(bytes: ArrayBuffer) => Promise<ImageData>> | undefined;
+
+// The WebP decoder is a WebAssembly build; it is compiled from the package's file on first use.
+async function loadWebpDecoder(): Promise<(bytes: ArrayBuffer) => Promise<ImageData>> {
+  const { default: decode, init } = await import('@jsquash/webp/decode.js');
+  const wasm = await readFile(require.resolve('@jsquash/webp/codec/dec/webp_dec.wasm'));
+  await init(await WebAssembly.compile(wasm));
+  return decode;
+}
+
+function raster(width: number, height: number, data: Uint8Array | Uint8ClampedArray): RgbaRaster {
   return {
-    width: png.width,
-    height: png.height,
-    data: new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length),
+    width,
+    height,
+    data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
   };
+}
+
+/** Decodes a PNG, JPEG or WebP screenshot into pixels, as the browser's decoder would. */
+export async function decodeImageBytes(bytes: Uint8Array): Promise<RgbaRaster> {
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  switch (imageFormat(bytes)) {
+    case 'png': {
+      const png = PNG.sync.read(buffer);
+      return raster(png.width, png.height, png.data);
+    }
+    case 'jpeg': {
+      const image = jpeg.decode(buffer, { useTArray: true, formatAsRGBA: true });
+      return raster(image.width, image.height, image.data);
+    }
+    case 'webp': {
+      webpDecoder ??= loadWebpDecoder();
+      const copy = bytes.slice().buffer;
+      const image = await (await webpDecoder)(copy);
+      return raster(image.width, image.height, image.data);
+    }
+    default:
+      throw new Error('only PNG, JPEG and WebP screenshots can be read');
+  }
+}
+
+/** Decodes a PNG, JPEG or WebP file into pixels. */
+export async function readImageRaster(path: string): Promise<RgbaRaster> {
+  return decodeImageBytes(new Uint8Array(await readFile(path)));
 }
 
 export async function startNodeWorker(): Promise<Worker> {
@@ -44,13 +82,14 @@ export async function startNodeWorker(): Promise<Worker> {
   return configureWorker(worker);
 }
 
-/** Paths are file system paths of PNG screenshots. */
+/** Paths are file system paths of PNG, JPEG or WebP screenshots. */
 export class NodeTextRecognizerFactory implements TextRecognizerFactory {
-  readonly engines = Math.min(maxEngines, availableParallelism());
+  /** Engines each recognizer runs; the benchmark compares one with two. */
+  constructor(readonly engines = Math.min(maxEngines, availableParallelism())) {}
 
   create(): TextRecognizer {
     return new EngineTextRecognizer({
-      loadRaster: readPngRaster,
+      loadRaster: readImageRaster,
       startWorker: startNodeWorker,
       engines: this.engines,
     });
