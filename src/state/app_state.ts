@@ -25,6 +25,7 @@ import { decodeSavedReplies, encodeSavedReplies } from './saved_replies_format';
 export const preferenceKeys = Object.freeze({
   onboardingComplete: 'onboarding_complete',
   defaultTone: 'default_tone',
+  appearance: 'appearance',
   savedReplies: 'saved_replies',
   usageDate: 'usage_date',
   usedToday: 'used_today',
@@ -34,6 +35,14 @@ export const preferenceKeys = Object.freeze({
   firstOpenReported: 'first_open_reported',
   dailyActiveReportedDate: 'daily_active_reported_date',
 });
+
+/** The colour schemes the user can choose; "system" follows the system's setting. */
+export const appearances = Object.freeze(['system', 'light', 'dark'] as const);
+export type Appearance = (typeof appearances)[number];
+
+function isAppearance(value: string | undefined): value is Appearance {
+  return (appearances as readonly (string | undefined)[]).includes(value);
+}
 
 /** The native host's channel that may supply the identifier the service counts quota under. */
 export const deviceIdentityChannel = 'kerpona/device_identity';
@@ -95,6 +104,7 @@ export class AppState extends ChangeNotifier {
   private _rewardedAdsMax = 0;
   private _onboardingComplete = false;
   private _defaultTone: string = defaultToneLabel;
+  #appearance: Appearance = 'system';
   private _installationId = '';
   private _contextType: ContextType = defaultContextType;
   private _conversation: readonly ConversationMessage[] = sampleConversation;
@@ -138,6 +148,11 @@ export class AppState extends ChangeNotifier {
     return this._defaultTone;
   }
 
+  /** The colour scheme the user chose; an unknown stored value counts as "system". */
+  get appearance(): Appearance {
+    return this.#appearance;
+  }
+
   /** Names this installation to the reply service; "" until `initialize` has run. */
   get installationId(): string {
     return this._installationId;
@@ -167,6 +182,8 @@ export class AppState extends ChangeNotifier {
       this._preferences = prefs;
       this._onboardingComplete = prefs.getBool(preferenceKeys.onboardingComplete) ?? false;
       this._defaultTone = prefs.getString(preferenceKeys.defaultTone) ?? defaultToneLabel;
+      const appearance = prefs.getString(preferenceKeys.appearance);
+      if (isAppearance(appearance)) this.#appearance = appearance;
       await this._loadUsage(prefs);
       await this._settleInstallationId(prefs, await quotaId());
       const restored = decodeSavedReplies(prefs.getString(preferenceKeys.savedReplies));
@@ -224,6 +241,12 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  setAppearance(appearance: Appearance): void {
+    this.#appearance = appearance;
+    this._startWrite((prefs) => prefs.setString(preferenceKeys.appearance, appearance));
+    this.notifyListeners();
+  }
+
   /**
    * Sets and stores the flag. Rejects when it cannot be stored; it stays set in memory. The usage
    * reports that follow are the caller's (`ReplyUsageService.completeOnboarding`).
@@ -246,6 +269,7 @@ export class AppState extends ChangeNotifier {
     this._contextType = defaultContextType;
     this._onboardingComplete = false;
     this._defaultTone = defaultToneLabel;
+    this.#appearance = 'system';
     this.notifyListeners();
     await this.#platform.files.deleteAll();
     const prefs = this._preferences;
@@ -253,6 +277,7 @@ export class AppState extends ChangeNotifier {
     for (const key of [
       preferenceKeys.onboardingComplete,
       preferenceKeys.defaultTone,
+      preferenceKeys.appearance,
       preferenceKeys.savedReplies,
       preferenceKeys.firstOpenReported,
       preferenceKeys.dailyActiveReportedDate,
