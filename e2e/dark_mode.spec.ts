@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectReadableText } from './contrast';
+import {
+  acceptAdConsentWhenAsked,
+  expectAccessible,
+  pasteToPreferences,
+  topRoute,
+  watchConsole,
+} from './support';
+
+const conversation = ['Them: Hey! How was your weekend?', 'Me: Great, I went hiking.'].join('\n');
+
+// The system asks for dark; the app follows it until the user chooses otherwise.
+test.use({ colorScheme: 'dark' });
+
+const schemes = {
+  dark: { themeColor: '#1A1111', page: 'rgb(26, 17, 17)' },
+  light: { themeColor: '#FFF7F8', page: 'rgb(255, 247, 248)' },
+} as const;
+
+async function expectScheme(page: Page, scheme: keyof typeof schemes) {
+  await expect(page.locator('html')).toHaveAttribute('data-color-scheme', scheme);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
+    'content',
+    schemes[scheme].themeColor,
+  );
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe(schemes[scheme].page);
+}
+
+/** Checks the screen as it is now: axe, readable text, and a picture in the test's output. */
+async function checkScreen(page: Page, name: string) {
+  await expectAccessible(page);
+  await expectReadableText(page);
+  await page.screenshot({ path: test.info().outputPath(`dark-${name}.png`) });
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const settings = page.getByRole('tabpanel', { name: 'Settings' });
+  await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  return settings;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+});
+
+test('a dark system gives dark Home, Suggestions and Settings with readable text', async ({
+  page,
+}) => {
+  await acceptAdConsentWhenAsked(page);
+  const errors = watchConsole(page);
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await expect(page.getByRole('region', { name: 'Advertisement' })).toBeVisible();
+  await expectScheme(page, 'dark');
+  await checkScreen(page, 'home');
+
+  await pasteToPreferences(page, conversation);
+  await page.getByRole('button', { name: 'Generate 3 replies' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/suggestions');
+  await expect(topRoute(page).getByRole('article')).toHaveCount(3);
+  await checkScreen(page, 'suggestions');
+
+  for (const route of ['/preferences', '/review', '/conversation', '/']) {
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', route);
+  }
+  const settings = await openSettings(page);
+  await expect(settings.getByRole('button', { name: /Appearance/ })).toContainText('System');
+  await checkScreen(page, 'settings');
+
+  await settings.getByRole('button', { name: /Appearance/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Appearance' });
+  await expect(sheet.getByRole('radio', { name: 'System' })).toBeChecked();
+  await checkScreen(page, 'appearance-sheet');
+  expect(errors).toEqual([]);
+});
+
+test('a chosen appearance applies at once, outlasts a restart and can follow the system again', async ({
+  page,
+}) => {
+  await acceptAdConsentWhenAsked(page);
+  const errors = watchConsole(page);
+  await page.goto('/');
+  let settings = await openSettings(page);
+  await expectScheme(page, 'dark');
+
+  const choose = async (name: string) => {
+    await settings.getByRole('button', { name: /Appearance/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Appearance' });
+    await sheet.getByRole('radio', { name }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(settings.getByRole('button', { name: /Appearance/ })).toContainText(name);
+  };
+
+  await choose('Light');
+  await expectScheme(page, 'light');
+  await expectAccessible(page);
+  await expectReadableText(page);
+
+  await page.reload();
+  settings = await openSettings(page);
+  await expect(settings.getByRole('button', { name: /Appearance/ })).toContainText('Light');
+  await expectScheme(page, 'light');
+
+  await choose('System');
+  await expectScheme(page, 'dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expectScheme(page, 'light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectScheme(page, 'dark');
+  expect(errors).toEqual([]);
+});
+
+test('the ads consent form and the floating window follow the dark scheme', async ({ page }) => {
+  const errors = watchConsole(page);
+  await page.goto('/');
+  const form = page.getByRole('dialog', { name: 'Ads in KerpOna' });
+  await expect(form).toBeVisible();
+  await expectScheme(page, 'dark');
+  await expect
+    .poll(() => form.evaluate((el) => getComputedStyle(el).backgroundColor))
+    .toBe('rgb(31, 41, 55)');
+  await expectAccessible(page);
+  await expectReadableText(page);
+  await form.getByRole('button', { name: 'Consent', exact: true }).click();
+
+  // The floating window reads the same stored choice: dark here although the system is dark
+  // too, so choose it explicitly and let the system ask for light.
+  await page.evaluate(() => localStorage.setItem('kerpona.appearance', 's:dark'));
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/floating.html');
+  await expect(page.getByRole('heading', { name: 'KerpOna assistant' })).toBeVisible();
+  await expectScheme(page, 'dark');
+  await expectAccessible(page);
+  await expectReadableText(page, 3);
+  expect(errors).toEqual([]);
+});
