@@ -3,6 +3,7 @@ import { expectReadableText } from './contrast';
 import {
   acceptAdConsentWhenAsked,
   expectAccessible,
+  onboardingPageAfter,
   pasteToPreferences,
   topRoute,
   watchConsole,
@@ -30,9 +31,9 @@ async function expectScheme(page: Page, scheme: keyof typeof schemes) {
 }
 
 /** Checks the screen as it is now: axe, readable text, and a picture in the test's output. */
-async function checkScreen(page: Page, name: string) {
+async function checkScreen(page: Page, name: string, textPieces?: number) {
   await expectAccessible(page);
-  await expectReadableText(page);
+  await expectReadableText(page, textPieces);
   await page.screenshot({ path: test.info().outputPath(`dark-${name}.png`) });
 }
 
@@ -43,13 +44,20 @@ async function openSettings(page: Page) {
   return settings;
 }
 
-test.beforeEach(async ({ page }) => {
+async function skipOnboarding(page: Page) {
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-});
+}
+
+/** Axe and readable text on the screen as it is now. */
+async function checkDark(page: Page) {
+  await expectAccessible(page);
+  await expectReadableText(page, 3);
+}
 
 test('a dark system gives dark Home, Suggestions and Settings with readable text', async ({
   page,
 }) => {
+  await skipOnboarding(page);
   await acceptAdConsentWhenAsked(page);
   const errors = watchConsole(page);
   await page.goto('/');
@@ -75,13 +83,15 @@ test('a dark system gives dark Home, Suggestions and Settings with readable text
   await settings.getByRole('button', { name: /Appearance/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Appearance' });
   await expect(sheet.getByRole('radio', { name: 'System' })).toBeChecked();
-  await checkScreen(page, 'appearance-sheet');
+  // Its title, its hint and the three choices; the page behind is hidden.
+  await checkScreen(page, 'appearance-sheet', 5);
   expect(errors).toEqual([]);
 });
 
 test('a chosen appearance applies at once, outlasts a restart and can follow the system again', async ({
   page,
 }) => {
+  await skipOnboarding(page);
   await acceptAdConsentWhenAsked(page);
   const errors = watchConsole(page);
   await page.goto('/');
@@ -116,6 +126,7 @@ test('a chosen appearance applies at once, outlasts a restart and can follow the
 });
 
 test('the ads consent form and the floating window follow the dark scheme', async ({ page }) => {
+  await skipOnboarding(page);
   const errors = watchConsole(page);
   await page.goto('/');
   const form = page.getByRole('dialog', { name: 'Ads in KerpOna' });
@@ -137,5 +148,68 @@ test('the ads consent form and the floating window follow the dark scheme', asyn
   await expectScheme(page, 'dark');
   await expectAccessible(page);
   await expectReadableText(page, 3);
+  expect(errors).toEqual([]);
+});
+
+test('onboarding, the road’s other pages, History and Lines are readable in dark', async ({
+  page,
+}) => {
+  await acceptAdConsentWhenAsked(page);
+  const errors = watchConsole(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+  await expectScheme(page, 'dark');
+  await checkDark(page);
+  await onboardingPageAfter(page, () => page.getByRole('button', { name: 'Skip' }).click(), 2);
+  await checkDark(page);
+  await page.getByRole('checkbox', { name: 'I am 18 years or older' }).check();
+  await page.getByRole('checkbox', { name: 'I will review suggestions before sending' }).check();
+  await page.getByRole('button', { name: 'Enter app' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+
+  await page.getByRole('button', { name: 'Paste conversation' }).click();
+  await page.getByRole('textbox', { name: /^Conversation/ }).fill(conversation);
+  await checkDark(page);
+  await page.getByRole('button', { name: 'Review conversation' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
+  await checkDark(page);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/preferences');
+  await checkDark(page);
+  await page.getByRole('button', { name: 'Generate 3 replies' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/suggestions');
+  await page
+    .getByRole('article', { name: 'SAFE reply' })
+    .getByRole('button', { name: 'Copy' })
+    .click();
+  await expect(page.getByText('Reply copied and saved.')).toBeVisible();
+  await checkDark(page);
+  await page
+    .getByRole('article', { name: 'BOLD reply' })
+    .getByRole('button', { name: 'Edit' })
+    .click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/editor');
+  await checkDark(page);
+  await page.goBack();
+  await page
+    .getByRole('article', { name: 'SAFE reply' })
+    .getByRole('button', { name: 'Report this reply' })
+    .click();
+  await expect(page.getByRole('dialog', { name: 'Report this reply?' })).toBeVisible();
+  await checkDark(page);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  for (const route of ['/preferences', '/review', '/conversation', '/']) {
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', route);
+  }
+  await page.getByRole('button', { name: 'History' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'History' }).getByRole('article')).toHaveCount(1);
+  await checkDark(page);
+  await page.getByRole('button', { name: 'Lines' }).click();
+  await expect(
+    page.getByRole('tabpanel', { name: 'Lines' }).getByRole('article').first(),
+  ).toBeVisible();
+  await checkDark(page);
   expect(errors).toEqual([]);
 });
