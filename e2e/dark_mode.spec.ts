@@ -213,3 +213,23 @@ test('onboarding, the road’s other pages, History and Lines are readable in da
   await checkDark(page);
   expect(errors).toEqual([]);
 });
+
+test('the daily-limit sheet is readable in dark', async ({ page }) => {
+  await skipOnboarding(page);
+  await acceptAdConsentWhenAsked(page);
+  // The day's replies were used earlier today.
+  await page.addInitScript(() => {
+    const now = new Date();
+    const day = [now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0'));
+    localStorage.setItem('kerpona.usage_date', `s:${now.getFullYear()}-${day.join('-')}`);
+    localStorage.setItem('kerpona.used_today', 'i:5');
+  });
+  const errors = watchConsole(page);
+  await page.goto('/');
+  await pasteToPreferences(page, conversation);
+  await page.getByRole('button', { name: 'Generate 3 replies' }).click();
+  await expect(page.getByRole('dialog', { name: 'Daily limit reached' })).toBeVisible();
+  await expectScheme(page, 'dark');
+  await checkDark(page);
+  expect(errors).toEqual([]);
+});
