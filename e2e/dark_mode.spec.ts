@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectReadableText } from './contrast';
 import {
   acceptAdConsentWhenAsked,
@@ -42,6 +42,14 @@ async function openSettings(page: Page) {
   const settings = page.getByRole('tabpanel', { name: 'Settings' });
   await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible();
   return settings;
+}
+
+async function chooseAppearance(page: Page, settings: Locator, name: string) {
+  await settings.getByRole('button', { name: /Appearance/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Appearance' });
+  await sheet.getByRole('radio', { name }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(settings.getByRole('button', { name: /Appearance/ })).toContainText(name);
 }
 
 async function skipOnboarding(page: Page) {
@@ -98,13 +106,7 @@ test('a chosen appearance applies at once, outlasts a restart and can follow the
   let settings = await openSettings(page);
   await expectScheme(page, 'dark');
 
-  const choose = async (name: string) => {
-    await settings.getByRole('button', { name: /Appearance/ }).click();
-    const sheet = page.getByRole('dialog', { name: 'Appearance' });
-    await sheet.getByRole('radio', { name }).click();
-    await expect(sheet).toHaveCount(0);
-    await expect(settings.getByRole('button', { name: /Appearance/ })).toContainText(name);
-  };
+  const choose = (name: string) => chooseAppearance(page, settings, name);
 
   await choose('Light');
   await expectScheme(page, 'light');
@@ -125,7 +127,7 @@ test('a chosen appearance applies at once, outlasts a restart and can follow the
   expect(errors).toEqual([]);
 });
 
-test('the ads consent form and the floating window follow the dark scheme', async ({ page }) => {
+test('the ads consent form follows the dark scheme', async ({ page }) => {
   await skipOnboarding(page);
   const errors = watchConsole(page);
   await page.goto('/');
@@ -138,17 +140,35 @@ test('the ads consent form and the floating window follow the dark scheme', asyn
   await expectAccessible(page);
   await expectReadableText(page);
   await form.getByRole('button', { name: 'Consent', exact: true }).click();
-
-  // The floating window reads the same stored choice: dark here although the system is dark
-  // too, so choose it explicitly and let the system ask for light.
-  await page.evaluate(() => localStorage.setItem('kerpona.appearance', 's:dark'));
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.goto('/floating.html');
-  await expect(page.getByRole('heading', { name: 'KerpOna assistant' })).toBeVisible();
-  await expectScheme(page, 'dark');
-  await expectAccessible(page);
-  await expectReadableText(page, 3);
+  await expect(form).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test('the floating window starts on the stored choice and follows a change in the main window', async ({
+  page,
+  context,
+}) => {
+  await skipOnboarding(page);
+  await acceptAdConsentWhenAsked(page);
+  const errors = watchConsole(page);
+  await page.goto('/');
+  const settings = await openSettings(page);
+  await chooseAppearance(page, settings, 'Light');
+  await expectScheme(page, 'light');
+
+  const floating = await context.newPage();
+  const floatingErrors = watchConsole(floating);
+  await floating.goto('/floating.html');
+  await expect(floating.getByRole('heading', { name: 'KerpOna assistant' })).toBeVisible();
+  // Light although the system is dark: the choice stored by the main window.
+  await expectScheme(floating, 'light');
+
+  await page.bringToFront();
+  await chooseAppearance(page, settings, 'Dark');
+  await expectScheme(floating, 'dark');
+  await expectAccessible(floating);
+  await expectReadableText(floating, 3);
+  expect([...errors, ...floatingErrors]).toEqual([]);
 });
 
 test('onboarding, the road’s other pages, History and Lines are readable in dark', async ({

@@ -170,6 +170,16 @@ describe('settings, onboarding and clearing', () => {
     expect((await start(Object.fromEntries(store.persisted))).state.appearance).toBe('light');
   });
 
+  it('takes the appearance another window chose, and only that key, at once', async () => {
+    const { store, state, calls } = await start({ appearance: 'dark', default_tone: 'Funny' });
+    store.changeElsewhere('default_tone', 'Bold');
+    expect([state.defaultTone, calls()]).toEqual(['Funny', 0]);
+    store.changeElsewhere('appearance', 'light');
+    expect([state.appearance, calls()]).toEqual(['light', 1]);
+    store.changeElsewhere('appearance', undefined);
+    expect([state.appearance, calls()]).toEqual(['system', 2]);
+  });
+
   it('announces onboarding before storing it, then waits for the write', async () => {
     const { store, state } = await start();
     const seenByListener: Array<PreferenceValue | undefined> = [];

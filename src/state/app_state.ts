@@ -182,8 +182,12 @@ export class AppState extends ChangeNotifier {
       this._preferences = prefs;
       this._onboardingComplete = prefs.getBool(preferenceKeys.onboardingComplete) ?? false;
       this._defaultTone = prefs.getString(preferenceKeys.defaultTone) ?? defaultToneLabel;
-      const appearance = prefs.getString(preferenceKeys.appearance);
-      if (isAppearance(appearance)) this.#appearance = appearance;
+      this.#appearance = this.#storedAppearance(prefs);
+      // The other window's choice applies here at once, as it does there.
+      prefs.onChangedElsewhere(preferenceKeys.appearance, () => {
+        this.#appearance = this.#storedAppearance(prefs);
+        this.notifyListeners();
+      });
       await this._loadUsage(prefs);
       await this._settleInstallationId(prefs, await quotaId());
       const restored = decodeSavedReplies(prefs.getString(preferenceKeys.savedReplies));
@@ -239,6 +243,15 @@ export class AppState extends ChangeNotifier {
     this._defaultTone = label;
     this._startWrite((prefs) => prefs.setString(preferenceKeys.defaultTone, label));
     this.notifyListeners();
+  }
+
+  #storedAppearance(prefs: Preferences): Appearance {
+    try {
+      const stored = prefs.getString(preferenceKeys.appearance);
+      return isAppearance(stored) ? stored : 'system';
+    } catch {
+      return 'system';
+    }
   }
 
   setAppearance(appearance: Appearance): void {

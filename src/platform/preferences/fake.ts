@@ -12,6 +12,7 @@ export class FakePreferencesStore implements PreferencesStore {
   readonly persisted = new Map<string, PreferenceValue>();
   readonly writeLog: string[] = [];
   options: FakePreferencesOptions;
+  readonly #opened: MemoryPreferences[] = [];
 
   constructor(initial: Record<string, PreferenceValue> = {}, options: FakePreferencesOptions = {}) {
     for (const [k, v] of Object.entries(initial)) this.persisted.set(k, v);
@@ -20,7 +21,7 @@ export class FakePreferencesStore implements PreferencesStore {
 
   async open(): Promise<Preferences> {
     if (this.options.failOpen) throw new Error('Preferences unavailable');
-    return new MemoryPreferences(
+    const prefs = new MemoryPreferences(
       new Map(this.persisted),
       async (key, value) => {
         this.check(key);
@@ -33,6 +34,15 @@ export class FakePreferencesStore implements PreferencesStore {
         this.persisted.delete(key);
       },
     );
+    this.#opened.push(prefs);
+    return prefs;
+  }
+
+  /** Simulates another window storing `value` under `key` (undefined: removing it). */
+  changeElsewhere(key: string, value: PreferenceValue | undefined): void {
+    if (value === undefined) this.persisted.delete(key);
+    else this.persisted.set(key, value);
+    for (const prefs of this.#opened) prefs.takeOutsideChange(key, value);
   }
 
   private check(key: string): void {

@@ -5,6 +5,8 @@ import { PreferenceTypeError, type PreferenceValue, type Preferences } from './t
  * backing storage. Shared by the browser store and the test double so that both read alike.
  */
 export class MemoryPreferences implements Preferences {
+  readonly #watchers = new Map<string, Set<() => void>>();
+
   constructor(
     private readonly values: Map<string, PreferenceValue>,
     private readonly persist: (key: string, value: PreferenceValue) => Promise<void>,
@@ -41,6 +43,20 @@ export class MemoryPreferences implements Preferences {
   remove(key: string): Promise<void> {
     this.values.delete(key);
     return this.erase(key);
+  }
+
+  onChangedElsewhere(key: string, listener: () => void): () => void {
+    const watchers = this.#watchers.get(key) ?? new Set();
+    this.#watchers.set(key, watchers);
+    watchers.add(listener);
+    return () => watchers.delete(listener);
+  }
+
+  /** Takes a value another window stored (undefined: removed) and tells who watches its key. */
+  takeOutsideChange(key: string, value: PreferenceValue | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const listener of [...(this.#watchers.get(key) ?? [])]) listener();
   }
 
   private read(

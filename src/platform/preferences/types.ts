@@ -24,6 +24,11 @@ export interface Preferences {
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` after another window of the app has changed `key` (the copy is updated
+   * first); this window's own writes are not reported. Returns the remover.
+   */
+  onChangedElsewhere(key: string, listener: () => void): () => void;
 }
 
 export interface PreferencesStore {

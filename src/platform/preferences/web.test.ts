@@ -32,6 +32,26 @@ describe('WebPreferencesStore', () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it('takes what another window stores and tells only those who watch that key', async () => {
+    await new WebPreferencesStore().open().then((first) => first.setString('theme', 'light'));
+    const prefs = await new WebPreferencesStore().open();
+    const heard: Array<string | undefined> = [];
+    const stop = prefs.onChangedElsewhere('theme', () => heard.push(prefs.getString('theme')));
+    prefs.onChangedElsewhere('other', () => heard.push('other'));
+    const otherWindowStores = (key: string, newValue: string | null, storageArea = localStorage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea }));
+
+    otherWindowStores('kerpona.theme', 's:dark');
+    otherWindowStores('theme', 's:sepia');
+    otherWindowStores('kerpona.theme', 's:sepia', sessionStorage);
+    otherWindowStores('kerpona.theme', null);
+    stop();
+    otherWindowStores('kerpona.theme', 's:light');
+
+    expect(heard).toEqual(['dark', undefined]);
+    expect(prefs.getString('theme')).toBe('light');
+  });
+
   it('fails to open when storage is blocked, and reports a full storage on write', async () => {
     const blocked = new WebPreferencesStore(() => {
       throw new DOMException('denied', 'SecurityError');

@@ -27,7 +27,10 @@ function decode(raw: string): PreferenceValue | undefined {
 }
 
 export class WebPreferencesStore implements PreferencesStore {
-  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
+  constructor(
+    private readonly storage: () => Storage = () => window.localStorage,
+    private readonly events: Pick<Window, 'addEventListener'> = window,
+  ) {}
 
   async open(): Promise<Preferences> {
     // Reading the property itself throws where storage is blocked.
@@ -39,10 +42,17 @@ export class WebPreferencesStore implements PreferencesStore {
       const value = decode(storage.getItem(key) ?? '');
       if (value !== undefined) values.set(key.slice(prefix.length), value);
     }
-    return new MemoryPreferences(
+    const prefs = new MemoryPreferences(
       values,
       async (key, value) => storage.setItem(prefix + key, encode(value)),
       async (key) => storage.removeItem(prefix + key),
     );
+    // The browser reports a write to every other window of the origin, never to the writer.
+    this.events.addEventListener('storage', (event: StorageEvent) => {
+      if (event.storageArea !== storage || !event.key?.startsWith(prefix)) return;
+      const value = event.newValue === null ? undefined : decode(event.newValue);
+      prefs.takeOutsideChange(event.key.slice(prefix.length), value);
+    });
+    return prefs;
   }
 }
