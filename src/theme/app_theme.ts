@@ -119,7 +119,7 @@ function textStyle(size: number, weight: number, height?: number, color?: string
   };
 }
 
-function _textStyles(c: FixedColors) {
+function textStylesFor(c: FixedColors) {
   return {
     displaySmall: textStyle(36, 800, 1.08, c.deepRose),
     headlineMedium: textStyle(28, 800, 1.15, c.deepRose),
@@ -133,7 +133,7 @@ function _textStyles(c: FixedColors) {
   } satisfies Record<string, TextStyle>;
 }
 
-type AppTextVariant = Exclude<keyof ReturnType<typeof _textStyles>, 'appBarTitle'>;
+type AppTextVariant = Exclude<keyof ReturnType<typeof textStylesFor>, 'appBarTitle'>;
 
 declare module '@mui/material/styles' {
   interface TypographyVariants {
@@ -183,7 +183,7 @@ const variantElements: Record<AppTextVariant, string> = {
 };
 
 /** Defines every fixed colour as a CSS custom property, so that `AppColors` follow the scheme. */
-function _colorProperties(c: FixedColors): Record<string, string> {
+function colorProperties(c: FixedColors): Record<string, string> {
   const properties: Record<string, string> = {};
   for (const name of Object.keys(c) as AppColor[]) properties[appColorProperty(name)] = c[name];
   return properties;
@@ -192,7 +192,7 @@ function _colorProperties(c: FixedColors): Record<string, string> {
 function _buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
   const outline = '.MuiOutlinedInput-notchedOutline';
   const c = appColorValues[mode];
-  const textStyles = _textStyles(c);
+  const textStyles = textStylesFor(c);
   const dark = mode === 'dark';
   return createTheme({
     palette: {
@@ -227,7 +227,7 @@ function _buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          ':root': { ..._colorProperties(c), colorScheme: mode },
+          ':root': { ...colorProperties(c), colorScheme: mode },
           body: { backgroundColor: c.pageBackground, color: scheme.onSurface },
         },
       },
@@ -391,8 +391,10 @@ function _buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
   });
 }
 
-const _colorSchemes: Partial<Record<AppColorMode, AppColorScheme>> = {};
-const _themes: Partial<Record<AppColorMode, Theme>> = {};
+let _colorScheme: AppColorScheme | undefined;
+let _light: Theme | undefined;
+let darkColorScheme: AppColorScheme | undefined;
+let darkTheme: Theme | undefined;
 
 /** The app's look. Built on first use; every call returns the same objects. */
 export const AppTheme = {
@@ -401,18 +403,22 @@ export const AppTheme = {
    * colours applied.
    */
   colorScheme(mode: AppColorMode = 'light'): AppColorScheme {
-    return (_colorSchemes[mode] ??= _buildColorScheme(mode));
+    if (mode === 'dark') return (darkColorScheme ??= _buildColorScheme('dark'));
+    _colorScheme ??= _buildColorScheme('light');
+    return _colorScheme;
   },
 
   theme(mode: AppColorMode): Theme {
-    return (_themes[mode] ??= _buildTheme(AppTheme.colorScheme(mode), mode));
+    return mode === 'dark' ? AppTheme.dark() : AppTheme.light();
   },
 
   light(): Theme {
-    return AppTheme.theme('light');
+    _light ??= _buildTheme(AppTheme.colorScheme(), 'light');
+    return _light;
   },
 
   dark(): Theme {
-    return AppTheme.theme('dark');
+    darkTheme ??= _buildTheme(AppTheme.colorScheme('dark'), 'dark');
+    return darkTheme;
   },
 } as const;
