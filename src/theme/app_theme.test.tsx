@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -9,7 +10,14 @@ import { describe, expect, it } from 'vitest';
 
 import { StickyBottomButton } from '../widgets/common';
 import { rgb } from '../test_support/css_colors';
-import { appColorValues, AppTheme, type AppColorMode } from './app_theme';
+import {
+  appColorProperty,
+  AppColors as cssColors,
+  appColorValues,
+  AppTheme,
+  type AppColor,
+  type AppColorMode,
+} from './app_theme';
 
 const AppColors = appColorValues.light;
 
@@ -134,6 +142,19 @@ describe.each(['light', 'dark'] as const)('the %s scheme', (mode) => {
   it('is built once, in its own mode', () => {
     expect(AppTheme.theme(mode)).toBe(theme);
     expect(theme.palette.mode).toBe(mode);
+  });
+
+  it('defines every fixed colour as a property of the page, for AppColors to follow', () => {
+    themed(<CssBaseline />, mode);
+    const root = getComputedStyle(document.documentElement);
+    // The style sheet drops the spaces inside rgba(...).
+    const compact = (value: string) => value.replace(/\s+/g, '');
+    const names = Object.keys(c) as AppColor[];
+    expect(names.map((name) => compact(root.getPropertyValue(appColorProperty(name))))).toEqual(
+      names.map((name) => compact(c[name])),
+    );
+    expect(root.colorScheme).toBe(mode);
+    expect(cssColors.muted).toBe(`var(${appColorProperty('muted')})`);
   });
 
   it.each([
