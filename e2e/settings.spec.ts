@@ -38,7 +38,12 @@ test('the default tone chosen in settings is kept across a restart', async ({ pa
   await expect(settings.getByRole('button', { name: /Default tone/ })).toContainText('Funny');
 
   await settings.getByRole('button', { name: /Appearance/ }).click();
-  await expect(page.getByText('Theme settings coming next.')).toBeVisible();
+  const appearance = page.getByRole('dialog', { name: 'Appearance' });
+  await expect(appearance.getByRole('radio', { name: 'System' })).toBeChecked();
+  await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await expect(appearance).toHaveCount(0);
+  await expect(settings.getByRole('button', { name: /Appearance/ })).toContainText('System');
 
   await page.reload();
   const reloaded = await openSettings(page);

@@ -6,6 +6,21 @@
 const rootId = 'house-ads-sdk';
 const styleId = 'house-ads-sdk-style';
 
+/*
+ * The forms follow the page's scheme, which the app marks on the document element; the
+ * full-screen ad is dark in both.
+ */
+const dark = ':root[data-color-scheme="dark"]';
+const darkStyles = `
+${dark} .hads-dialog { color: #e5e7eb; background: #1f2937; color-scheme: dark; }
+${dark} .hads-dialog::backdrop { background: rgba(0, 0, 0, 0.7); }
+${dark} .hads-body h2 { color: #f9fafb; }
+${dark} .hads-button { border-color: #93c5fd; background: #1f2937; color: #93c5fd; }
+${dark} .hads-button[data-primary] { background: #93c5fd; color: #0f172a; }
+${dark} .hads-option input { accent-color: #93c5fd; }
+${dark} .hads-option small { color: #9ca3af; }
+`;
+
 const styles = `
 #${rootId} { font-family: Arial, Arimo, sans-serif; }
 .hads-dialog { border: none; padding: 0; border-radius: 20px; width: min(420px, calc(100vw - 32px));
@@ -50,7 +65,7 @@ const styles = `
 .hads-banner-text strong, .hads-banner-text span { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .hads-banner-tag { flex: none; font-size: 11px; font-weight: 700; background: rgba(255, 255, 255, 0.9);
   border-radius: 999px; padding: 4px 8px; }
-`;
+${darkStyles}`;
 
 /**
  * Puts the stand-in's styles in the document once. Whatever it draws first calls this: a banner

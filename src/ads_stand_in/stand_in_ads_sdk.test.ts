@@ -40,6 +40,32 @@ describe('StandInAdsSdk consent', () => {
   afterEach(() => document.body.replaceChildren());
 
   it.each([
+    // scheme, the form's text and background, its first button's text and background
+    [
+      'light',
+      ['rgb(31, 41, 55)', 'rgb(255, 255, 255)'],
+      ['rgb(255, 255, 255)', 'rgb(29, 78, 216)'],
+    ],
+    ['dark', ['rgb(229, 231, 235)', 'rgb(31, 41, 55)'], ['rgb(15, 23, 42)', 'rgb(147, 197, 253)']],
+  ])('draws its form in the page’s %s scheme', async (scheme, form, button) => {
+    document.documentElement.dataset.colorScheme = scheme;
+    try {
+      const sdk = sdkWith();
+      await updated(sdk);
+      void consentFormDone(sdk);
+      const dialog = await screen.findByRole('dialog', { name: 'Ads in KerpOna' });
+      const look = (element: Element) => {
+        const style = getComputedStyle(element);
+        return [style.color, style.backgroundColor];
+      };
+      expect(look(dialog)).toEqual(form);
+      expect(look(within(dialog).getByRole('button', { name: 'Consent' }))).toEqual(button);
+    } finally {
+      delete document.documentElement.dataset.colorScheme;
+    }
+  });
+
+  it.each([
     ['Consent', [], true],
     ['Do not consent', [], false],
     ['Manage options', ['Store and access information on this device', 'Confirm choices'], true],

@@ -4,6 +4,7 @@ import { AppStateScope } from '../state/app_state_scope';
 import { AppTheme } from '../theme/app_theme';
 import { ErrorBoundary } from './error_boundary';
 import { MessengerHost } from './messenger';
+import { useWindowColorScheme } from './window_color_scheme';
 import { ModalHostProvider } from './modal_host';
 import { WindowServicesScope, type WindowServices } from './window_services';
 
@@ -15,8 +16,9 @@ export function WindowRoot({
   services: WindowServices;
   children: ReactNode;
 }) {
+  const scheme = useWindowColorScheme(services);
   return (
-    <ThemeProvider theme={AppTheme.light()}>
+    <ThemeProvider theme={AppTheme.theme(scheme)}>
       <CssBaseline />
       <ErrorBoundary>
         <WindowServicesScope services={services}>

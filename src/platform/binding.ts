@@ -1,6 +1,7 @@
 import type { AdsSdk } from './ads_sdk/types';
 import type { PackagedAssets } from './assets/types';
 import type { MethodChannels } from './channels/types';
+import type { ColorSchemeDisplay } from './color_scheme/types';
 import type { Clipboard } from './clipboard/types';
 import type { Files } from './files/types';
 import type { HttpClient } from './http/types';
@@ -29,6 +30,7 @@ export interface PlatformBinding {
   imageDecoder: ImageFrameDecoder;
   textRecognizer: TextRecognizerFactory;
   assets: PackagedAssets;
+  colorScheme: ColorSchemeDisplay;
 }
 
 let installed: PlatformBinding | undefined;

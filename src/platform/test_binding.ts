@@ -3,6 +3,7 @@ import { FakePackagedAssets } from './assets/fake';
 import { installBinding, type PlatformBinding } from './binding';
 import { FakeChannels } from './channels/fake';
 import { FakeClipboard } from './clipboard/fake';
+import { FakeColorSchemeDisplay } from './color_scheme/fake';
 import { FakeFiles } from './files/fake';
 import { WebHttpClient } from './http/web';
 import { FakeImageFrameDecoder } from './image_decoder/fake';
@@ -28,6 +29,7 @@ export interface TestBinding extends PlatformBinding {
   imageDecoder: FakeImageFrameDecoder;
   textRecognizer: FakeTextRecognizerFactory;
   assets: FakePackagedAssets;
+  colorScheme: FakeColorSchemeDisplay;
 }
 
 /** Installs a binding of test doubles, with any layer replaced, and returns it. */
@@ -48,6 +50,7 @@ export function installTestBinding(overrides: Partial<TestBinding> = {}): TestBi
     imageDecoder: new FakeImageFrameDecoder(),
     textRecognizer: new FakeTextRecognizerFactory(),
     assets: new FakePackagedAssets(),
+    colorScheme: new FakeColorSchemeDisplay(),
     ...overrides,
   };
   installBinding(binding);

@@ -5,6 +5,7 @@ import { WebPackagedAssets } from './assets/web';
 import type { PlatformBinding } from './binding';
 import { createWebChannels } from './channels/web';
 import { WebClipboard } from './clipboard/web';
+import { WebColorSchemeDisplay } from './color_scheme/web';
 import { ImageStore } from './files/image_store';
 import { WebFiles } from './files/web';
 import { WebHttpClient } from './http/web';
@@ -35,5 +36,6 @@ export function createWebBinding(config: Readonly<AppConfig>): PlatformBinding {
     imageDecoder: new WebImageFrameDecoder(),
     textRecognizer: new WebTextRecognizerFactory(),
     assets: new WebPackagedAssets(),
+    colorScheme: new WebColorSchemeDisplay(),
   } satisfies PlatformBinding;
 }

@@ -104,7 +104,7 @@ function ActionCard({ icon, label, onTap }: { icon: ReactNode; label: string; on
           height: 44,
           flex: '0 0 44px',
           borderRadius: '50%',
-          bgcolor: '#FFFFFF',
+          bgcolor: AppColors.surface,
           color: 'primary.main',
           display: 'flex',
           alignItems: 'center',

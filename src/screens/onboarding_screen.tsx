@@ -274,7 +274,7 @@ function CheckTile({
         display: 'flex',
         alignItems: 'center',
         gap: 1,
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         borderRadius: '16px',
         pr: 2,
         py: 0.5,

@@ -170,7 +170,7 @@ export function _ChoiceCard({ label, icon, selected, onTap }: ChoiceCardProps) {
         padding: selected ? '13px 15px' : '14px 16px',
         borderRadius: '16px',
         textAlign: 'start',
-        backgroundColor: selected ? AppColors.selectedFill : AppColors.white,
+        backgroundColor: selected ? AppColors.selectedFill : AppColors.surface,
         border: selected ? `2px solid ${AppColors.primary}` : `1px solid ${AppColors.outline}`,
         margin: 0,
         transition: 'background-color 200ms, border-color 200ms',

@@ -13,6 +13,8 @@ import { AppState } from '../state/app_state';
 import { OnboardingScreen } from './onboarding_screen';
 import { withoutReplyService } from '../test_support/reply_service_fixture';
 import { SettingsScreen } from './settings_screen';
+import { resolvedColor, rgb } from '../test_support/css_colors';
+import { appColorValues } from '../theme/app_colors';
 
 let binding: TestBinding;
 let state: AppState;
@@ -233,11 +235,37 @@ describe('SettingsScreen', () => {
     expect(about.queryByRole('button', { name: /Version/ })).toBeNull();
   });
 
-  it('"Appearance" says the theme settings come next and changes nothing', async () => {
+  it('"Appearance" offers System, Light and Dark, stores the choice and shows it at once', async () => {
+    const user = renderSettings();
+    const row = () => screen.getByRole('button', { name: /Appearance/ });
+    expect(row()).toHaveTextContent('System');
+    expect(binding.colorScheme.shown?.scheme).toBe('light');
+
+    await user.click(row());
+    const sheet = await screen.findByRole('dialog', { name: 'Appearance' });
+    const radios = within(sheet).getAllByRole('radio');
+    expect(radios.map((radio) => radio.getAttribute('value'))).toEqual(['system', 'light', 'dark']);
+    expect(within(sheet).getByRole('radio', { name: 'System' })).toBeChecked();
+    await user.click(within(sheet).getByRole('radio', { name: 'Dark' }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(row()).toHaveTextContent('Dark');
+    expect(state.appearance).toBe('dark');
+    expect(binding.colorScheme.shown).toEqual({ scheme: 'dark', themeColor: '#1A1111' });
+    await waitFor(() => expect(binding.preferences.persisted.get('appearance')).toBe('dark'));
+    expect(resolvedColor(screen.getByRole('heading', { name: 'Settings' }), 'color')).toBe(
+      rgb(appColorValues.dark.deepRose),
+    );
+  });
+
+  it('leaves the appearance as it was when its sheet is dismissed', async () => {
+    state.setAppearance('light');
     const user = renderSettings();
     await user.click(screen.getByRole('button', { name: /Appearance/ }));
-    expect(await screen.findByText('Theme settings coming next.')).toBeVisible();
-    expect(screen.getByRole('button', { name: /Appearance/ })).toHaveTextContent('System');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(state.appearance).toBe('light');
+    expect(screen.getByRole('button', { name: /Appearance/ })).toHaveTextContent('Light');
   });
 
   it('"Cancel" in the delete dialog keeps every saved reply', async () => {

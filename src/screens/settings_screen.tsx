@@ -33,6 +33,7 @@ import { FloatingAssistantService } from '../services/floating_assistant';
 import { useWindow } from '../app/window_services';
 import { toneLabels } from '../models/reply_suggestion';
 import { useBusyAction } from '../reply_generation/use_busy_action';
+import { appearances, type Appearance } from '../state/app_state';
 import { useAppState } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
@@ -40,6 +41,12 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { AppBody, AppPanel, SectionTitle, UsageMeter } from '../widgets/common';
 
 const _destructiveColor = AppColors.error;
+
+const appearanceLabels: Readonly<Record<Appearance, string>> = {
+  system: 'System',
+  light: 'Light',
+  dark: 'Dark',
+};
 
 /** The settings tab: usage, default tone, the floating bubble, privacy and data, and about. */
 export function SettingsScreen() {
@@ -68,6 +75,13 @@ export function SettingsScreen() {
       <TonePickerSheet current={state.defaultTone} onClose={close} />
     ));
     if (tone !== undefined) state.setDefaultTone(tone);
+  };
+
+  const showAppearancePicker = async () => {
+    const appearance = await modals.open<Appearance>((close) => (
+      <AppearanceSheet current={state.appearance} onClose={close} />
+    ));
+    if (appearance !== undefined) state.setAppearance(appearance);
   };
 
   const _openPage = async (address: string) => {
@@ -107,8 +121,8 @@ export function SettingsScreen() {
           <_SettingsRow
             icon={<BrightnessMedium />}
             title="Appearance"
-            value="System"
-            onTap={() => _showMessage('Theme settings coming next.')}
+            value={appearanceLabels[state.appearance]}
+            onTap={() => void showAppearancePicker()}
           />
         </_SettingsGroup>
 
@@ -351,6 +365,41 @@ function TonePickerSheet({
       >
         {toneLabels.map((tone) => (
           <FormControlLabel key={tone} value={tone} control={<Radio />} label={tone} />
+        ))}
+      </RadioGroup>
+    </BottomSheet>
+  );
+}
+
+/** Light, dark or the system's setting; closes with the choice, or nothing when dismissed. */
+function AppearanceSheet({
+  current,
+  onClose,
+}: {
+  current: Appearance;
+  onClose: (appearance?: Appearance) => void;
+}) {
+  const titleId = useId();
+  return (
+    <BottomSheet labelledBy={titleId} onClose={() => onClose()} sx={{ pt: 3 }}>
+      <Typography variant="headlineSmall" component="h2" id={titleId}>
+        Appearance
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ mt: 1, mb: 1 }}>
+        System follows your device’s light or dark setting.
+      </Typography>
+      <RadioGroup
+        aria-labelledby={titleId}
+        value={current}
+        onChange={(event) => onClose(event.target.value as Appearance)}
+      >
+        {appearances.map((appearance) => (
+          <FormControlLabel
+            key={appearance}
+            value={appearance}
+            control={<Radio />}
+            label={appearanceLabels[appearance]}
+          />
         ))}
       </RadioGroup>
     </BottomSheet>

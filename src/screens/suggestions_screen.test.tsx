@@ -14,6 +14,7 @@ import {
   withoutReplyService,
 } from '../test_support/reply_service_fixture';
 import { SuggestionsScreen } from './suggestions_screen';
+import { resolvedColor, rgb } from '../test_support/css_colors';
 
 const args = new SuggestionsArguments(
   [
@@ -64,10 +65,13 @@ describe('SuggestionsScreen', () => {
       'PLAYFUL reply',
       'BOLD reply',
     ]);
-    const pill = (style: string) => within(card(style)).getByText(style);
-    expect(pill('SAFE')).toHaveStyle({ color: '#047857', backgroundColor: '#D1FAE5' });
+    const pill = (style: string) => {
+      const element = within(card(style)).getByText(style);
+      return [resolvedColor(element, 'color'), resolvedColor(element, 'background-color')];
+    };
+    expect(pill('SAFE')).toEqual([rgb('#047857'), rgb('#D1FAE5')]);
     for (const style of ['PLAYFUL', 'BOLD']) {
-      expect(pill(style)).toHaveStyle({ color: '#881337', backgroundColor: '#FFE4E8' });
+      expect(pill(style)).toEqual([rgb('#881337'), rgb('#FFE4E8')]);
     }
     expect(screen.getByRole('meter', { name: '4 of 5 AI replies left today' })).toBeVisible();
   });

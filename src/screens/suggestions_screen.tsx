@@ -149,8 +149,8 @@ export function _SuggestionCard({
             borderRadius: '999px',
             fontSize: '0.75rem',
             fontWeight: 800,
-            color: safe ? '#047857' : AppColors.deepRose,
-            backgroundColor: safe ? '#D1FAE5' : AppColors.selectedFill,
+            color: safe ? AppColors.safeText : AppColors.deepRose,
+            backgroundColor: safe ? AppColors.safeFill : AppColors.selectedFill,
           }}
         >
           {suggestion.style}

@@ -227,6 +227,32 @@ describe('settings, onboarding and clearing', () => {
     expect(calls()).toBe(2);
   });
 
+  it.each<[string, PreferenceValue | undefined, string]>([
+    ['nothing stored', undefined, 'system'],
+    ['a stored choice', 'dark', 'dark'],
+    ['an unknown value', 'sepia', 'system'],
+  ])('starts on the appearance from %s and stores each change', async (_, stored, expected) => {
+    const { store, state, calls } = await start(stored === undefined ? {} : { appearance: stored });
+    expect(state.appearance).toBe(expected);
+    state.setAppearance('light');
+    await settle();
+    expect(state.appearance).toBe('light');
+    expect(store.persisted.get('appearance')).toBe('light');
+    expect(calls()).toBe(1);
+    expect((await start(Object.fromEntries(store.persisted))).state.appearance).toBe('light');
+  });
+
+  it('takes the appearance another window chose, and only that key, at once', async () => {
+    const { store, state, calls } = await start({ appearance: 'dark', default_tone: 'Funny' });
+    const otherWindow = await store.open();
+    await otherWindow.setString('default_tone', 'Bold');
+    expect([state.defaultTone, calls()]).toEqual(['Funny', 0]);
+    await otherWindow.setString('appearance', 'light');
+    expect([state.appearance, calls()]).toEqual(['light', 1]);
+    await otherWindow.remove('appearance');
+    expect([state.appearance, calls()]).toEqual(['system', 2]);
+  });
+
   it('announces onboarding before storing it, then waits for the write', async () => {
     const { store, state } = await start();
     const seenByListener: Array<PreferenceValue | undefined> = [];
@@ -241,6 +267,7 @@ describe('settings, onboarding and clearing', () => {
     const stored = {
       onboarding_complete: true,
       default_tone: 'Flirty',
+      appearance: 'dark',
       saved_replies: '[{"tone":"SAFE","text":"Hi","dateLabel":"Today"}]',
       usage_date: today,
       used_today: 2,
@@ -266,6 +293,7 @@ describe('settings, onboarding and clearing', () => {
     expect(state.conversation).toEqual([]);
     expect(state.contextType).toBe('chat');
     expect(state.defaultTone).toBe('Natural');
+    expect(state.appearance).toBe('system');
     expect(state.onboardingComplete).toBe(false);
     expect([state.remainingToday, state.usedToday, state.dailyLimit]).toEqual([4, 2, 6]);
     expect(Object.fromEntries(store.persisted)).toEqual({
@@ -277,9 +305,10 @@ describe('settings, onboarding and clearing', () => {
       minimum_android_build: 12,
       android_update_url: 'https://example.com/update',
     });
-    expect(store.writeLog.slice(-6)).toEqual([
+    expect(store.writeLog.slice(-7)).toEqual([
       'remove onboarding_complete',
       'remove default_tone',
+      'remove appearance',
       'remove saved_replies',
       'remove first_open_reported',
       'remove daily_active_reported_date',

@@ -25,6 +25,7 @@ import { decodeSavedReplies, encodeSavedReplies } from './saved_replies_format';
 export const preferenceKeys = Object.freeze({
   onboardingComplete: 'onboarding_complete',
   defaultTone: 'default_tone',
+  appearance: 'appearance',
   savedReplies: 'saved_replies',
   usageDate: 'usage_date',
   usedToday: 'used_today',
@@ -42,6 +43,14 @@ const usageKeys: readonly string[] = [
   preferenceKeys.dailyLimit,
   preferenceKeys.rewardedAdsUsed,
 ];
+
+/** The colour schemes the user can choose; "system" follows the system's setting. */
+export const appearances = Object.freeze(['system', 'light', 'dark'] as const);
+export type Appearance = (typeof appearances)[number];
+
+function isAppearance(value: string | undefined): value is Appearance {
+  return (appearances as readonly (string | undefined)[]).includes(value);
+}
 
 /** The native host's channel that may supply the identifier the service counts quota under. */
 export const deviceIdentityChannel = 'kerpona/device_identity';
@@ -103,6 +112,7 @@ export class AppState extends ChangeNotifier {
   private _rewardedAdsMax = 0;
   private _onboardingComplete = false;
   private _defaultTone: string = defaultToneLabel;
+  #appearance: Appearance = 'system';
   private _installationId = '';
   private _contextType: ContextType = defaultContextType;
   private _conversation: readonly ConversationMessage[] = sampleConversation;
@@ -146,6 +156,11 @@ export class AppState extends ChangeNotifier {
     return this._defaultTone;
   }
 
+  /** The colour scheme the user chose; an unknown stored value counts as "system". */
+  get appearance(): Appearance {
+    return this.#appearance;
+  }
+
   /** Names this installation to the reply service; "" until `initialize` has run. */
   get installationId(): string {
     return this._installationId;
@@ -176,6 +191,7 @@ export class AppState extends ChangeNotifier {
       prefs.onChangeElsewhere((key) => this._takeChangeElsewhere(key));
       this._onboardingComplete = prefs.getBool(preferenceKeys.onboardingComplete) ?? false;
       this._defaultTone = prefs.getString(preferenceKeys.defaultTone) ?? defaultToneLabel;
+      this.#appearance = this.#storedAppearance(prefs);
       await this._loadUsage(prefs);
       await this._settleInstallationId(prefs, await quotaId());
       const restored = decodeSavedReplies(prefs.getString(preferenceKeys.savedReplies));
@@ -269,6 +285,21 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  #storedAppearance(prefs: Preferences): Appearance {
+    try {
+      const stored = prefs.getString(preferenceKeys.appearance);
+      return isAppearance(stored) ? stored : 'system';
+    } catch {
+      return 'system';
+    }
+  }
+
+  setAppearance(appearance: Appearance): void {
+    this.#appearance = appearance;
+    this._startWrite((prefs) => prefs.setString(preferenceKeys.appearance, appearance));
+    this.notifyListeners();
+  }
+
   /**
    * Sets and stores the flag. Rejects when it cannot be stored; it stays set in memory. The usage
    * reports that follow are the caller's (`ReplyUsageService.completeOnboarding`).
@@ -291,6 +322,7 @@ export class AppState extends ChangeNotifier {
     this._contextType = defaultContextType;
     this._onboardingComplete = false;
     this._defaultTone = defaultToneLabel;
+    this.#appearance = 'system';
     this.notifyListeners();
     await this.#platform.files.deleteAll();
     const prefs = this._preferences;
@@ -298,6 +330,7 @@ export class AppState extends ChangeNotifier {
     for (const key of [
       preferenceKeys.onboardingComplete,
       preferenceKeys.defaultTone,
+      preferenceKeys.appearance,
       preferenceKeys.savedReplies,
       preferenceKeys.firstOpenReported,
       preferenceKeys.dailyActiveReportedDate,
@@ -497,6 +530,12 @@ export class AppState extends ChangeNotifier {
     }
     if (key === undefined || usageKeys.includes(key)) {
       changed = this._takeStoredUsage() || changed;
+    }
+    // The other window's appearance applies here at once, as it does there.
+    if ((key === undefined || key === preferenceKeys.appearance) && this._preferences) {
+      const appearance = this.#storedAppearance(this._preferences);
+      changed = changed || appearance !== this.#appearance;
+      this.#appearance = appearance;
     }
     if (changed) this.notifyListeners();
   }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -8,16 +9,21 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { StickyBottomButton } from '../widgets/common';
-import { AppColors, AppTheme } from './app_theme';
+import { rgb } from '../test_support/css_colors';
+import {
+  appColorProperty,
+  AppColors as cssColors,
+  appColorValues,
+  AppTheme,
+  type AppColor,
+  type AppColorMode,
+} from './app_theme';
 
-function themed(node: ReactNode) {
-  return render(<ThemeProvider theme={AppTheme.light()}>{node}</ThemeProvider>);
+const AppColors = appColorValues.light;
+
+function themed(node: ReactNode, mode: AppColorMode = 'light') {
+  return render(<ThemeProvider theme={AppTheme.theme(mode)}>{node}</ThemeProvider>);
 }
-
-const rgb = (hex: string) => {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-};
 
 describe('AppTheme.light', () => {
   it('is built once', () => {
@@ -110,5 +116,116 @@ describe('AppTheme.light', () => {
     themed(<SnackbarContent message="Copied" />);
     const style = getComputedStyle(screen.getByRole('alert'));
     expect([style.backgroundColor, style.color]).toEqual([rgb(AppColors.ink), rgb('#FFFFFF')]);
+  });
+});
+
+/** WCAG contrast ratio of two colours given as `#RRGGBB` or `rgb(r, g, b)`. */
+function contrast(first: string, second: string): number {
+  const luminance = (color: string) => {
+    const channels = color.startsWith('#')
+      ? [1, 3, 5].map((at) => Number.parseInt(color.slice(at, at + 2), 16))
+      : (color.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+    const [r, g, b] = channels.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+describe.each(['light', 'dark'] as const)('the %s scheme', (mode) => {
+  const c = appColorValues[mode];
+  const theme = AppTheme.theme(mode);
+
+  it('is built once, in its own mode', () => {
+    expect(AppTheme.theme(mode)).toBe(theme);
+    expect(theme.palette.mode).toBe(mode);
+  });
+
+  it('defines every fixed colour as a property of the page, for AppColors to follow', () => {
+    themed(<CssBaseline />, mode);
+    const root = getComputedStyle(document.documentElement);
+    // The style sheet drops the spaces inside rgba(...).
+    const compact = (value: string) => value.replace(/\s+/g, '');
+    const names = Object.keys(c) as AppColor[];
+    expect(names.map((name) => compact(root.getPropertyValue(appColorProperty(name))))).toEqual(
+      names.map((name) => compact(c[name])),
+    );
+    expect(root.colorScheme).toBe(mode);
+    expect(cssColors.muted).toBe(`var(${appColorProperty('muted')})`);
+  });
+
+  it.each([
+    ['displaySmall', c.deepRose],
+    ['headlineMedium', c.deepRose],
+    ['headlineSmall', c.ink],
+    ['titleMedium', c.ink],
+    ['bodyLarge', c.ink],
+    ['bodyMedium', c.muted],
+  ] as const)('colours %s text', (variant, color) => {
+    themed(<Typography variant={variant}>Sample</Typography>, mode);
+    expect(getComputedStyle(screen.getByText('Sample')).color).toBe(rgb(color));
+  });
+
+  // Every text colour on every background it is shown on.
+  const textRoles = {
+    headline: theme.typography.displaySmall.color as string,
+    title: theme.typography.titleLarge.color as string,
+    body: theme.typography.bodyLarge.color as string,
+    secondary: theme.typography.bodyMedium.color as string,
+    'text.primary': theme.palette.text.primary,
+    'text.secondary': theme.palette.text.secondary,
+    accent: c.deepRose,
+  };
+  const backgrounds = {
+    page: theme.palette.background.default,
+    paper: theme.palette.background.paper,
+    'selected fill': c.selectedFill,
+  };
+  const pairs: Array<[string, string, string]> = [
+    ...Object.entries(textRoles).flatMap(([role, text]) =>
+      Object.entries(backgrounds).map(([ground, back]): [string, string, string] => [
+        `${role} on ${ground}`,
+        text,
+        back,
+      ]),
+    ),
+    ['error on page', c.error, backgrounds.page],
+    ['error on paper', c.error, backgrounds.paper],
+    ['filled button', theme.palette.primary.contrastText, theme.palette.primary.main],
+    ['disabled filled button', c.muted, c.panelBorder],
+    ['SAFE pill', c.safeText, c.safeFill],
+    ['message bubble', c.ink, c.barTrack],
+    ['broken thumbnail text', c.ink, c.placeholderFill],
+    ['navigation label', AppTheme.colorScheme(mode).onSurfaceVariant, c.surface],
+  ];
+
+  it.each(pairs)('keeps %s readable', (_, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['filled button', <Button variant="contained">Go</Button>, 'button'],
+    [
+      'disabled filled button',
+      <Button variant="contained" disabled>
+        Go
+      </Button>,
+      'button',
+    ],
+    ['transient message', <SnackbarContent message="Go" />, 'alert'],
+  ] as const)('shows the %s with readable text', (_, node, role) => {
+    themed(node, mode);
+    const style = getComputedStyle(screen.getByRole(role));
+    expect(contrast(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('shows the action of a transient message readably', () => {
+    themed(<SnackbarContent message="Copied" action={<Button>Undo</Button>} />, mode);
+    const back = getComputedStyle(screen.getByRole('alert')).backgroundColor;
+    const action = getComputedStyle(screen.getByRole('button', { name: 'Undo' })).color;
+    expect(contrast(action, back)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -5,10 +5,23 @@ import '@fontsource/arimo/700.css';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { alpha, createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 
-import { AppColors, appFontFamily, seedColorArgb } from './app_colors';
+import {
+  appColorProperty,
+  appColorValues,
+  appFontFamily,
+  seedColorArgb,
+  type AppColor,
+  type AppColorMode,
+} from './app_colors';
 
-export { AppColors, appFontFamily, seedColorArgb } from './app_colors';
-export type { AppColor } from './app_colors';
+export {
+  AppColors,
+  appColorProperty,
+  appColorValues,
+  appFontFamily,
+  seedColorArgb,
+} from './app_colors';
+export type { AppColor, AppColorMode } from './app_colors';
 
 const schemeRoles = [
   'primary',
@@ -53,19 +66,24 @@ const schemeRoles = [
 export type SchemeRole = (typeof schemeRoles)[number];
 export type AppColorScheme = Readonly<Record<SchemeRole, string>>;
 
-function _buildColorScheme(): AppColorScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(seedColorArgb), false, 0);
+type FixedColors = Readonly<Record<AppColor, string>>;
+
+function _buildColorScheme(mode: AppColorMode): AppColorScheme {
+  const generated = new SchemeTonalSpot(Hct.fromInt(seedColorArgb), mode === 'dark', 0);
   const scheme = {} as Record<SchemeRole, string>;
   for (const role of schemeRoles) scheme[role] = hexFromArgb(generated[role]).toUpperCase();
-  // The tonal rules mute the seed; the brand keeps its exact colours for these roles.
+  const c = appColorValues[mode];
+  // The tonal rules mute the seed; the brand keeps its exact colours for these roles. The dark
+  // roles stay as generated: the brand's own rose is too dark for text on a dark surface.
+  if (mode === 'dark') return Object.freeze({ ...scheme, surface: c.surface });
   return Object.freeze({
     ...scheme,
-    primary: AppColors.primary,
-    secondary: AppColors.secondary,
-    surface: AppColors.white,
-    error: AppColors.error,
-    onPrimary: AppColors.white,
-    onSurface: AppColors.ink,
+    primary: c.primary,
+    secondary: c.secondary,
+    surface: c.surface,
+    error: c.error,
+    onPrimary: c.white,
+    onSurface: c.ink,
   });
 }
 
@@ -101,19 +119,21 @@ function textStyle(size: number, weight: number, height?: number, color?: string
   };
 }
 
-const textStyles = {
-  displaySmall: textStyle(36, 800, 1.08, AppColors.deepRose),
-  headlineMedium: textStyle(28, 800, 1.15, AppColors.deepRose),
-  headlineSmall: textStyle(21, 700, 1.25, AppColors.ink),
-  titleLarge: textStyle(19, 700, 1.3, AppColors.ink),
-  titleMedium: textStyle(16, 700, 1.35, AppColors.ink),
-  bodyLarge: textStyle(16, 400, 1.5, AppColors.ink),
-  bodyMedium: textStyle(14, 400, 1.45, AppColors.muted),
-  labelLarge: { ...textStyle(16, 700), textTransform: 'none' },
-  appBarTitle: textStyle(24, 800, 1.2, AppColors.deepRose),
-} satisfies Record<string, TextStyle>;
+function textStylesFor(c: FixedColors) {
+  return {
+    displaySmall: textStyle(36, 800, 1.08, c.deepRose),
+    headlineMedium: textStyle(28, 800, 1.15, c.deepRose),
+    headlineSmall: textStyle(21, 700, 1.25, c.ink),
+    titleLarge: textStyle(19, 700, 1.3, c.ink),
+    titleMedium: textStyle(16, 700, 1.35, c.ink),
+    bodyLarge: textStyle(16, 400, 1.5, c.ink),
+    bodyMedium: textStyle(14, 400, 1.45, c.muted),
+    labelLarge: { ...textStyle(16, 700), textTransform: 'none' },
+    appBarTitle: textStyle(24, 800, 1.2, c.deepRose),
+  } satisfies Record<string, TextStyle>;
+}
 
-type AppTextVariant = Exclude<keyof typeof textStyles, 'appBarTitle'>;
+type AppTextVariant = Exclude<keyof ReturnType<typeof textStylesFor>, 'appBarTitle'>;
 
 declare module '@mui/material/styles' {
   interface TypographyVariants {
@@ -162,16 +182,26 @@ const variantElements: Record<AppTextVariant, string> = {
   labelLarge: 'span',
 };
 
-function _buildTheme(scheme: AppColorScheme): Theme {
+/** Defines every fixed colour as a CSS custom property, so that `AppColors` follow the scheme. */
+function colorProperties(c: FixedColors): Record<string, string> {
+  const properties: Record<string, string> = {};
+  for (const name of Object.keys(c) as AppColor[]) properties[appColorProperty(name)] = c[name];
+  return properties;
+}
+
+function _buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
   const outline = '.MuiOutlinedInput-notchedOutline';
+  const c = appColorValues[mode];
+  const textStyles = textStylesFor(c);
+  const dark = mode === 'dark';
   return createTheme({
     palette: {
-      mode: 'light',
+      mode,
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
-      background: { default: AppColors.pageBackground, paper: scheme.surface },
-      text: { primary: scheme.onSurface, secondary: AppColors.muted },
+      background: { default: c.pageBackground, paper: scheme.surface },
+      text: { primary: scheme.onSurface, secondary: c.muted },
       divider: scheme.outlineVariant,
     },
     typography: {
@@ -197,7 +227,8 @@ function _buildTheme(scheme: AppColorScheme): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          body: { backgroundColor: AppColors.pageBackground, color: scheme.onSurface },
+          ':root': { ...colorProperties(c), colorScheme: mode },
+          body: { backgroundColor: c.pageBackground, color: scheme.onSurface },
         },
       },
       MuiTypography: {
@@ -207,14 +238,14 @@ function _buildTheme(scheme: AppColorScheme): Theme {
         defaultProps: { elevation: 0, position: 'static' },
         styleOverrides: {
           root: {
-            '--AppBar-background': AppColors.pageBackground,
-            '--AppBar-color': AppColors.deepRose,
-            backgroundColor: AppColors.pageBackground,
+            '--AppBar-background': c.pageBackground,
+            '--AppBar-color': c.deepRose,
+            backgroundColor: c.pageBackground,
             backgroundImage: 'none',
-            color: AppColors.deepRose,
+            color: c.deepRose,
             boxShadow: 'none',
             '& .MuiToolbar-root': { justifyContent: 'flex-start' },
-            '& .MuiIconButton-root': { color: AppColors.deepRose },
+            '& .MuiIconButton-root': { color: c.deepRose },
           },
         },
       },
@@ -236,8 +267,8 @@ function _buildTheme(scheme: AppColorScheme): Theme {
                   boxShadow: 'none',
                   '&:hover, &:active, &.Mui-focusVisible': { boxShadow: 'none' },
                   '&.Mui-disabled': {
-                    backgroundColor: AppColors.panelBorder,
-                    color: AppColors.muted,
+                    backgroundColor: c.panelBorder,
+                    color: c.muted,
                   },
                 },
               },
@@ -247,17 +278,17 @@ function _buildTheme(scheme: AppColorScheme): Theme {
                   minWidth: 48,
                   minHeight: 48,
                   borderRadius: 14,
-                  border: `1px solid ${AppColors.outline}`,
+                  border: `1px solid ${c.outline}`,
                   // Deep rose, not primary: primary text falls just short of a readable
                   // contrast on the page background (4.47:1).
-                  color: AppColors.deepRose,
-                  '&:hover': { borderColor: AppColors.outline },
+                  color: c.deepRose,
+                  '&:hover': { borderColor: c.outline },
                 },
               },
               {
                 // The primary rose is too light for small text on the page background.
                 props: { variant: 'text', color: 'primary' },
-                style: { color: AppColors.deepRose },
+                style: { color: c.deepRose },
               },
             ],
           },
@@ -266,22 +297,22 @@ function _buildTheme(scheme: AppColorScheme): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
-            backgroundColor: AppColors.white,
+            backgroundColor: c.surface,
             borderRadius: 16,
-            [`& ${outline}`]: { borderColor: AppColors.outline, borderWidth: 1 },
-            [`&:hover ${outline}`]: { borderColor: AppColors.outline },
+            [`& ${outline}`]: { borderColor: c.outline, borderWidth: 1 },
+            [`&:hover ${outline}`]: { borderColor: c.outline },
             [`&.Mui-focused ${outline}`]: {
               borderColor: scheme.primary,
               borderWidth: 2,
             },
             [`&.Mui-error ${outline}`]: {
-              borderColor: AppColors.error,
+              borderColor: c.error,
               borderWidth: 1,
             },
           },
           input: {
             padding: 16,
-            '&::placeholder': { color: alpha(AppColors.muted, 0.75), opacity: 1 },
+            '&::placeholder': { color: alpha(c.muted, 0.75), opacity: 1 },
           },
           multiline: { padding: 16, '& textarea': { padding: 0 } },
         },
@@ -289,9 +320,9 @@ function _buildTheme(scheme: AppColorScheme): Theme {
       MuiInputLabel: {
         styleOverrides: {
           root: {
-            color: AppColors.muted,
-            '&.Mui-focused': { color: AppColors.muted },
-            '&.Mui-error': { color: AppColors.error },
+            color: c.muted,
+            '&.Mui-focused': { color: c.muted },
+            '&.Mui-error': { color: c.error },
           },
         },
       },
@@ -304,7 +335,7 @@ function _buildTheme(scheme: AppColorScheme): Theme {
             paddingBottom: 'env(safe-area-inset-bottom, 0px)',
             paddingLeft: 'env(safe-area-inset-left, 0px)',
             paddingRight: 'env(safe-area-inset-right, 0px)',
-            backgroundColor: AppColors.white,
+            backgroundColor: c.surface,
           },
         },
       },
@@ -312,7 +343,7 @@ function _buildTheme(scheme: AppColorScheme): Theme {
         styleOverrides: {
           root: {
             color: scheme.onSurfaceVariant,
-            '&.Mui-selected': { color: AppColors.deepRose },
+            '&.Mui-selected': { color: c.deepRose },
             // The pill behind the icon is the selection indicator.
             '& .MuiSvgIcon-root': {
               boxSizing: 'content-box',
@@ -320,7 +351,7 @@ function _buildTheme(scheme: AppColorScheme): Theme {
               borderRadius: 16,
               transition: 'background-color 200ms',
             },
-            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: AppColors.selectedFill },
+            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: c.selectedFill },
           },
           label: {
             marginTop: 4,
@@ -334,17 +365,18 @@ function _buildTheme(scheme: AppColorScheme): Theme {
         styleOverrides: {
           root: {
             ...textStyles.bodyMedium,
-            backgroundColor: AppColors.ink,
-            color: AppColors.white,
+            // Dark: the inverse surface, as Material's snackbar has it.
+            backgroundColor: dark ? scheme.inverseSurface : c.ink,
+            color: dark ? scheme.inverseOnSurface : c.white,
             '& .MuiButton-root': { color: scheme.inversePrimary },
           },
         },
       },
       MuiCheckbox: {
-        styleOverrides: { root: { color: AppColors.outline } },
+        styleOverrides: { root: { color: c.outline } },
       },
       MuiRadio: {
-        styleOverrides: { root: { color: AppColors.outline } },
+        styleOverrides: { root: { color: c.outline } },
       },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 28, backgroundImage: 'none' } },
@@ -361,17 +393,32 @@ function _buildTheme(scheme: AppColorScheme): Theme {
 
 let _colorScheme: AppColorScheme | undefined;
 let _light: Theme | undefined;
+let darkColorScheme: AppColorScheme | undefined;
+let darkTheme: Theme | undefined;
 
 /** The app's look. Built on first use; every call returns the same objects. */
 export const AppTheme = {
-  /** The Material 3 light roles from the brand seed, with the brand's own colours applied. */
-  colorScheme(): AppColorScheme {
-    _colorScheme ??= _buildColorScheme();
+  /**
+   * The Material 3 roles of a scheme from the brand seed; the light one with the brand's own
+   * colours applied.
+   */
+  colorScheme(mode: AppColorMode = 'light'): AppColorScheme {
+    if (mode === 'dark') return (darkColorScheme ??= _buildColorScheme('dark'));
+    _colorScheme ??= _buildColorScheme('light');
     return _colorScheme;
   },
 
+  theme(mode: AppColorMode): Theme {
+    return mode === 'dark' ? AppTheme.dark() : AppTheme.light();
+  },
+
   light(): Theme {
-    _light ??= _buildTheme(AppTheme.colorScheme());
+    _light ??= _buildTheme(AppTheme.colorScheme(), 'light');
     return _light;
+  },
+
+  dark(): Theme {
+    darkTheme ??= _buildTheme(AppTheme.colorScheme('dark'), 'dark');
+    return darkTheme;
   },
 } as const;

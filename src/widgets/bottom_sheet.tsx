@@ -27,7 +27,7 @@ export function BottomSheet({ labelledBy, onClose, sx = [], children }: BottomSh
           sx: {
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
-            bgcolor: AppColors.white,
+            bgcolor: AppColors.surface,
             maxHeight: '100%',
           },
         },

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { resolvedColor } from '../test_support/css_colors';
+import { AppTheme } from '../theme/app_theme';
 import { KerpOnaBrand, KerpOnaMark } from './brand';
 
 describe('KerpOnaMark', () => {
@@ -43,14 +46,20 @@ describe('KerpOnaBrand', () => {
     [true, 'KerpOna. Better replies. Still you.'],
     [false, 'KerpOna'],
   ])('tagline %s: one element labelled %j', (showTagline, label) => {
-    render(<KerpOnaBrand markSize={72} textSize={34} showTagline={showTagline} />);
+    // The wordmark's colours are the theme's properties, which its baseline defines.
+    render(
+      <ThemeProvider theme={AppTheme.light()}>
+        <CssBaseline />
+        <KerpOnaBrand markSize={72} textSize={34} showTagline={showTagline} />
+      </ThemeProvider>,
+    );
 
     expect(screen.getAllByRole('img').map((e) => e.getAttribute('aria-label'))).toEqual([label]);
     expect(screen.queryByText('Better replies. Still you.') !== null).toBe(showTagline);
     const first = screen.getByText('Kerp');
     expect(first.nextElementSibling).toBe(screen.getByText('Ona'));
-    expect(getComputedStyle(first).color).toBe('rgb(136, 19, 55)');
-    expect(getComputedStyle(screen.getByText('Ona')).color).toBe('rgb(225, 29, 72)');
+    expect(resolvedColor(first, 'color')).toBe('rgb(136, 19, 55)');
+    expect(resolvedColor(screen.getByText('Ona'), 'color')).toBe('rgb(225, 29, 72)');
   });
 
   describe('fitting the available width', () => {

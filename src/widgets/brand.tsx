@@ -1,7 +1,10 @@
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { AppColors } from '../theme/app_colors';
+import { AppColors, appColorValues } from '../theme/app_colors';
+
+// The logo keeps its light colours in both schemes, as an app icon does.
+const markColors = appColorValues.light;
 
 // The logo is drawn on a 1024 × 1024 canvas; the viewBox scales it, strokes included.
 const _bubblePath =
@@ -30,25 +33,25 @@ export function KerpOnaMark({ size }: KerpOnaMarkProps) {
       style={{ display: 'block', flex: 'none' }}
     >
       <g aria-hidden="true">
-        <rect x={0} y={0} width={1024} height={1024} rx={224} ry={224} fill={AppColors.primary} />
+        <rect x={0} y={0} width={1024} height={1024} rx={224} ry={224} fill={markColors.primary} />
         <path
           d={_bubblePath}
           fill="none"
-          stroke={AppColors.white}
+          stroke={markColors.white}
           strokeWidth={52}
           strokeLinecap="round"
           strokeLinejoin="round"
         />
-        <circle cx={392} cy={501} r={34} fill={AppColors.white} />
+        <circle cx={392} cy={501} r={34} fill={markColors.white} />
         <path
           d={_arcPath}
           fill="none"
-          stroke={AppColors.white}
+          stroke={markColors.white}
           strokeWidth={39}
           strokeLinecap="round"
           strokeLinejoin="miter"
         />
-        <path d={_sparklePath} fill={AppColors.pageBackground} />
+        <path d={_sparklePath} fill={markColors.pageBackground} />
       </g>
     </svg>
   );

@@ -120,7 +120,7 @@ export interface AppPanelProps extends Omit<HTMLAttributes<HTMLDivElement>, 'col
 export function AppPanel({
   children,
   padding = 16,
-  color = AppColors.white,
+  color = AppColors.surface,
   borderColor = AppColors.panelBorder,
   ...rest
 }: AppPanelProps) {
@@ -190,7 +190,7 @@ export function SelectableChip({ label, selected, onSelected }: SelectableChipPr
         borderColor: selected ? AppColors.primary : AppColors.outline,
         backgroundColor: selected ? AppColors.selectedFill : 'transparent',
         '&&:hover, &&.Mui-focusVisible': {
-          backgroundColor: selected ? AppColors.selectedFill : 'rgba(225, 29, 72, 0.04)',
+          backgroundColor: selected ? AppColors.selectedFill : AppColors.chipFill,
         },
         '& .MuiChip-label': { padding: '0 8px' },
         '& .MuiChip-icon': {

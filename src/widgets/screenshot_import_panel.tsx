@@ -111,7 +111,7 @@ export function _ScreenshotImportPanel({
           disabled={onChoose === undefined}
           onClick={onChoose}
           // On the rose panel the rose label would be too faint; white ground keeps it readable.
-          sx={{ alignSelf: 'flex-start', backgroundColor: AppColors.white }}
+          sx={{ alignSelf: 'flex-start', backgroundColor: AppColors.surface }}
         >
           {selectedPaths.length === 0 ? 'Choose screenshots' : 'Replace screenshots'}
         </Button>
@@ -144,7 +144,7 @@ export function _ScreenshotImportPanel({
               aria-label="Reading screenshots"
               variant={totalCount === 0 ? 'indeterminate' : 'determinate'}
               value={totalCount === 0 ? undefined : (readCount / totalCount) * 100}
-              sx={{ height: 6, borderRadius: 999, backgroundColor: AppColors.white }}
+              sx={{ height: 6, borderRadius: 999, backgroundColor: AppColors.surface }}
             />
             <Typography variant="bodyMedium" sx={{ mt: 1 }}>
               {readCount > 0
@@ -163,7 +163,7 @@ export function _ScreenshotImportPanel({
               alignItems: 'flex-start',
               border: `1px solid ${AppColors.error}`,
               borderRadius: '12px',
-              backgroundColor: AppColors.white,
+              backgroundColor: AppColors.surface,
               p: 1.5,
             }}
           >
@@ -234,7 +234,7 @@ function Thumbnail({ urls, path, label }: { urls: ThumbnailUrls; path: string; l
         flex: '0 0 76px',
         borderRadius: '12px',
         overflow: 'hidden',
-        backgroundColor: shown === 'broken' ? '#E2E8F0' : AppColors.white,
+        backgroundColor: shown === 'broken' ? AppColors.placeholderFill : AppColors.surface,
         border: `1px solid ${AppColors.panelBorder}`,
         display: 'flex',
         alignItems: 'center',

@@ -54,7 +54,9 @@ class PictureInPictureBubble implements Bubble {
       margin: '0',
       height: '100vh',
       overflow: 'hidden',
-      background: '#FFF7F8',
+      // The app's page background in the scheme the opening window shows (set by its colour
+      // scheme layer); the reply window inside picks its own from the same stored choice.
+      background: document.documentElement.dataset.colorScheme === 'dark' ? '#1A1111' : '#FFF7F8',
     });
     this._button = this._makeButton(doc, () => void events.onPressed());
     doc.body.append(this._button);
