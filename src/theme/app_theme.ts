@@ -90,6 +90,9 @@ type TextStyle = TypographyStyle;
 
 const rem = (px: number): string => `${px / 16}rem`;
 
+/** The smallest area a thumb hits reliably, in CSS pixels, for every control. */
+export const minTapTarget = 48;
+
 function textStyle(size: number, weight: number, height?: number, color?: string): TextStyle {
   return {
     fontFamily: appFontFamily,
@@ -202,6 +205,40 @@ function _buildTheme(scheme: AppColorScheme): Theme {
       },
       MuiTypography: {
         defaultProps: { variantMapping: variantElements },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            // A control drawn smaller than a thumb still takes the taps around it, centred on
+            // what it shows, so that nothing on screen moves or grows.
+            '&::before': {
+              content: '""',
+              position: 'absolute',
+              inset: `min(0px, calc(50% - ${minTapTarget / 2}px))`,
+            },
+          },
+        },
+      },
+      MuiFormControlLabel: {
+        // The whole label toggles its radio or checkbox: the label is the target.
+        styleOverrides: { root: { minHeight: minTapTarget } },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          // The stock 38 px box clips its own touch area; the track and thumb stay as drawn.
+          root: {
+            '&.MuiSwitch-sizeMedium': {
+              height: minTapTarget,
+              paddingTop: 17,
+              paddingBottom: 17,
+              '& .MuiSwitch-switchBase': { top: (minTapTarget - 38) / 2 },
+              '& .MuiSwitch-input': {
+                top: -(minTapTarget - 38) / 2,
+                height: `calc(100% + ${minTapTarget - 38}px)`,
+              },
+            },
+          },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static' },
