@@ -37,14 +37,20 @@ export async function expectAccessible(page: Page): Promise<void> {
 /** The smallest target a thumb hits reliably, in CSS pixels. */
 const thumbTarget = 48;
 
-/**
- * Fails on any visible interactive element whose hit area is smaller than 48 × 48 px, inline
- * text links aside. The hit area is the element's box grown by its positioned ::before and
- * ::after boxes (how a control takes more room for taps than it shows) and by an enclosing
- * label, and cut by any ancestor that hides its overflow, since taps there never reach it.
- */
+/** Fails on any visible interactive element that `smallTargets` finds. */
 export async function expectThumbSizedTargets(page: Page): Promise<void> {
-  const small = await page.evaluate((minimum) => {
+  expect(await smallTargets(page), 'interactive elements under 48 × 48 px').toEqual([]);
+}
+
+/**
+ * Each visible interactive element whose hit area is smaller than 48 × 48 px, inline text links
+ * aside, as `tag "name": width × height`. The hit area is the element's box grown by its
+ * positioned ::before and ::after boxes (how a control takes more room for taps than it shows)
+ * and by an enclosing label, and cut by any ancestor that hides its overflow, since taps there
+ * never reach it.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((minimum) => {
     const interactive = [
       'a[href]',
       'button',
@@ -112,8 +118,11 @@ export async function expectThumbSizedTargets(page: Page): Promise<void> {
       const own = el.getBoundingClientRect();
       if (own.width === 0 || own.height === 0) continue;
       let box = boxOf(own);
+      // An element that hides its overflow cuts its own pseudo-elements down to its box.
+      const ownStyle = getComputedStyle(el);
+      const clipsItself = [ownStyle.overflowX, ownStyle.overflowY].some((o) => o !== 'visible');
       for (const which of ['::before', '::after'] as const) {
-        const extra = pseudoBox(el, which);
+        const extra = clipsItself ? undefined : pseudoBox(el, which);
         if (extra) box = union(box, extra);
       }
       const label = el.closest('label');
@@ -150,12 +159,18 @@ export async function expectThumbSizedTargets(page: Page): Promise<void> {
       // Cut away whole: nothing of it shows.
       if (width <= 0 || height <= 0) continue;
       if (width >= minimum && height >= minimum) continue;
-      const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 40);
+      const labelledBy = el.getAttribute('aria-labelledby');
+      const name = (
+        el.getAttribute('aria-label') ??
+        (labelledBy ? document.getElementById(labelledBy)?.textContent : el.textContent) ??
+        ''
+      )
+        .trim()
+        .slice(0, 40);
       found.push(`${el.tagName.toLowerCase()} "${name}": ${width} × ${height}`);
     }
     return found;
   }, thumbTarget);
-  expect(small, 'interactive elements under 48 × 48 px').toEqual([]);
 }
 
 /** The page the navigator shows on top. */
