@@ -91,7 +91,9 @@ type TextStyle = TypographyStyle;
 const rem = (px: number): string => `${px / 16}rem`;
 
 /** The smallest area a thumb hits reliably, in CSS pixels, for every control. */
-export const minTapTarget = 48;
+const minTapTarget = 48;
+/** What MUI's switch grows by to reach it: its box is 38 px high, 12 of them padding each side. */
+const switchGrowth = minTapTarget - 38;
 
 function textStyle(size: number, weight: number, height?: number, color?: string): TextStyle {
   return {
@@ -229,12 +231,12 @@ function _buildTheme(scheme: AppColorScheme): Theme {
           root: {
             '&.MuiSwitch-sizeMedium': {
               height: minTapTarget,
-              paddingTop: 17,
-              paddingBottom: 17,
-              '& .MuiSwitch-switchBase': { top: (minTapTarget - 38) / 2 },
+              paddingTop: 12 + switchGrowth / 2,
+              paddingBottom: 12 + switchGrowth / 2,
+              '& .MuiSwitch-switchBase': { top: switchGrowth / 2 },
               '& .MuiSwitch-input': {
-                top: -(minTapTarget - 38) / 2,
-                height: `calc(100% + ${minTapTarget - 38}px)`,
+                top: -switchGrowth / 2,
+                height: `calc(100% + ${switchGrowth}px)`,
               },
             },
           },
