@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { LoopbackReplyServer } from '../src/test_support/loopback_server';
 import { routeReplyService } from './service_origin';
@@ -50,19 +49,28 @@ test('a rewarded ad watched to its end brings the extra reply the service grants
   await expect(overlay.getByRole('status')).toHaveText('Reward earned. You can close the ad.', {
     timeout: 10_000,
   });
-  // The sheet's spinner turns on below for as long as the ad is up, so only the ad is checked.
-  const overlayCheck = await new AxeBuilder({ page }).include('#house-ads-sdk').analyze();
-  expect(
-    overlayCheck.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'),
-  ).toEqual([]);
+  // The ad over the sheet, whose spinner turns on below for as long as the ad is up.
+  await expectAccessible(page);
+
+  // The quota asked for once the ad is closed waits, so that the sheet stays on its spinner.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/v1/quota', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const pollsBefore = server.requestsTo('/v1/quota').length;
+  await overlay.getByRole('button', { name: 'Close ad' }).click();
+  await expect(overlay).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Verifying reward…' })).toBeDisabled();
+  await expect(sheet.getByRole('progressbar', { name: 'Verifying reward' })).toBeVisible();
+  await expectAccessible(page);
 
   // The service has been told of the reward and grants the extra reply.
-  const pollsBefore = server.requestsTo('/v1/quota').length;
   server.answer('GET /v1/quota', {
     json: { remainingToday: 1, limit: 5, rewardedAdsUsed: 1, rewardedAdsMax: 2 },
   });
-  await overlay.getByRole('button', { name: 'Close ad' }).click();
-  await expect(overlay).toHaveCount(0);
+  release();
 
   await expect(page.getByText('One extra reply is ready.')).toBeVisible();
   await expect(sheet).toHaveCount(0);

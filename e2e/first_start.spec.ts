@@ -65,7 +65,9 @@ test('swiping moves between onboarding pages and keeps the ticks', async ({ page
     1,
   );
   await expect(page.getByRole('img', { name: 'Onboarding page 2 of 3' })).toBeVisible();
+  await expectAccessible(page);
   await onboardingPageAfter(page, () => page.getByRole('button', { name: 'Continue' }).click(), 2);
+  await expectAccessible(page);
   await page.getByRole('checkbox', { name: 'I am 18 years or older' }).check();
 
   const pager = page.getByTestId('onboarding-pager');

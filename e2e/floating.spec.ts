@@ -210,7 +210,6 @@ for (const browser of ['has', 'lacks'] as const) {
     const settings = page.getByRole('tabpanel', { name: 'Settings' });
     const tile = settings.getByRole('switch', { name: 'Floating assistant' });
     await expect(tile).not.toBeChecked();
-    await expectAccessible(page);
 
     const supported = await page.evaluate(
       () =>
@@ -219,14 +218,24 @@ for (const browser of ['has', 'lacks'] as const) {
     );
     expect(supported).toBe(browser === 'has');
     if (!supported) {
-      await tile.click();
+      // Nothing to allow here: the tile says so and offers the screenshot road instead.
+      await expect(tile).toBeDisabled();
+      await expect(tile).toHaveAccessibleDescription(
+        'Not available in this browser. Share a screenshot to KerpOna instead.',
+      );
+      await expectAccessible(page);
+      await settings.getByRole('button', { name: 'Import screenshot' }).click();
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
+      await expect(topRoute(page)).toHaveAttribute('data-route-argument', 'screenshot');
       await expect(
         page.getByText('Allow display over other apps to use the floating assistant.'),
-      ).toBeVisible();
-      await expect(tile).not.toBeChecked();
+      ).toHaveCount(0);
       expect(errors).toEqual([]);
       return;
     }
+    await expect(tile).toBeEnabled();
+    await expect(tile).toHaveAccessibleDescription('Show a draggable button over other apps');
+    await expectAccessible(page);
 
     const opened = page.context().waitForEvent('page');
     await tile.click();

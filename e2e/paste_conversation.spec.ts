@@ -56,3 +56,31 @@ test('a post or prompt is pasted under its own checks', async ({ page }) => {
   await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
   await expect(topRoute(page).getByText('My most irrational fear is geese')).toBeVisible();
 });
+
+test('a conversation taller than the screen is reviewed in a region the keyboard can scroll', async ({
+  page,
+}) => {
+  const errors = watchConsole(page);
+  const lines = Array.from(
+    { length: 16 },
+    (_, i) =>
+      `${i % 2 === 0 ? 'Them' : 'Me'}: Message ${i + 1} about the weekend, the hike and the lake.`,
+  );
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Paste conversation' }).click();
+  await page.getByRole('textbox', { name: /^Conversation/ }).fill(lines.join('\n'));
+  await page.getByRole('button', { name: 'Review conversation' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
+  const review = topRoute(page);
+  await expect(review.getByRole('group')).toHaveCount(16);
+
+  // The messages scroll inside the page, under its bar and above its button.
+  const scroller = review.getByRole('region', { name: 'Conversation to review' });
+  expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await expectAccessible(page);
+
+  await scroller.focus();
+  await page.keyboard.press('End');
+  await expect(review.getByText('Message 16 about the weekend', { exact: false })).toBeInViewport();
+  expect(errors).toEqual([]);
+});

@@ -11,7 +11,10 @@ export function watchConsole(page: Page): string[] {
   return errors;
 }
 
-/** Fails on any serious accessibility violation of the page as it is now. */
+/**
+ * Fails on any serious or critical accessibility finding of the page as it is now, and on any
+ * control too small for a thumb.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
   // Colours are judged mid-transition otherwise.
   await page.waitForFunction(
@@ -28,6 +31,146 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(
     serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
   ).toEqual([]);
+  await expectThumbSizedTargets(page);
+}
+
+/** The smallest target a thumb hits reliably, in CSS pixels. */
+const thumbTarget = 48;
+
+/** Fails on any visible interactive element that `smallTargets` finds. */
+export async function expectThumbSizedTargets(page: Page): Promise<void> {
+  expect(await smallTargets(page), 'interactive elements under 48 × 48 px').toEqual([]);
+}
+
+/**
+ * Each visible interactive element whose hit area is smaller than 48 × 48 px, inline text links
+ * aside, as `tag "name": width × height`. The hit area is the element's box grown by its
+ * positioned ::before and ::after boxes (how a control takes more room for taps than it shows)
+ * and by an enclosing label, and cut by any ancestor that hides its overflow, since taps there
+ * never reach it.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((minimum) => {
+    const interactive = [
+      'a[href]',
+      'button',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      'summary',
+      '[contenteditable="true"]',
+      '[tabindex]:not([tabindex^="-"])',
+      ...['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'option', 'slider'].map(
+        (role) => `[role="${role}"]`,
+      ),
+      '[role^="menuitem"]',
+    ].join(', ');
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const boxOf = (r: DOMRect): Box => ({
+      left: r.left,
+      top: r.top,
+      right: r.right,
+      bottom: r.bottom,
+    });
+    const union = (a: Box, b: Box): Box => ({
+      left: Math.min(a.left, b.left),
+      top: Math.min(a.top, b.top),
+      right: Math.max(a.right, b.right),
+      bottom: Math.max(a.bottom, b.bottom),
+    });
+    const px = (value: string) => (value.endsWith('px') ? Number.parseFloat(value) : undefined);
+
+    /** The box of a positioned pseudo-element, from its insets or sizes against its owner. */
+    const pseudoBox = (el: Element, which: '::before' | '::after'): Box | undefined => {
+      const style = getComputedStyle(el, which);
+      if (style.content === 'none' || style.display === 'none') return undefined;
+      if (style.position !== 'absolute' || style.pointerEvents === 'none') return undefined;
+      const owner = el.getBoundingClientRect();
+      const width = px(style.width);
+      const height = px(style.height);
+      const left = px(style.left);
+      const right = px(style.right);
+      const top = px(style.top);
+      const bottom = px(style.bottom);
+      const x0 = left !== undefined ? owner.left + left : undefined;
+      const x1 = right !== undefined ? owner.right - right : undefined;
+      const y0 = top !== undefined ? owner.top + top : undefined;
+      const y1 = bottom !== undefined ? owner.bottom - bottom : undefined;
+      const l = x0 ?? (x1 !== undefined && width !== undefined ? x1 - width : undefined);
+      const r = x1 ?? (x0 !== undefined && width !== undefined ? x0 + width : undefined);
+      const t = y0 ?? (y1 !== undefined && height !== undefined ? y1 - height : undefined);
+      const b = y1 ?? (y0 !== undefined && height !== undefined ? y0 + height : undefined);
+      if (l === undefined || r === undefined || t === undefined || b === undefined)
+        return undefined;
+      return { left: l, top: t, right: r, bottom: b };
+    };
+
+    const hidden = (el: Element) =>
+      el.closest('[aria-hidden="true"], [inert]') !== null ||
+      !el.checkVisibility({ visibilityProperty: true });
+    /** A link that runs in a line of text: its size is the text's, which is allowed. */
+    const inlineLink = (el: Element) =>
+      el.tagName === 'A' && getComputedStyle(el).display === 'inline';
+
+    const found: string[] = [];
+    for (const el of document.querySelectorAll(interactive)) {
+      if (hidden(el) || inlineLink(el)) continue;
+      const own = el.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0) continue;
+      let box = boxOf(own);
+      // An element that hides its overflow cuts its own pseudo-elements down to its box.
+      const ownStyle = getComputedStyle(el);
+      const clipsItself = [ownStyle.overflowX, ownStyle.overflowY].some((o) => o !== 'visible');
+      for (const which of ['::before', '::after'] as const) {
+        const extra = clipsItself ? undefined : pseudoBox(el, which);
+        if (extra) box = union(box, extra);
+      }
+      const label = el.closest('label');
+      if (label) box = union(box, boxOf(label.getBoundingClientRect()));
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        // What lies outside a scrolling box can be scrolled into view, past the boxes around it.
+        const scrolls = [style.overflowX, style.overflowY].some(
+          (o) => o === 'auto' || o === 'scroll',
+        );
+        if (scrolls) break;
+        const clips = [style.overflowX, style.overflowY].some(
+          (o) => o === 'hidden' || o === 'clip',
+        );
+        if (!clips) continue;
+        const limit = up.getBoundingClientRect();
+        if (style.overflowX === 'hidden' || style.overflowX === 'clip') {
+          box = {
+            ...box,
+            left: Math.max(box.left, limit.left),
+            right: Math.min(box.right, limit.right),
+          };
+        }
+        if (style.overflowY === 'hidden' || style.overflowY === 'clip') {
+          box = {
+            ...box,
+            top: Math.max(box.top, limit.top),
+            bottom: Math.min(box.bottom, limit.bottom),
+          };
+        }
+      }
+      const width = Math.round(box.right - box.left);
+      const height = Math.round(box.bottom - box.top);
+      // Cut away whole: nothing of it shows.
+      if (width <= 0 || height <= 0) continue;
+      if (width >= minimum && height >= minimum) continue;
+      const labelledBy = el.getAttribute('aria-labelledby');
+      const name = (
+        el.getAttribute('aria-label') ??
+        (labelledBy ? document.getElementById(labelledBy)?.textContent : el.textContent) ??
+        ''
+      )
+        .trim()
+        .slice(0, 40);
+      found.push(`${el.tagName.toLowerCase()} "${name}": ${width} × ${height}`);
+    }
+    return found;
+  }, thumbTarget);
 }
 
 /** The page the navigator shows on top. */

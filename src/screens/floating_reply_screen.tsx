@@ -227,7 +227,11 @@ export function FloatingReplyScreen() {
                 disabled={_generating}
                 onClick={() => void _generate()}
                 startIcon={
-                  _generating ? <CircularProgress size={18} color="inherit" /> : <AutoAwesome />
+                  _generating ? (
+                    <CircularProgress size={18} color="inherit" aria-label="Generating replies" />
+                  ) : (
+                    <AutoAwesome />
+                  )
                 }
               >
                 {_generating ? 'Generating…' : 'Suggest replies'}

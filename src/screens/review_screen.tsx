@@ -24,6 +24,7 @@ export function ReviewScreen() {
   return (
     <AppBarPage
       title={state.contextType === 'post' ? 'Review post' : 'Review conversation'}
+      scrollLabel={state.contextType === 'post' ? 'Post to review' : 'Conversation to review'}
       bottom={
         <StickyBottomButton
           label="Continue"

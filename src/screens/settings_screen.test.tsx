@@ -25,8 +25,13 @@ beforeEach(async () => {
   ({ binding, state, services } = await startTestWindow({
     adsSdk: new FakeAdsSdk('normal', { storedChoice: consentToAll }),
   }));
-  binding.channels.script('kerpona/floating', { isEnabled: false, enable: true, disable: null });
+  scriptHost({ isEnabled: false, enable: true, disable: null });
 });
+
+/** The bubble's host in a browser that has what the bubble needs, unless `answers` say not. */
+function scriptHost(answers: Record<string, unknown>) {
+  binding.channels.script('kerpona/floating', { isAvailable: true, ...answers });
+}
 
 function renderSettings() {
   renderPage(
@@ -59,12 +64,68 @@ async function tileLoaded() {
 }
 
 describe('the floating assistant tile', () => {
+  const notAvailable = 'Not available in this browser. Share a screenshot to KerpOna instead.';
+  const allowDisplay = 'Allow display over other apps to use the floating assistant.';
+
+  it.each([
+    { browser: 'has the bubble', available: true, enable: true, on: true, message: null },
+    {
+      browser: 'has it, refused',
+      available: true,
+      enable: false,
+      on: false,
+      message: allowDisplay,
+    },
+    { browser: 'lacks it', available: false, enable: false, on: false, message: null },
+  ])('says what a browser that $browser can do', async ({ available, enable, on, message }) => {
+    scriptHost({ isAvailable: available, isEnabled: false, enable });
+    const user = renderSettings();
+    await waitFor(() => expect(hostCalls('isAvailable')).toBe(1));
+    await tileLoaded();
+    const subtitle = available ? 'Show a draggable button over other apps' : notAvailable;
+    expect(tile()).toHaveAccessibleDescription(subtitle);
+    expect(
+      screen.queryByText(available ? notAvailable : 'Show a draggable button over other apps'),
+    ).toBeNull();
+    if (available) {
+      expect(tile()).toBeEnabled();
+      await user.click(tile());
+      await waitFor(() => expect(hostCalls('enable')).toBe(1));
+    } else {
+      expect(tile()).toBeDisabled();
+    }
+    await waitFor(() => expect(tile()).toHaveProperty('checked', on));
+    if (message) expect(await screen.findAllByText(message)).toHaveLength(1);
+    else expect(screen.queryByText(allowDisplay)).toBeNull();
+    expect(hostCalls('enable')).toBe(available ? 1 : 0);
+    // The share road: one tap to the screenshot import, where shared screenshots land too.
+    const share = screen.queryByRole('button', { name: 'Import screenshot' });
+    expect(share !== null).toBe(!available);
+    if (share) {
+      await user.click(share);
+      expect(await screen.findByText('route /conversation screenshot')).toBeVisible();
+    }
+  });
+
+  it('is offered where the host cannot say whether the bubble can run', async () => {
+    scriptHost({
+      isAvailable: () => Promise.reject(new PlatformError('host_busy')),
+      isEnabled: false,
+    });
+    renderSettings();
+    await tileLoaded();
+    await waitFor(() => expect(hostCalls('isAvailable')).toBe(1));
+    await act(async () => {});
+    expect(tile()).toBeEnabled();
+    expect(screen.getByText('Show a draggable button over other apps')).toBeVisible();
+  });
+
   it.each([
     { answer: true, on: true },
     { answer: false, on: false },
     { answer: null, on: false },
   ])('shows the host’s answer $answer to "isEnabled" as on: $on', async ({ answer, on }) => {
-    binding.channels.script('kerpona/floating', { isEnabled: answer });
+    scriptHost({ isEnabled: answer });
     renderSettings();
     await tileLoaded();
     expect(tile()).toHaveProperty('checked', on);
@@ -72,7 +133,7 @@ describe('the floating assistant tile', () => {
   });
 
   it('stays off with one message when the host may not show the bubble', async () => {
-    binding.channels.script('kerpona/floating', { isEnabled: false, enable: false });
+    scriptHost({ isEnabled: false, enable: false });
     const user = renderSettings();
     await tileLoaded();
     await user.click(tile());
@@ -84,7 +145,7 @@ describe('the floating assistant tile', () => {
   });
 
   it('stays on with its message when switching off fails', async () => {
-    binding.channels.script('kerpona/floating', {
+    scriptHost({
       isEnabled: true,
       disable: () => Promise.reject(new PlatformError('bubble_stuck')),
     });
@@ -101,7 +162,7 @@ describe('the floating assistant tile', () => {
   it('cannot be touched while a change is pending, and shows off only once the bubble is off', async () => {
     const enabling = deferred<boolean>();
     const disabling = deferred<null>();
-    binding.channels.script('kerpona/floating', {
+    scriptHost({
       isEnabled: false,
       enable: () => enabling.promise,
       disable: () => disabling.promise,

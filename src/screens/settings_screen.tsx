@@ -5,6 +5,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import GavelOutlined from '@mui/icons-material/GavelOutlined';
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
@@ -276,8 +277,11 @@ function _SettingsRow({ icon, title, value, destructive = false, onTap }: _Setti
 /** The floating bubble's switch; the bubble's state lives in the native host, not here. */
 const _FloatingAssistantTile = function FloatingAssistantTile() {
   const messenger = useMessenger();
+  const navigator = useNavigator();
   const isMounted = useIsMounted();
   const [_enabled, setEnabled] = useState(false);
+  // Until the host answers, the switch is offered as it would be where the bubble can run.
+  const [available, setAvailable] = useState(true);
   const { floating } = useWindow();
   const change = useBusyAction();
   const _busy = change.busy;
@@ -289,6 +293,13 @@ const _FloatingAssistantTile = function FloatingAssistantTile() {
     floating.isEnabled().then(
       (enabled) => {
         if (isMounted()) setEnabled(enabled);
+      },
+      () => undefined,
+    );
+    // A host that cannot say leaves the switch to "enable", which reports what went wrong.
+    floating.isAvailable().then(
+      (answer) => {
+        if (isMounted()) setAvailable(answer);
       },
       () => undefined,
     );
@@ -328,12 +339,23 @@ const _FloatingAssistantTile = function FloatingAssistantTile() {
           Floating assistant
         </Typography>
         <Typography id={subtitleId} variant="bodyMedium" component="span" sx={{ display: 'block' }}>
-          Show a draggable button over other apps
+          {available
+            ? 'Show a draggable button over other apps'
+            : 'Not available in this browser. Share a screenshot to KerpOna instead.'}
         </Typography>
+        {!available && (
+          <Button
+            startIcon={<ImageOutlined />}
+            onClick={() => void navigator.push(Routes.conversation, 'screenshot')}
+            sx={{ mt: 0.5, ml: -1 }}
+          >
+            Import screenshot
+          </Button>
+        )}
       </Box>
       <Switch
-        checked={_enabled}
-        disabled={_busy}
+        checked={available && _enabled}
+        disabled={_busy || !available}
         onChange={(event) => void _setEnabled(event.target.checked)}
         slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
       />

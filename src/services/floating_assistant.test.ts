@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../platform/channels/types';
+import { MissingPluginError, PlatformError } from '../platform/channels/types';
 import { installTestBinding } from '../platform/test_binding';
 import { FloatingAssistantService } from './floating_assistant';
 
@@ -15,6 +15,30 @@ describe('FloatingAssistantService', () => {
     binding.channels.script('kerpona/floating', { isEnabled: answer, enable: answer });
     expect(await new FloatingAssistantService(binding.channels).isEnabled()).toBe(reads);
     expect(await new FloatingAssistantService(binding.channels).enable()).toBe(reads);
+  });
+
+  it.each([
+    { host: 'answering true', answers: { isAvailable: true }, reads: true },
+    { host: 'answering false', answers: { isAvailable: false }, reads: false },
+    { host: 'answering nothing', answers: { isAvailable: null }, reads: true },
+    { host: 'without the method', answers: {}, reads: true },
+  ])('reads "isAvailable" from a host $host as $reads', async ({ answers, reads }) => {
+    const binding = installTestBinding();
+    binding.channels.setHandler('kerpona/floating', async (method) => {
+      if (method in answers) return answers[method as keyof typeof answers];
+      throw new MissingPluginError('kerpona/floating', method);
+    });
+    expect(await new FloatingAssistantService(binding.channels).isAvailable()).toBe(reads);
+  });
+
+  it('passes on a host’s failure to say whether the bubble is available', async () => {
+    const binding = installTestBinding();
+    binding.channels.script('kerpona/floating', {
+      isAvailable: () => Promise.reject(new PlatformError('busy')),
+    });
+    await expect(
+      new FloatingAssistantService(binding.channels).isAvailable(),
+    ).rejects.toMatchObject({ code: 'busy' });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { type MethodChannels, PlatformError } from '../platform/channels/types';
+import { MissingPluginError, type MethodChannels, PlatformError } from '../platform/channels/types';
 import { floatingChannel, floatingWindowChannel } from '../platform/native_host/channel_names';
 
 /**
@@ -15,6 +15,19 @@ export class FloatingAssistantService {
 
   private invoke(channel: string, method: string): Promise<unknown> {
     return this.channels.invoke(channel, method);
+  }
+
+  /**
+   * Whether this device can show the bubble at all. Only a plain false says no: a host that does
+   * not know the question (a native shell) has the bubble, and its "enable" tells the rest.
+   */
+  async isAvailable(): Promise<boolean> {
+    try {
+      return (await this.invoke(floatingChannel, 'isAvailable')) !== false;
+    } catch (error) {
+      if (error instanceof MissingPluginError) return true;
+      throw error;
+    }
   }
 
   /** Whether the bubble is switched on; an answer without a value counts as off. */

@@ -108,6 +108,11 @@ type TextStyle = TypographyStyle;
 
 const rem = (px: number): string => `${px / 16}rem`;
 
+/** The smallest area a thumb hits reliably, in CSS pixels, for every control. */
+const minTapTarget = 48;
+/** What MUI's switch grows by to reach it: its box is 38 px high, 12 of them padding each side. */
+const switchGrowth = minTapTarget - 38;
+
 function textStyle(size: number, weight: number, height?: number, color?: string): TextStyle {
   return {
     fontFamily: appFontFamily,
@@ -233,6 +238,40 @@ function _buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
       },
       MuiTypography: {
         defaultProps: { variantMapping: variantElements },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            // A control drawn smaller than a thumb still takes the taps around it, centred on
+            // what it shows, so that nothing on screen moves or grows.
+            '&::before': {
+              content: '""',
+              position: 'absolute',
+              inset: `min(0px, calc(50% - ${minTapTarget / 2}px))`,
+            },
+          },
+        },
+      },
+      MuiFormControlLabel: {
+        // The whole label toggles its radio or checkbox: the label is the target.
+        styleOverrides: { root: { minHeight: minTapTarget } },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          // The stock 38 px box clips its own touch area; the track and thumb stay as drawn.
+          root: {
+            '&.MuiSwitch-sizeMedium': {
+              height: minTapTarget,
+              paddingTop: 12 + switchGrowth / 2,
+              paddingBottom: 12 + switchGrowth / 2,
+              '& .MuiSwitch-switchBase': { top: switchGrowth / 2 },
+              '& .MuiSwitch-input': {
+                top: -switchGrowth / 2,
+                height: `calc(100% + ${switchGrowth}px)`,
+              },
+            },
+          },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static' },

@@ -12,13 +12,21 @@ export interface AppBarPageProps {
   bottom?: ReactNode;
   /** The content is placed as it is, in the height left under the bar, and scrolls by itself. */
   selfScrolling?: boolean;
+  /** See `AppBody`: for content with nothing focusable in it. */
+  scrollLabel?: string;
 }
 
 /**
  * A pushed page: a top bar with the title and a back arrow, the content scrolling beneath it, and
  * an optional fixed part at the bottom.
  */
-export function AppBarPage({ title, children, bottom, selfScrolling = false }: AppBarPageProps) {
+export function AppBarPage({
+  title,
+  children,
+  bottom,
+  selfScrolling = false,
+  scrollLabel,
+}: AppBarPageProps) {
   const navigator = useNavigator();
   return (
     <PageColumn>
@@ -47,7 +55,7 @@ export function AppBarPage({ title, children, bottom, selfScrolling = false }: A
         {selfScrolling ? (
           children
         ) : (
-          <AppBody>
+          <AppBody scrollLabel={scrollLabel}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
           </AppBody>
         )}

@@ -68,6 +68,11 @@ export interface AppBodyProps {
   children?: ReactNode;
   /** Inside the 620-wide column. */
   padding?: Insets;
+  /**
+   * Names the frame as a region that takes the keyboard's focus, for content with nothing
+   * focusable inside: without it a keyboard could not scroll there.
+   */
+  scrollLabel?: string;
 }
 
 /**
@@ -78,10 +83,17 @@ export interface AppBodyProps {
  * the column and scrolls itself (`flex: 1`, `minHeight: 0`, `overflow: auto`) keeps its own
  * scrolling instead.
  */
-export function AppBody({ children, padding = { x: 20, top: 16, bottom: 24 } }: AppBodyProps) {
+export function AppBody({
+  children,
+  padding = { x: 20, top: 16, bottom: 24 },
+  scrollLabel,
+}: AppBodyProps) {
   const [top, right, bottom, left] = _sides(padding);
+  const region =
+    scrollLabel === undefined ? {} : { role: 'region', 'aria-label': scrollLabel, tabIndex: 0 };
   return (
     <Box
+      {...region}
       sx={{
         ..._fillingColumn,
         overflowY: 'auto',

@@ -121,7 +121,13 @@ export function DailyLimitSheet({ onClose }: { onClose: (result?: SheetResult) =
           variant="contained"
           disabled={isWatching}
           onClick={() => void watchAd()}
-          startIcon={isWatching ? <CircularProgress size={18} color="inherit" /> : <PlayArrow />}
+          startIcon={
+            isWatching ? (
+              <CircularProgress size={18} color="inherit" aria-label="Verifying reward" />
+            ) : (
+              <PlayArrow />
+            )
+          }
         >
           {isWatching ? 'Verifying reward…' : 'Watch an ad for 1 extra reply'}
         </Button>

@@ -59,8 +59,15 @@ function bubbleHost(capture: () => Promise<EncodedImage | null> = async () => pn
 describe('FloatingBubbleHost', () => {
   it('answers false to "enable" where the browser lacks what the bubble needs', async () => {
     const host = new FloatingBubbleHost(undefined, new CaptureStore(freshDatabase()));
+    expect(await host.handle('isAvailable', null)).toBe(false);
     expect(await host.handle('enable', null)).toBe(false);
     expect(await host.handle('isEnabled', null)).toBe(false);
+  });
+
+  it('answers "isAvailable" with whether the browser can open the bubble, before any is open', async () => {
+    const { host, opened } = bubbleHost();
+    expect(await host.handle('isAvailable', null)).toBe(true);
+    expect(opened).toHaveLength(0);
   });
 
   it('reports the bubble as on from "enable" until "disable" or the user closes its window', async () => {

@@ -39,7 +39,7 @@ const bubbleLockName = 'kerpona_bubble';
 
 /**
  * Answers "kerpona/floating" in the main window. Without an opener the browser lacks what the
- * bubble needs, and "enable" answers false.
+ * bubble needs: "isAvailable" and "enable" answer false.
  */
 export class FloatingBubbleHost {
   private _bubble: Bubble | undefined;
@@ -80,6 +80,8 @@ export class FloatingBubbleHost {
 
   readonly handle: MethodHandler = async (method) => {
     switch (method) {
+      case 'isAvailable':
+        return this.opener !== undefined;
       case 'isEnabled':
         return this._bubble?.isOpen === true;
       case 'enable':
