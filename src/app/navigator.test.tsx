@@ -84,6 +84,6 @@ describe('Navigator', () => {
     await waitFor(() => expect(routes()).toEqual(['home', 'a']));
     act(() => api.pop());
     await waitFor(() => expect(routes()).toEqual(['home']));
-    await waitFor(() => expect(window.history.state).toMatchObject({ kerponaDepth: 0 }));
+    await waitFor(() => expect(window.history.state).toMatchObject({ kerponaPage: { depth: 0 } }));
   });
 });

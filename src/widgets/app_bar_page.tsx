@@ -25,7 +25,7 @@ export function AppBarPage({ title, children, bottom, selfScrolling = false }: A
       <AppBar>
         <Toolbar sx={{ gap: 1 }}>
           {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <IconButton edge="start" aria-label="Back" onClick={() => navigator.back()}>
               <ArrowBack />
             </IconButton>
           )}
