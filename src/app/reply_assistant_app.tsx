@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 import { AppVersionGate } from '../widgets/app_version_gate';
-import { Navigator, type RouteRequest } from './navigator';
+import { Navigator } from './navigator';
 import { Routes } from './route_names';
 import type { StackPage } from './route_stack';
 import { buildRoute } from './routes';
-import { keepStack, readKeptStack } from './stack_snapshot';
+import { keepStack, readKeptStack, sharedLaunchField } from './stack_snapshot';
 import { useWindow } from './window_services';
 
 export interface ReplyAssistantAppProps {
@@ -37,14 +37,16 @@ export function ReplyAssistantApp({
   const { platform, state } = useWindow();
   // A reload (or a tab the browser discarded) reopens what the tab kept; shared screenshots are
   // a new start.
-  const [initialStack] = useState<StackPage[]>(() =>
-    onboardingComplete && !sharedScreenshots ? readKeptStack(platform.sessionStore, state) : [],
-  );
-  // The import picks the shared screenshots up as its recovered selection.
-  const initialPushes: RouteRequest[] =
-    onboardingComplete && sharedScreenshots
-      ? [{ name: Routes.conversation, argument: 'screenshot' }]
-      : [];
+  // The import picks the shared screenshots up as its recovered selection. They are handed over
+  // once, so a reload does not reopen that import.
+  const [initialStack] = useState<StackPage[]>(() => {
+    if (!onboardingComplete) return [];
+    if (!sharedScreenshots) return readKeptStack(platform.sessionStore, state);
+    return [
+      { name: Routes.shell },
+      { name: Routes.conversation, argument: 'screenshot', data: { [sharedLaunchField]: true } },
+    ];
+  });
   const keep = useCallback(
     (pages: readonly StackPage[]) => keepStack(platform.sessionStore, pages),
     [platform],
@@ -54,7 +56,6 @@ export function ReplyAssistantApp({
     <AppVersionGate>
       <Navigator
         initialRoute={onboardingComplete ? Routes.shell : Routes.onboarding}
-        initialPushes={initialPushes}
         initialStack={initialStack}
         buildRoute={buildRoute}
         useBrowserHistory={useBrowserHistory}

@@ -33,6 +33,9 @@ export function decodeStack(text: string | undefined): StackPage[] {
   return pages;
 }
 
+/** Marks the import that screenshots shared to the app opened: it belongs to that start only. */
+export const sharedLaunchField = 'sharedLaunch';
+
 /**
  * The pages to open again, bottom first: from the home shell up to the first page that cannot
  * be rebuilt, so that the user lands on the nearest page below it. Empty when the kept stack
@@ -42,6 +45,7 @@ export function resumableStack(pages: readonly StackPage[], state: AppState): St
   if (pages[0]?.name !== Routes.shell) return [];
   const resumed: StackPage[] = [];
   for (const page of pages) {
+    if (page.data?.[sharedLaunchField] === true) break;
     const opened = resumedPage(page, state);
     if (!opened) break;
     resumed.push(opened);

@@ -11,6 +11,7 @@ import {
   Chip,
   Dialog,
   DialogActions,
+  DialogContent,
   DialogTitle,
   TextField,
   ToggleButton,
@@ -425,6 +426,9 @@ function DiscardDialog({ onClose }: { onClose: (discard?: boolean) => void }) {
   return (
     <Dialog open onClose={() => onClose(false)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>Discard this conversation?</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium">The text you added will not be kept.</Typography>
+      </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => onClose(false)}>
           Keep
