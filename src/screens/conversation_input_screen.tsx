@@ -433,7 +433,11 @@ function DiscardDialog({ onClose }: { onClose: (discard?: boolean) => void }) {
         <Button variant="text" onClick={() => onClose(false)}>
           Keep
         </Button>
-        <Button variant="contained" onClick={() => onClose(true)}>
+        <Button
+          variant="contained"
+          onClick={() => onClose(true)}
+          sx={{ minWidth: 0, width: 'auto', minHeight: 48 }}
+        >
           Discard
         </Button>
       </DialogActions>
