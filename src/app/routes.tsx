@@ -84,7 +84,9 @@ function pageOf<K extends RouteName>(name: K, argument: unknown): ReactNode | nu
 export function keptPage(page: StackPage): StackPage {
   if (!isRouteName(page.name)) return page;
   const route = routeTable[page.name] as RouteDefinition<RouteName>;
-  const argument = route.keep ? route.keep(page.argument as never) : page.argument;
+  const read = route.read(page.argument);
+  // What the page cannot open on is kept as it is, and read again (and refused) at resume.
+  const argument = read !== null && route.keep ? route.keep(read) : page.argument;
   return { name: page.name, argument, data: page.data ?? {} };
 }
 
