@@ -162,6 +162,8 @@ export function syncWithBrowserHistory(options: HistorySyncOptions): HistorySync
       reconcile();
     },
     addressChanged(at) {
+      // Pages report every change of what they keep; browsers throttle history writes.
+      if (pageAddresses[depth] === at) return;
       pageAddresses[depth] = at;
       const atDepth = depth;
       // A guard stands for the page too: whichever entry is current shows where the user is.
