@@ -82,7 +82,10 @@ test('a reload on each page of the road reopens it as it was, without asking for
 
   await page.getByRole('button', { name: 'Generate 3 replies' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/suggestions');
+  const witty = page.getByRole('article', { name: 'WITTY reply' });
+  await witty.getByRole('button', { name: 'Save favorite' }).click();
   await reloadOn(page, '/suggestions');
+  await expect(witty.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
   await expect(page.getByText('Flirty • Dating')).toBeVisible();
   await expect(page.getByRole('article', { name: 'WITTY reply' })).toContainText(
     'A coffee review? I need all the details.',
