@@ -59,6 +59,8 @@ test('a reply road on the real service: its replies, copied into History, one re
   await expect(page.getByText('Reply copied and saved.')).toBeVisible();
   for (const route of ['/preferences', '/review', '/conversation', '/']) {
     await page.goBack();
+    // The conversation was typed in: Back asks before it throws it away.
+    if (route === '/') await page.getByRole('button', { name: 'Discard' }).click();
     await expect(topRoute(page)).toHaveAttribute('data-route', route);
   }
   await expect(page.getByRole('meter', { name: '4 of 5 AI replies left today' })).toBeVisible();

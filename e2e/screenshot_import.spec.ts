@@ -221,7 +221,8 @@ test('a pick whose page the browser discarded mid-read is read when the import o
     Object.defineProperty(Document.prototype, 'wasDiscarded', { get: () => true }),
   );
   await page.reload();
-  await page.getByRole('button', { name: 'Import screenshot' }).click();
+  // The tab comes back on the import it was showing.
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
 
   await expect(page.getByRole('img', { name: 'Selected screenshot 2 of 2' })).toBeVisible();
   const expectedCount = shots.flatMap((shot) => shot.expected).length;

@@ -18,6 +18,20 @@ export interface ModalHost {
 
 const ModalContext = createContext<ModalHost | null>(null);
 
+/** What Back needs of the modal host: whether anything is open, and closing the top one. */
+export interface OpenModals {
+  readonly count: number;
+  /** Dismisses the sheet or dialog on top, as a tap outside it would. */
+  dismissTop(): void;
+}
+
+const OpenModalsContext = createContext<OpenModals | null>(null);
+
+/** The open sheets and dialogs; null outside a modal host. */
+export function useOpenModals(): OpenModals | null {
+  return useContext(OpenModalsContext);
+}
+
 export function useModalHost(): ModalHost {
   const host = useContext(ModalContext);
   if (!host) throw new Error('useModalHost outside a ModalHostProvider');
@@ -27,6 +41,7 @@ export function useModalHost(): ModalHost {
 interface OpenModal {
   key: number;
   node: ReactNode;
+  close: () => void;
 }
 
 let nextModal = 1;
@@ -50,19 +65,26 @@ export function ModalHostProvider({ children }: { children: ReactNode }) {
             remove(key);
             resolve(result);
           };
-          setModals((current) => [...current, { key, node: build(close) }]);
+          setModals((current) => [...current, { key, node: build(close), close: () => close() }]);
         });
       },
     }),
     [remove],
   );
 
+  const open = useMemo<OpenModals>(
+    () => ({ count: modals.length, dismissTop: () => modals[modals.length - 1]?.close() }),
+    [modals],
+  );
+
   return (
     <ModalContext.Provider value={host}>
-      {children}
-      {modals.map((m) => (
-        <Fragment key={m.key}>{m.node}</Fragment>
-      ))}
+      <OpenModalsContext.Provider value={open}>
+        {children}
+        {modals.map((m) => (
+          <Fragment key={m.key}>{m.node}</Fragment>
+        ))}
+      </OpenModalsContext.Provider>
     </ModalContext.Provider>
   );
 }

@@ -1,8 +1,17 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
-import { Navigator, useNavigator, type NavigatorApi } from './navigator';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ModalHostProvider, useModalHost } from './modal_host';
+import {
+  keptString,
+  Navigator,
+  useBackHandler,
+  useNavigator,
+  usePageState,
+  type NavigatorApi,
+} from './navigator';
+import type { StackPage } from './route_stack';
 
 interface TestRoutes {
   home: undefined;
@@ -84,6 +93,155 @@ describe('Navigator', () => {
     await waitFor(() => expect(routes()).toEqual(['home', 'a']));
     act(() => api.pop());
     await waitFor(() => expect(routes()).toEqual(['home']));
-    await waitFor(() => expect(window.history.state).toMatchObject({ kerponaDepth: 0 }));
+    await waitFor(() => expect(window.history.state).toMatchObject({ kerponaPage: { depth: 0 } }));
   });
+
+  it('gives each page what it kept back when the stack is built again', () => {
+    let kept: readonly StackPage[] = [];
+    const first = render(
+      <ModalHostProvider>
+        <Navigator<NotesRoutes>
+          initialRoute="home"
+          buildRoute={buildNotes}
+          useBrowserHistory={false}
+          onStackChanged={(pages) => (kept = pages)}
+        />
+      </ModalHostProvider>,
+    );
+    act(() => void notesApi.push('note', 'first'));
+    fireEvent.change(screen.getByRole('textbox', { name: 'note first' }), {
+      target: { value: 'written' },
+    });
+    expect(kept).toEqual([
+      { name: 'home', argument: undefined, data: { note: '' } },
+      { name: 'note', argument: 'first', data: { note: 'written' } },
+    ]);
+    first.unmount();
+
+    render(
+      <ModalHostProvider>
+        <Navigator<NotesRoutes>
+          initialRoute="home"
+          initialStack={JSON.parse(JSON.stringify(kept)) as StackPage[]}
+          buildRoute={buildNotes}
+          useBrowserHistory={false}
+        />
+      </ModalHostProvider>,
+    );
+    expect(routes()).toEqual(['home', 'note']);
+    expect(screen.getByRole('textbox', { name: 'note first' })).toHaveValue('written');
+    act(() => notesApi.pop());
+    expect(screen.getByRole('textbox', { name: 'note home' })).toHaveValue('');
+  });
+
+  it('stops a rebuilt stack below the first page it cannot open', () => {
+    render(
+      <ModalHostProvider>
+        <Navigator<NotesRoutes>
+          initialRoute="home"
+          initialStack={[
+            { name: 'home' },
+            { name: 'note', argument: 'a' },
+            { name: 'gone' },
+            { name: 'note' },
+          ]}
+          buildRoute={buildNotes}
+          useBrowserHistory={false}
+        />
+      </ModalHostProvider>,
+    );
+    expect(routes()).toEqual(['home', 'note']);
+  });
+
+  it.each([false, true])(
+    'hands Back to an open sheet first, then to the page, then pops (browser Back: %s)',
+    async (browserBack) => {
+      render(
+        <ModalHostProvider>
+          <Navigator<NotesRoutes>
+            initialRoute="home"
+            buildRoute={buildNotes}
+            useBrowserHistory={browserBack}
+          />
+        </ModalHostProvider>,
+      );
+      act(() => void notesApi.push('note', 'guarded'));
+      await waitFor(() => expect(routes()).toEqual(['home', 'note']));
+      const back = async () => {
+        if (!browserBack) act(() => notesApi.back());
+        else {
+          // Back from the guard entry that the page's own handler put in place.
+          await waitFor(() =>
+            expect(window.history.state).toMatchObject({ kerponaPage: { guard: true } }),
+          );
+          act(() => window.history.back());
+        }
+      };
+
+      act(() => screen.getByRole('button', { name: 'open sheet' }).click());
+      expect(screen.getByRole('dialog', { name: 'sheet' })).toBeInTheDocument();
+      await back();
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'sheet' })).toBeNull());
+      expect(handledBacks).toBe(0);
+
+      await back();
+      await waitFor(() => expect(handledBacks).toBe(1));
+      expect(routes()).toEqual(['home', 'note']);
+
+      act(() => screen.getByRole('button', { name: 'let go' }).click());
+      await back();
+      await waitFor(() => expect(routes()).toEqual(['home']));
+      expect(handledBacks).toBe(1);
+    },
+  );
+});
+
+interface NotesRoutes {
+  home: undefined;
+  note: string | undefined;
+}
+
+let notesApi: NavigatorApi<NotesRoutes>;
+let handledBacks = 0;
+
+function NotePage({ label }: { label: string }) {
+  const navigator = useNavigator<NotesRoutes>();
+  const modals = useModalHost();
+  useEffect(() => {
+    notesApi = navigator;
+  }, [navigator]);
+  const [note, setNoteState] = usePageState('note', '', keptString);
+  const [guarded, setGuarded] = useState(label === 'guarded');
+  useBackHandler(guarded ? () => handledBacks++ : null);
+  return (
+    <>
+      <input
+        aria-label={`note ${label}`}
+        value={note}
+        onChange={(event) => setNoteState(event.target.value)}
+      />
+      <button onClick={() => setGuarded(false)}>let go</button>
+      <button
+        onClick={() =>
+          void modals.open((close) => (
+            <div role="dialog" aria-label="sheet">
+              <button onClick={() => close()}>close</button>
+            </div>
+          ))
+        }
+      >
+        open sheet
+      </button>
+    </>
+  );
+}
+
+const buildNotes = (name: string, argument: unknown): ReactNode | null => {
+  if (name === 'home') return <NotePage label="home" />;
+  if (name === 'note') return <NotePage label={typeof argument === 'string' ? argument : 'none'} />;
+  return null;
+};
+
+beforeEach(() => {
+  handledBacks = 0;
 });

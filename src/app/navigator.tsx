@@ -7,11 +7,14 @@ import {
   useMemo,
   useRef,
   useState,
+  type Dispatch,
   type ReactNode,
+  type SetStateAction,
 } from 'react';
 import { syncWithBrowserHistory, type HistorySync } from './browser_history';
+import { useOpenModals } from './modal_host';
 import type { RouteArguments } from './route_names';
-import { makeEntry, type RouteEntry } from './route_stack';
+import { makeEntry, type RouteEntry, type StackPage } from './route_stack';
 
 /**
  * Builds the page of a stack entry, or null when no route has that name (or the argument is
@@ -36,6 +39,8 @@ export interface NavigatorApi<M = RouteArguments> {
   /** Replaces the whole stack with one page, so that Back cannot return to what was below. */
   replaceAll<K extends RouteNameOf<M>>(name: K, ...argument: RouteArgumentList<M, K>): void;
   canPop(): boolean;
+  /** Back as the system button gives it: to the page's own handler first, else a pop. */
+  back(): void;
 }
 
 // What the context holds: the stack does not know its route map.
@@ -44,6 +49,7 @@ interface UntypedNavigator {
   pop(result?: unknown): void;
   replaceAll(name: string, argument?: unknown): void;
   canPop(): boolean;
+  back(): void;
 }
 
 const NavigatorContext = createContext<UntypedNavigator | null>(null);
@@ -62,6 +68,66 @@ export function useIsTopPage(): boolean {
   return useContext(TopOfStackContext);
 }
 
+interface PageEntryScope {
+  /** What the page kept before a reload, by field. */
+  kept(field: string): unknown;
+  keep(field: string, value: unknown): void;
+  /** Sets or clears the page's own Back handler. */
+  handleBack(handler: (() => void) | null): void;
+}
+
+const PageEntryContext = createContext<PageEntryScope | null>(null);
+
+/**
+ * State the page keeps for a reload: its last value comes back when the stack is rebuilt.
+ * `read` checks a kept value (it may come from an older build) and gives undefined to start
+ * from `initial`. Values must be plain JSON. Outside a navigator it is plain state.
+ */
+export function usePageState<T>(
+  field: string,
+  initial: T | (() => T),
+  read: (kept: unknown) => T | undefined,
+): [T, Dispatch<SetStateAction<T>>] {
+  const scope = useContext(PageEntryContext);
+  const [value, setValue] = useState<T>(() => {
+    const kept = scope?.kept(field);
+    const restored = kept === undefined ? undefined : read(kept);
+    if (restored !== undefined) return restored;
+    return typeof initial === 'function' ? (initial as () => T)() : initial;
+  });
+  useEffect(() => {
+    scope?.keep(field, value);
+  }, [scope, field, value]);
+  return [value, setValue];
+}
+
+/** Kept strings, as `usePageState` reads them. */
+export const keptString = (kept: unknown): string | undefined =>
+  typeof kept === 'string' ? kept : undefined;
+
+/** Kept values out of a fixed list, as `usePageState` reads them. */
+export function keptOneOf<T extends string>(values: readonly T[]) {
+  return (kept: unknown): T | undefined => values.find((value) => value === kept);
+}
+
+/**
+ * While `handler` is given and the page is on top, Back (the system's, or the app bar's) calls
+ * it instead of leaving the page. Sheets and dialogs over the page close first.
+ */
+export function useBackHandler(handler: (() => void) | null): void {
+  const scope = useContext(PageEntryContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const active = handler !== null;
+  useEffect(() => {
+    if (!scope || !active) return;
+    scope.handleBack(() => latest.current?.());
+    return () => scope.handleBack(null);
+  }, [scope, active]);
+}
+
 /** A page to open: a route name and its argument. */
 export type RouteRequest<M = RouteArguments> = {
   [K in RouteNameOf<M>]: undefined extends M[K]
@@ -73,9 +139,21 @@ export interface NavigatorProps<M = RouteArguments> {
   initialRoute: RouteNameOf<M>;
   /** Pages opened over the initial one at start, bottom first (e.g. for a shared screenshot). */
   initialPushes?: readonly RouteRequest<M>[];
+  /** A whole stack to start on instead (a reload's), bottom first, with what each page kept. */
+  initialStack?: readonly StackPage[];
   buildRoute: RouteBuilder;
   /** Follow the browser's Back button; off in component tests that run without history. */
   useBrowserHistory?: boolean;
+  /** The address the browser shows for a page; the route name unless given. */
+  addressOf?: (page: StackPage) => string;
+  /** Hears of every change of the stack or of what a page keeps, to keep it for a reload. */
+  onStackChanged?: (pages: readonly StackPage[]) => void;
+}
+
+const routeAddress = (page: StackPage) => page.name;
+
+function pagesOf(stack: readonly RouteEntry[]): StackPage[] {
+  return stack.map(({ name, argument, data }) => ({ name, argument, data: { ...data } }));
 }
 
 function describeArgument(argument: unknown): string | undefined {
@@ -91,22 +169,44 @@ function describeArgument(argument: unknown): string | undefined {
 export function Navigator<M = RouteArguments>({
   initialRoute,
   initialPushes = [],
+  initialStack,
   buildRoute,
   useBrowserHistory = true,
+  addressOf = routeAddress,
+  onStackChanged,
 }: NavigatorProps<NoInfer<M>>) {
-  const [stack, setStack] = useState<RouteEntry[]>(() => [
-    makeEntry(initialRoute, undefined),
-    ...initialPushes
-      .filter((page) => buildRoute(page.name, page.argument) !== null)
-      .map((page) => makeEntry(page.name, page.argument)),
-  ]);
+  const [stack, setStack] = useState<RouteEntry[]>(() => {
+    // Up to the first page that cannot open: the user lands on the nearest one below it.
+    const failed = initialStack?.findIndex((page) => buildRoute(page.name, page.argument) === null);
+    const opened =
+      failed === undefined || failed < 0 ? initialStack : initialStack?.slice(0, failed);
+    if (opened && opened.length > 0) {
+      return opened.map((page) => makeEntry(page.name, page.argument, undefined, page.data));
+    }
+    return [
+      makeEntry(initialRoute, undefined),
+      ...initialPushes
+        .filter((page) => buildRoute(page.name, page.argument) !== null)
+        .map((page) => makeEntry(page.name, page.argument)),
+    ];
+  });
   const stackRef = useRef(stack);
   const history = useRef<HistorySync | null>(null);
+  const modals = useOpenModals();
+  const modalsRef = useRef(modals);
+  const latest = useRef({ addressOf, onStackChanged });
+  useEffect(() => {
+    latest.current = { addressOf, onStackChanged };
+  });
 
   const commit = useCallback((next: RouteEntry[]) => {
     stackRef.current = next;
     setStack(next);
   }, []);
+
+  useEffect(() => {
+    latest.current.onStackChanged?.(pagesOf(stack));
+  }, [stack]);
 
   const popTo = useCallback(
     (depth: number, result?: unknown) => {
@@ -120,16 +220,65 @@ export function Navigator<M = RouteArguments>({
     [commit],
   );
 
+  const pop = useCallback(
+    (result?: unknown) => {
+      const current = stackRef.current;
+      if (current.length < 2) return;
+      popTo(current.length - 2, result);
+      history.current?.popped();
+    },
+    [popTo],
+  );
+
+  // Back, from the system or the app bar: an open sheet first, then the page, then a pop.
+  const back = useCallback(
+    (leave: () => void) => {
+      const open = modalsRef.current;
+      if (open && open.count > 0) {
+        open.dismissTop();
+        return;
+      }
+      const top = stackRef.current[stackRef.current.length - 1];
+      if (top?.backHandler) top.backHandler();
+      else if (stackRef.current.length > 1) pop();
+      else leave();
+    },
+    [pop],
+  );
+
+  useEffect(() => {
+    modalsRef.current = modals;
+    history.current?.reconcile();
+  }, [modals]);
+
   useEffect(() => {
     if (!useBrowserHistory) return;
-    const sync = syncWithBrowserHistory((toDepth) => popTo(toDepth));
+    const sync = syncWithBrowserHistory({
+      addresses: stackRef.current.map((entry) => latest.current.addressOf(entry)),
+      onBack: (toDepth) => popTo(toDepth),
+      // On the first page with nothing to handle it, Back leaves the app as it would have.
+      onIntercepted: () => back(() => window.history.back()),
+      wantsGuard: () =>
+        (modalsRef.current?.count ?? 0) > 0 ||
+        Boolean(stackRef.current[stackRef.current.length - 1]?.backHandler),
+    });
     history.current = sync;
-    for (let depth = 1; depth < stackRef.current.length; depth++) sync.pushed(depth);
+    sync.reconcile();
     return () => {
       sync.dispose();
       history.current = null;
     };
-  }, [useBrowserHistory, popTo]);
+  }, [useBrowserHistory, popTo, back]);
+
+  const changed = useCallback((entry: RouteEntry) => {
+    const current = stackRef.current;
+    if (!current.includes(entry)) return;
+    latest.current.onStackChanged?.(pagesOf(current));
+    if (entry === current[current.length - 1]) {
+      history.current?.addressChanged(latest.current.addressOf(entry));
+      history.current?.reconcile();
+    }
+  }, []);
 
   const api = useMemo<UntypedNavigator>(
     () => ({
@@ -139,25 +288,23 @@ export function Navigator<M = RouteArguments>({
           const entry = makeEntry(name, argument, resolve);
           const next = [...stackRef.current, entry];
           commit(next);
-          history.current?.pushed(next.length - 1);
+          history.current?.pushed(next.length - 1, latest.current.addressOf(entry));
+          history.current?.reconcile();
         });
       },
-      pop(result?: unknown) {
-        const current = stackRef.current;
-        if (current.length < 2) return;
-        popTo(current.length - 2, result);
-        history.current?.popped();
-      },
+      pop,
       replaceAll(name: string, argument?: unknown) {
         if (buildRoute(name, argument) === null) return;
         const previous = stackRef.current;
-        commit([makeEntry(name, argument)]);
-        history.current?.replacedAll(previous.length - 1);
-        for (const entry of previous) entry.resolve(undefined);
+        const entry = makeEntry(name, argument);
+        commit([entry]);
+        history.current?.replacedAll(latest.current.addressOf(entry));
+        for (const old of previous) old.resolve(undefined);
       },
       canPop: () => stackRef.current.length > 1,
+      back: () => back(() => undefined),
     }),
-    [buildRoute, commit, popTo],
+    [buildRoute, commit, pop, back],
   );
 
   return (
@@ -166,28 +313,59 @@ export function Navigator<M = RouteArguments>({
         const top = index === stack.length - 1;
         return (
           <TopOfStackContext.Provider key={entry.key} value={top}>
-            <Box
-              data-route={entry.name}
-              data-route-argument={describeArgument(entry.argument)}
-              aria-hidden={top ? undefined : true}
-              inert={!top}
-              sx={{
-                position: 'fixed',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                // Hidden rather than removed from layout, so scroll positions survive.
-                visibility: top ? 'visible' : 'hidden',
-                zIndex: index,
-                bgcolor: 'background.default',
-                overflow: 'hidden',
-              }}
-            >
-              {buildRoute(entry.name, entry.argument)}
-            </Box>
+            <PageScope entry={entry} changed={changed}>
+              <Box
+                data-route={entry.name}
+                data-route-argument={describeArgument(entry.argument)}
+                aria-hidden={top ? undefined : true}
+                inert={!top}
+                sx={{
+                  position: 'fixed',
+                  inset: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  // Hidden rather than removed from layout, so scroll positions survive.
+                  visibility: top ? 'visible' : 'hidden',
+                  zIndex: index,
+                  bgcolor: 'background.default',
+                  overflow: 'hidden',
+                }}
+              >
+                {buildRoute(entry.name, entry.argument)}
+              </Box>
+            </PageScope>
           </TopOfStackContext.Provider>
         );
       })}
     </NavigatorContext.Provider>
   );
+}
+
+// Entries are the navigator's own records: a page changes them only through its scope.
+function scopeFor(entry: RouteEntry, changed: (entry: RouteEntry) => void): PageEntryScope {
+  return {
+    kept: (field) => entry.data[field],
+    keep(field, value) {
+      if (entry.data[field] === value) return;
+      entry.data[field] = value;
+      changed(entry);
+    },
+    handleBack(handler) {
+      entry.backHandler = handler;
+      changed(entry);
+    },
+  };
+}
+
+function PageScope({
+  entry,
+  changed,
+  children,
+}: {
+  entry: RouteEntry;
+  changed: (entry: RouteEntry) => void;
+  children: ReactNode;
+}) {
+  const scope = useMemo(() => scopeFor(entry, changed), [entry, changed]);
+  return <PageEntryContext.Provider value={scope}>{children}</PageEntryContext.Provider>;
 }

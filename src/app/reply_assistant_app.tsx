@@ -1,7 +1,11 @@
+import { useCallback, useState } from 'react';
 import { AppVersionGate } from '../widgets/app_version_gate';
-import { Navigator, type RouteRequest } from './navigator';
+import { Navigator } from './navigator';
 import { Routes } from './route_names';
+import type { StackPage } from './route_stack';
 import { buildRoute } from './routes';
+import { keepStack, readKeptStack, sharedLaunchField } from './stack_snapshot';
+import { useWindow } from './window_services';
 
 export interface ReplyAssistantAppProps {
   /** The state's flag when the window started; later changes do not move the initial route. */
@@ -11,25 +15,52 @@ export interface ReplyAssistantAppProps {
   useBrowserHistory?: boolean;
 }
 
+// The app may be served below the site's root.
+const basePath = import.meta.env.BASE_URL.replace(/\/$/, '');
+
+/** The address of a page: its route name; the shell's tab (other than the first) as a query. */
+export function pageAddress(page: StackPage): string {
+  if (page.name === Routes.onboarding) return `${basePath}/`;
+  if (page.name === Routes.shell) {
+    const tab = page.data?.tab;
+    return typeof tab === 'string' && tab !== '' ? `${basePath}/?tab=${tab}` : `${basePath}/`;
+  }
+  return `${basePath}${page.name}`;
+}
+
 /** The main window: its routes, starting on the shell or on onboarding. */
 export function ReplyAssistantApp({
   onboardingComplete,
   sharedScreenshots = false,
   useBrowserHistory = true,
 }: ReplyAssistantAppProps) {
-  // The import picks the shared screenshots up as its recovered selection.
-  const initialPushes: RouteRequest[] =
-    onboardingComplete && sharedScreenshots
-      ? [{ name: Routes.conversation, argument: 'screenshot' }]
-      : [];
+  const { platform, state } = useWindow();
+  // A reload (or a tab the browser discarded) reopens what the tab kept; shared screenshots are
+  // a new start.
+  // The import picks the shared screenshots up as its recovered selection. They are handed over
+  // once, so a reload does not reopen that import.
+  const [initialStack] = useState<StackPage[]>(() => {
+    if (!onboardingComplete) return [];
+    if (!sharedScreenshots) return readKeptStack(platform.sessionStore, state);
+    return [
+      { name: Routes.shell },
+      { name: Routes.conversation, argument: 'screenshot', data: { [sharedLaunchField]: true } },
+    ];
+  });
+  const keep = useCallback(
+    (pages: readonly StackPage[]) => keepStack(platform.sessionStore, pages),
+    [platform],
+  );
   // The gate stands over the whole stack: when an update is required it covers every page.
   return (
     <AppVersionGate>
       <Navigator
         initialRoute={onboardingComplete ? Routes.shell : Routes.onboarding}
-        initialPushes={initialPushes}
+        initialStack={initialStack}
         buildRoute={buildRoute}
         useBrowserHistory={useBrowserHistory}
+        addressOf={pageAddress}
+        onStackChanged={keep}
       />
     </AppVersionGate>
   );

@@ -4,6 +4,20 @@ export interface RouteEntry {
   readonly name: string;
   readonly argument: unknown;
   readonly resolve: (result: unknown) => void;
+  /**
+   * What the page keeps for a reload, by field (plain JSON values only); written by the page
+   * through `usePageState`.
+   */
+  readonly data: Record<string, unknown>;
+  /** Set while the page wants Back for itself (a step back inside it, or a question). */
+  backHandler: (() => void) | null;
+}
+
+/** A page of the stack as it is kept between loads: no identity, no one waiting. */
+export interface StackPage {
+  readonly name: string;
+  readonly argument?: unknown;
+  readonly data?: Readonly<Record<string, unknown>>;
 }
 
 let nextKey = 1;
@@ -12,6 +26,7 @@ export function makeEntry(
   name: string,
   argument: unknown,
   resolve: (result: unknown) => void = () => undefined,
+  data: Readonly<Record<string, unknown>> = {},
 ): RouteEntry {
-  return { key: nextKey++, name, argument, resolve };
+  return { key: nextKey++, name, argument, resolve, data: { ...data }, backHandler: null };
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { SuggestionsArguments } from '../models/reply_suggestion';
+import type { AppState } from '../state/app_state';
 import { ConversationInputScreen } from '../screens/conversation_input_screen';
 import { EditorScreen } from '../screens/editor_screen';
 import { MainShell } from '../screens/main_shell';
@@ -14,12 +15,21 @@ import {
   type RouteArguments,
   type RouteName,
 } from './route_names';
+import type { StackPage } from './route_stack';
 
 interface RouteDefinition<K extends RouteName> {
   /** The page's argument from a stack entry's, or null when the page cannot open on it. */
   read(argument: unknown): RouteArguments[K] | null;
   page(argument: RouteArguments[K]): ReactNode;
+  /** The argument as plain JSON, where it is not plain already; `resume` reads it back. */
+  keep?(argument: RouteArguments[K]): unknown;
+  /** The argument of a kept page, or null when the page cannot be rebuilt on it. */
+  resume?(kept: unknown, state: AppState): RouteArguments[K] | null;
 }
+
+// Both pages show the conversation the user gave, which the state keeps for the tab.
+const givenConversation = (state: AppState): undefined | null =>
+  state.conversationGiven ? undefined : null;
 
 // Pages without an argument open whatever they are given.
 const noArgument = (): undefined => undefined;
@@ -35,16 +45,27 @@ const routeTable: { readonly [K in RouteName]: RouteDefinition<K> } = {
     read: conversationArgument,
     page: (argument) => <ConversationInputScreen argument={argument} />,
   },
-  [Routes.review]: { read: noArgument, page: () => <ReviewScreen /> },
-  [Routes.preferences]: { read: noArgument, page: () => <PreferencesScreen /> },
+  [Routes.review]: {
+    read: noArgument,
+    page: () => <ReviewScreen />,
+    resume: (_kept, state) => givenConversation(state),
+  },
+  [Routes.preferences]: {
+    read: noArgument,
+    page: () => <PreferencesScreen />,
+    resume: (_kept, state) => givenConversation(state),
+  },
   [Routes.lines]: { read: noArgument, page: () => <PickupLinesPage /> },
   [Routes.suggestions]: {
     read: (argument) => (argument instanceof SuggestionsArguments ? argument : null),
     page: (argument) => <SuggestionsScreen arguments={argument} />,
+    keep: (argument) => argument.toJson(),
+    resume: (kept) => SuggestionsArguments.fromJson(kept),
   },
   [Routes.editor]: {
     read: (argument) => (typeof argument === 'string' ? argument : ''),
     page: (text) => <EditorScreen initialText={text} />,
+    resume: (kept) => (typeof kept === 'string' ? kept : null),
   },
 };
 
@@ -57,6 +78,25 @@ function pageOf<K extends RouteName>(name: K, argument: unknown): ReactNode | nu
   const route: RouteDefinition<K> = routeTable[name];
   const read = route.read(argument);
   return read === null ? null : route.page(read);
+}
+
+/** A page of the stack as plain JSON, to keep for a reload. */
+export function keptPage(page: StackPage): StackPage {
+  if (!isRouteName(page.name)) return page;
+  const route = routeTable[page.name] as RouteDefinition<RouteName>;
+  const read = route.read(page.argument);
+  // What the page cannot open on is kept as it is, and read again (and refused) at resume.
+  const argument = read !== null && route.keep ? route.keep(read) : page.argument;
+  return { name: page.name, argument, data: page.data ?? {} };
+}
+
+/** A kept page ready to open again, or null when its route or the data it shows are gone. */
+export function resumedPage(page: StackPage, state: AppState): StackPage | null {
+  if (!isRouteName(page.name)) return null;
+  const route = routeTable[page.name] as RouteDefinition<RouteName>;
+  const argument = route.resume ? route.resume(page.argument, state) : page.argument;
+  if (argument === null || pageOf(page.name, argument) === null) return null;
+  return { name: page.name, argument, data: page.data ?? {} };
 }
 
 /**

@@ -85,6 +85,37 @@ export class SuggestionsArguments {
     this.relationshipStage = relationshipStage;
     Object.freeze(this);
   }
+
+  /** A plain form for storage; `fromJson` reads it back. */
+  toJson(): SuggestionsArgumentsJson {
+    return {
+      suggestions: this.suggestions.map(({ style, text }) => ({ style, text })),
+      tone: this.tone,
+      relationshipStage: this.relationshipStage,
+    };
+  }
+
+  /** The arguments of a stored plain form, or null when it is not one. */
+  static fromJson(json: unknown): SuggestionsArguments | null {
+    if (!json || typeof json !== 'object') return null;
+    const { suggestions, tone, relationshipStage } = json as Record<string, unknown>;
+    if (typeof tone !== 'string' || typeof relationshipStage !== 'string') return null;
+    if (!Array.isArray(suggestions)) return null;
+    const read: ReplySuggestion[] = [];
+    for (const item of suggestions as unknown[]) {
+      if (!item || typeof item !== 'object') return null;
+      const { style, text } = item as Record<string, unknown>;
+      if (typeof style !== 'string' || typeof text !== 'string') return null;
+      read.push(new ReplySuggestion(style, text));
+    }
+    return new SuggestionsArguments(read, tone, relationshipStage);
+  }
+}
+
+export interface SuggestionsArgumentsJson {
+  suggestions: { style: string; text: string }[];
+  tone: string;
+  relationshipStage: string;
 }
 
 /** Tone labels in display order; the first is the default. */

@@ -11,12 +11,14 @@ import type { AppLifecycle } from './lifecycle/types';
 import type { PackageInfoSource } from './package_info/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureRandom } from './secure_random/types';
+import type { SessionStore } from './session_store/types';
 import type { TextRecognizerFactory } from './text_recognizer/types';
 import type { UrlOpener } from './url_opener/types';
 
 /** Every platform capability the app uses, installed once per window by its entry point. */
 export interface PlatformBinding {
   preferences: PreferencesStore;
+  sessionStore: SessionStore;
   channels: MethodChannels;
   clipboard: Clipboard;
   urlOpener: UrlOpener;

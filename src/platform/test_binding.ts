@@ -12,11 +12,13 @@ import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakePackageInfoSource } from './package_info/fake';
 import { FakePreferencesStore } from './preferences/fake';
 import { FakeSecureRandom } from './secure_random/fake';
+import { FakeSessionStore } from './session_store/fake';
 import { FakeTextRecognizerFactory } from './text_recognizer/fake';
 import { FakeUrlOpener } from './url_opener/fake';
 
 export interface TestBinding extends PlatformBinding {
   preferences: FakePreferencesStore;
+  sessionStore: FakeSessionStore;
   channels: FakeChannels;
   clipboard: FakeClipboard;
   urlOpener: FakeUrlOpener;
@@ -36,6 +38,7 @@ export interface TestBinding extends PlatformBinding {
 export function installTestBinding(overrides: Partial<TestBinding> = {}): TestBinding {
   const binding: TestBinding = {
     preferences: new FakePreferencesStore(),
+    sessionStore: new FakeSessionStore(),
     channels: new FakeChannels(),
     clipboard: new FakeClipboard(),
     urlOpener: new FakeUrlOpener(),

@@ -15,6 +15,7 @@ import { WebAppLifecycle } from './lifecycle/web';
 import { WebPackageInfoSource } from './package_info/web';
 import { WebPreferencesStore } from './preferences/web';
 import { WebSecureRandom } from './secure_random/web';
+import { WebSessionStore } from './session_store/web';
 import { WebTextRecognizerFactory } from './text_recognizer/web';
 import { WebUrlOpener } from './url_opener/web';
 
@@ -23,6 +24,7 @@ export function createWebBinding(config: Readonly<AppConfig>): PlatformBinding {
   const images = new ImageStore();
   return {
     preferences: new WebPreferencesStore(),
+    sessionStore: new WebSessionStore(),
     channels: createWebChannels(),
     clipboard: new WebClipboard(),
     urlOpener: new WebUrlOpener(),

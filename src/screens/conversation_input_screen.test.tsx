@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { useNavigator } from '../app/navigator';
 import { renderPage, startTestWindow } from '../app/render_for_test';
 import { Routes } from '../app/route_names';
 import { buildRoute } from '../app/routes';
@@ -564,5 +565,91 @@ describe('the recovery read at start', () => {
       'Ask me about my terrible puns',
     );
     expect(errorBox()).toBeUndefined();
+  });
+});
+
+describe('Back', () => {
+  function OpenInput({ argument }: { argument?: 'screenshot' | 'post' }) {
+    const navigator = useNavigator();
+    return (
+      <button onClick={() => void navigator.push(Routes.conversation, argument)}>open input</button>
+    );
+  }
+
+  async function openOverAPage(argument?: 'screenshot' | 'post') {
+    renderPage(services, () => <OpenInput argument={argument} />, buildRoute);
+    await userEvent.click(button('open input'));
+    await screen.findByRole('heading', { name: /^Add / });
+  }
+
+  const question = () => screen.queryByRole('dialog', { name: 'Discard this conversation?' });
+  const left = () => screen.findByRole('button', { name: 'open input' });
+
+  it.each<{ kind: string; argument?: 'screenshot' | 'post'; give: () => Promise<void> }>([
+    { kind: 'the sample as it came', give: async () => undefined },
+    {
+      kind: 'an emptied field',
+      give: async () => userEvent.clear(screen.getByRole('textbox', { name: /^Conversation/ })),
+    },
+    {
+      kind: 'screenshots read and left as read',
+      argument: 'screenshot',
+      give: () =>
+        chooseAndRead([
+          chatShot('read', [
+            ['them', 'One'],
+            ['me', 'Two'],
+          ]),
+        ]),
+    },
+  ])('leaves at once with $kind', async ({ argument, give }) => {
+    await openOverAPage(argument);
+    await give();
+    await userEvent.click(button('Back'));
+    expect(await left()).toBeVisible();
+    expect(question()).toBeNull();
+  });
+
+  it.each<{ kind: string; argument?: 'screenshot' | 'post'; give: () => Promise<void> }>([
+    {
+      kind: 'a typed chat',
+      give: async () =>
+        void fireEvent.change(screen.getByRole('textbox', { name: /^Conversation/ }), {
+          target: { value: 'Them: Cats?\nMe: Dogs.' },
+        }),
+    },
+    {
+      kind: 'a typed post',
+      argument: 'post',
+      give: async () => userEvent.type(screen.getByRole('textbox', { name: 'Post text' }), 'Hi'),
+    },
+    {
+      kind: 'a read transcript the user changed',
+      argument: 'screenshot',
+      give: async () => {
+        await chooseAndRead([
+          chatShot('edited', [
+            ['them', 'One'],
+            ['me', 'Two'],
+          ]),
+        ]);
+        await userEvent.type(
+          screen.getByRole('textbox', { name: 'Extracted conversation' }),
+          ' more',
+        );
+      },
+    },
+  ])('asks before it throws away $kind: Keep stays, Discard leaves', async ({ argument, give }) => {
+    await openOverAPage(argument);
+    await give();
+    await userEvent.click(button('Back'));
+    expect(await screen.findByRole('dialog', { name: 'Discard this conversation?' })).toBeVisible();
+    await userEvent.click(button('Keep'));
+    await waitFor(() => expect(question()).toBeNull());
+    expect(screen.getByRole('heading', { name: /^Add / })).toBeVisible();
+
+    await userEvent.click(button('Back'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+    expect(await left()).toBeVisible();
   });
 });

@@ -5,14 +5,32 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Person2Outlined from '@mui/icons-material/Person2Outlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import { Box, Chip, TextField, ToggleButton, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  ToggleButton,
+  Typography,
+} from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { defaultMessageDuration, useMessenger } from '../app/messenger';
-import { useNavigator } from '../app/navigator';
+import { useModalHost } from '../app/modal_host';
+import {
+  keptOneOf,
+  keptString,
+  useBackHandler,
+  useNavigator,
+  usePageState,
+} from '../app/navigator';
 import { Routes, type ConversationArgument } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
-import { type ContextType, sampleConversation } from '../models/reply_suggestion';
+import { type ContextType, contextTypes, sampleConversation } from '../models/reply_suggestion';
 import {
   ScreenshotOcrException,
   ScreenshotOcrService,
@@ -26,6 +44,7 @@ import { AppBarPage } from '../widgets/app_bar_page';
 import { _ScreenshotImportPanel, ThumbnailUrls } from '../widgets/screenshot_import_panel';
 
 type InputMethod = 'paste' | 'screenshot';
+const inputMethods: readonly InputMethod[] = ['paste', 'screenshot'];
 
 /** Reading more at once would make the wait long and the transcript hard to check. */
 const _maxScreenshots = 5;
@@ -67,19 +86,31 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
   const { platform } = useWindow();
   const navigator = useNavigator();
   const messenger = useMessenger();
+  const modals = useModalHost();
   const isMounted = useIsMounted();
 
   // The route argument is applied once, when the state is first made.
-  const [_inputMethod, setInputMethod] = useState<InputMethod>(() =>
-    argument === 'screenshot' ? 'screenshot' : 'paste',
+  // What the user chose and typed is kept for a reload (the screenshots themselves are not).
+  const [_inputMethod, setInputMethod] = usePageState<InputMethod>(
+    'method',
+    () => (argument === 'screenshot' ? 'screenshot' : 'paste'),
+    keptOneOf(inputMethods),
   );
-  const [_contextType, setContextType] = useState<ContextType>(() =>
-    argument === 'post' ? 'post' : 'chat',
+  const [_contextType, setContextType] = usePageState<ContextType>(
+    'contextType',
+    () => (argument === 'post' ? 'post' : 'chat'),
+    keptOneOf(contextTypes),
   );
   const [_ocr] = useState(() => new ScreenshotOcrService(platform));
-  const [conversationText, setConversationText] = useState(_sampleText);
-  const [postText, setPostText] = useState('');
-  const [transcriptText, setTranscriptText] = useState('');
+  const [conversationText, setConversationText] = usePageState(
+    'conversation',
+    _sampleText,
+    keptString,
+  );
+  const [postText, setPostText] = usePageState('post', '', keptString);
+  const [transcriptText, setTranscriptText] = usePageState('transcript', '', keptString);
+  // The transcript as the last read gave it: a read the user did not change is not their text.
+  const [readText, setReadText] = usePageState('read', '', keptString);
   const [_reading, setReading] = useState(false);
   // From the moment files are chosen until the picker has stored them.
   const [_preparing, setPreparing] = useState(false);
@@ -119,6 +150,7 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
         const text = await _ocr.recognizePost(paths);
         if (!isMounted()) return;
         setTranscriptText(text);
+        setReadText(text);
         setDetectedLineCount(1);
         setReadCount(paths.length);
       } else {
@@ -129,6 +161,7 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
         });
         if (!isMounted()) return;
         setTranscriptText(result.text);
+        setReadText(result.text);
         setDetectedLineCount(result.lineCount);
       }
     } catch (error) {
@@ -246,6 +279,16 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     setInputMethod(next);
     setFieldErrors({});
   };
+
+  const typedByUser =
+    (trimWhiteSpace(conversationText) !== '' && conversationText !== _sampleText) ||
+    trimWhiteSpace(postText) !== '' ||
+    (trimWhiteSpace(transcriptText) !== '' && transcriptText !== readText);
+  const _confirmDiscard = async () => {
+    const discard = await modals.open<boolean>((close) => <DiscardDialog onClose={close} />);
+    if (discard === true && isMounted()) navigator.pop();
+  };
+  useBackHandler(typedByUser ? () => void _confirmDiscard() : null);
 
   const busy = _reading || _preparing;
   const canContinue = !busy && (_inputMethod === 'paste' || trimWhiteSpace(transcriptText) !== '');
@@ -376,3 +419,28 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
 }
 
 const _segmentIcon = { fontSize: '1.125rem', mr: 1 };
+
+/** Asked before Back throws away text the user typed; closes with true to discard it. */
+function DiscardDialog({ onClose }: { onClose: (discard?: boolean) => void }) {
+  const titleId = useId();
+  return (
+    <Dialog open onClose={() => onClose(false)} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Discard this conversation?</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium">The text you added will not be kept.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onClose(false)}>
+          Keep
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => onClose(true)}
+          sx={{ minWidth: 0, width: 'auto', minHeight: 48 }}
+        >
+          Discard
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

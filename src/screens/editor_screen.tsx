@@ -7,6 +7,7 @@ import Undo from '@mui/icons-material/Undo';
 import { Box, Button, TextField } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useMessenger } from '../app/messenger';
+import { keptString, usePageState } from '../app/navigator';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
 import { copyAndSave } from '../reply_generation/copy_and_save';
@@ -43,7 +44,7 @@ export function EditorScreen({ initialText }: { initialText: string }) {
   const isMounted = useIsMounted();
   const services = useWindow();
   const [_original] = useState(initialText);
-  const [text, setText] = useState(initialText);
+  const [text, setText] = usePageState('text', initialText, keptString);
   const field = useRef<HTMLTextAreaElement>(null);
   // Set by `_replace`: where the cursor goes once the new text is on screen.
   const [caret, setCaret] = useState<{ at: number } | null>(null);

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { act } from '@testing-library/react';
+import { Navigator, useNavigator, type NavigatorApi } from '../app/navigator';
 import { testWindowServices } from '../app/render_for_test';
+import type { StackPage } from '../app/route_stack';
 import { WindowServicesScope } from '../app/window_services';
 import { installTestBinding } from '../platform/test_binding';
 import { MainShell, type ShellTab } from './main_shell';
@@ -41,5 +44,48 @@ describe('MainShell', () => {
     await user.click(screen.getByRole('button', { name: 'One' }));
     expect(screen.getByRole('button', { name: 'One 1' })).toBeVisible();
     expect(created).toEqual(['One', 'Two']);
+  });
+
+  it('remembers the tab for a reload, and Back on another tab returns to the first', async () => {
+    let api: NavigatorApi<{ shell: undefined }> | undefined;
+    function Probe({ name }: { name: string }) {
+      const navigator = useNavigator<{ shell: undefined }>();
+      useEffect(() => {
+        api = navigator;
+      }, [navigator]);
+      return <p>{name}</p>;
+    }
+    const tab = (label: string): ShellTab => ({
+      label,
+      icon: <span />,
+      selectedIcon: <span />,
+      screen: () => <Probe name={label} />,
+    });
+    let kept: readonly StackPage[] = [];
+    const shell = (initialStack?: StackPage[]) => (
+      <WindowServicesScope services={testWindowServices(installTestBinding())}>
+        <Navigator<{ shell: undefined }>
+          initialRoute="shell"
+          initialStack={initialStack}
+          useBrowserHistory={false}
+          buildRoute={() => <MainShell tabs={[tab('One'), tab('Two')]} />}
+          onStackChanged={(pages) => (kept = pages)}
+        />
+      </WindowServicesScope>
+    );
+    const current = () => screen.getByRole('button', { current: 'page' });
+    const first = render(shell());
+    await userEvent.click(screen.getByRole('button', { name: 'Two' }));
+    expect(kept).toEqual([{ name: 'shell', argument: undefined, data: { tab: 'two' } }]);
+    first.unmount();
+
+    render(shell([...kept]));
+    expect(current()).toHaveAccessibleName('Two');
+    act(() => api?.back());
+    expect(current()).toHaveAccessibleName('One');
+    expect(kept[0]?.data).toEqual({ tab: '' });
+    // On the first tab Back is the system's again: nothing here to go back to.
+    act(() => api?.back());
+    expect(current()).toHaveAccessibleName('One');
   });
 });

@@ -8,6 +8,7 @@ import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { keptString, useBackHandler, usePageState } from '../app/navigator';
 import { PageColumn } from '../widgets/common';
 import { SponsoredBanner } from '../widgets/sponsored_banner';
 import { HistoryScreen } from './history_screen';
@@ -48,16 +49,28 @@ const shellTabs: readonly ShellTab[] = [
 /** The tab shown without the banner strip; leaving it brings a fresh strip and a new ad request. */
 const tabWithoutBanner = 'Settings';
 
+function tabName(tab: ShellTab | undefined): string {
+  return tab ? tab.label.toLowerCase() : '';
+}
+
 /** The app's home after onboarding: tab content above a bottom navigation bar. */
 export function MainShell({ tabs = shellTabs }: { tabs?: readonly ShellTab[] }) {
-  const [index, setIndex] = useState(0);
-  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Kept by name for the address and a reload; "" is the first tab.
+  const [tab, setTab] = usePageState('tab', '', keptString);
+  const index = Math.max(
+    0,
+    tabs.findIndex((candidate, at) => at > 0 && tabName(candidate) === tab),
+  );
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0, index]));
 
   const select = (next: number) => {
     if (next === index) return;
-    setIndex(next);
+    setTab(next === 0 ? '' : tabName(tabs[next]));
     setVisitedTabs((visited) => (visited.has(next) ? visited : new Set(visited).add(next)));
   };
+
+  // As on a phone: Back from another tab returns to the first one before it leaves the app.
+  useBackHandler(index === 0 ? null : () => select(0));
 
   return (
     <PageColumn>

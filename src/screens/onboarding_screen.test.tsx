@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { useNavigator, type NavigatorApi } from '../app/navigator';
 import { renderPage, startTestWindow } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
 import type { TestBinding } from '../platform/test_binding';
@@ -54,5 +56,29 @@ describe('OnboardingScreen', () => {
     expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
     expect(state.onboardingComplete).toBe(true);
     expect(binding.preferences.persisted.get('onboarding_complete')).toBe(true);
+  });
+
+  it('goes back a page on Back, and leaves Back to the system on the first page', async () => {
+    let api: NavigatorApi | undefined;
+    function Probe() {
+      const navigator = useNavigator();
+      useEffect(() => {
+        api = navigator;
+      }, [navigator]);
+      return null;
+    }
+    renderPage(services, () => (
+      <>
+        <OnboardingScreen />
+        <Probe />
+      </>
+    ));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Get started' }));
+    expect(screen.getByRole('img', { name: 'Onboarding page 2 of 3' })).toBeInTheDocument();
+    act(() => api?.back());
+    expect(screen.getByRole('img', { name: 'Onboarding page 1 of 3' })).toBeInTheDocument();
+    act(() => api?.back());
+    expect(screen.getByRole('img', { name: 'Onboarding page 1 of 3' })).toBeInTheDocument();
   });
 });

@@ -2,7 +2,7 @@ import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { Box, Button, Checkbox, Typography } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useBackHandler, useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
@@ -42,6 +42,9 @@ export function OnboardingScreen() {
     if (!isMounted()) return;
     navigator.replaceAll(Routes.shell);
   };
+
+  // Back steps through the pages; only the first one leaves the app.
+  useBackHandler(page > 0 ? () => goTo(page - 1) : null);
 
   const onConsentPage = page === consentPage;
   return (

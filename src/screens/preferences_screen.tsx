@@ -4,9 +4,9 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Equalizer from '@mui/icons-material/Equalizer';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { useMessenger } from '../app/messenger';
-import { useNavigator } from '../app/navigator';
+import { keptString, useNavigator, usePageState } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
@@ -45,11 +45,11 @@ export function PreferencesScreen() {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
-  const [_stage, setStage] = useState<string>(defaultStageLabel);
-  const [_goal, setGoal] = useState<string>(defaultGoalLabel);
+  const [_stage, setStage] = usePageState<string>('stage', defaultStageLabel, keptString);
+  const [_goal, setGoal] = usePageState<string>('goal', defaultGoalLabel, keptString);
   // Taken from the settings once, when the screen is made; a later change of the default
   // leaves an open screen as it is.
-  const [_tone, setTone] = useState(() => state.defaultTone);
+  const [_tone, setTone] = usePageState('tone', () => state.defaultTone, keptString);
   const services = useWindow();
   const generation = useBusyAction();
 

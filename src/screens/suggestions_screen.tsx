@@ -17,10 +17,10 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { useMessenger } from '../app/messenger';
 import { useModalHost } from '../app/modal_host';
-import { useNavigator } from '../app/navigator';
+import { useNavigator, usePageState } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { reportReasonTable } from '../../contract/vocabularies';
 import { useIsMounted } from '../app/use_is_mounted';
@@ -39,6 +39,12 @@ const reportReasons: readonly { label: string; value: string }[] = reportReasonT
   ({ label, wire }) => ({ label, value: wire }),
 );
 
+function keptIndexes(kept: unknown): readonly number[] | undefined {
+  return Array.isArray(kept) && kept.every((i) => Number.isInteger(i))
+    ? (kept as number[])
+    : undefined;
+}
+
 /** The three suggested replies of one generation, to copy, edit, mark or report. */
 export function SuggestionsScreen({ arguments: args }: { arguments: SuggestionsArguments }) {
   const state = useAppState();
@@ -46,17 +52,21 @@ export function SuggestionsScreen({ arguments: args }: { arguments: SuggestionsA
   const messenger = useMessenger();
   const modals = useModalHost();
   const isMounted = useIsMounted();
-  const [_favorites, setFavorites] = useState<ReadonlySet<number>>(() => new Set());
+  // Kept as a list for a reload; the hearts read it as a set.
+  const [favoriteList, setFavoriteList] = usePageState<readonly number[]>(
+    'favorites',
+    [],
+    keptIndexes,
+  );
+  const _favorites = useMemo(() => new Set(favoriteList), [favoriteList]);
   const services = useWindow();
   const reporting = useBusyAction();
   const _isReporting = reporting.busy;
 
   const toggleFavorite = (index: number) =>
-    setFavorites((current) => {
-      const next = new Set(current);
-      if (!next.delete(index)) next.add(index);
-      return next;
-    });
+    setFavoriteList((current) =>
+      current.includes(index) ? current.filter((i) => i !== index) : [...current, index],
+    );
 
   const _copy = async (suggestion: ReplySuggestion) => {
     if (!(await copyAndSave(services, suggestion.text, suggestion.style, isMounted))) return;

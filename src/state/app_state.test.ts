@@ -5,7 +5,7 @@ import { FakePreferencesStore, type FakePreferencesOptions } from '../platform/p
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { SecureRandom } from '../platform/secure_random/types';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
-import { AppState } from './app_state';
+import { AppState, conversationSessionKey } from './app_state';
 
 const today = '2024-03-07';
 let clock: Date;
@@ -652,5 +652,58 @@ describe('clearing the local data removes every stored image', () => {
     await state.clearLocalData();
     expect(binding.files.paths).toEqual([]);
     expect(store.persisted.has('default_tone')).toBe(false);
+  });
+});
+
+describe('the conversation under review survives a reload of the tab', () => {
+  it.each([
+    [
+      'a chat',
+      (s: AppState) => s.setConversationFromText('Them: Hi there\nMe: Hello you'),
+      'chat',
+      [
+        ['them', 'Hi there'],
+        ['me', 'Hello you'],
+      ],
+    ],
+    [
+      'a post',
+      (s: AppState) => s.setPostText('  Tell me a secret.  '),
+      'post',
+      [['them', 'Tell me a secret.']],
+    ],
+  ])('%s given in the tab is read back by the next start', async (_case, give, type, lines) => {
+    const { binding, state } = await start();
+    expect(state.conversationGiven).toBe(false);
+    give(state);
+    expect(state.conversationGiven).toBe(true);
+
+    const reloaded = new AppState({ platform: binding, now: () => clock });
+    await reloaded.initialize();
+    expect(reloaded.conversationGiven).toBe(true);
+    expect(reloaded.contextType).toBe(type);
+    expect(reloaded.conversation.map((m) => [m.sender, m.text])).toEqual(lines);
+  });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['not JSON', '{'],
+    ['an unknown type', '{"contextType":"mail","messages":[["me","x"]]}'],
+    ['no messages', '{"contextType":"chat","messages":[]}'],
+    ['a bad sender', '{"contextType":"chat","messages":[["you","x"]]}'],
+  ])('starts on the sample when what the tab kept is unreadable: %s', async (_case, kept) => {
+    const { state } = await start({}, {}, (binding) => {
+      if (kept !== undefined) binding.sessionStore.write(conversationSessionKey, kept);
+    });
+    expect(state.conversationGiven).toBe(false);
+    expect(state.conversation).toBe(sampleConversation);
+  });
+
+  it('is forgotten with the local data', async () => {
+    const { binding, state } = await start();
+    state.setPostText('Tell me a secret.');
+    await state.clearLocalData();
+    expect(state.conversationGiven).toBe(false);
+    expect(binding.sessionStore.read(conversationSessionKey)).toBeUndefined();
   });
 });

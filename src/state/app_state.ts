@@ -75,8 +75,45 @@ function base64Url(bytes: Uint8Array): string {
 /** The platform layers the state itself uses. */
 export type StatePlatform = Pick<
   PlatformBinding,
-  'preferences' | 'channels' | 'secureRandom' | 'files'
+  'preferences' | 'channels' | 'secureRandom' | 'files' | 'sessionStore'
 >;
+
+/** Where the tab keeps the conversation under review, so that a reload can review it again. */
+export const conversationSessionKey = 'kerpona.conversation';
+
+function encodeGivenConversation(
+  contextType: ContextType,
+  messages: readonly ConversationMessage[],
+): string {
+  return JSON.stringify({
+    contextType,
+    messages: messages.map((message) => [message.sender, message.text]),
+  });
+}
+
+function decodeGivenConversation(
+  text: string | undefined,
+): { contextType: ContextType; messages: ConversationMessage[] } | undefined {
+  if (text === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!parsed || typeof parsed !== 'object') return undefined;
+  const { contextType, messages } = parsed as Record<string, unknown>;
+  if (contextType !== 'chat' && contextType !== 'post') return undefined;
+  if (!Array.isArray(messages) || messages.length === 0) return undefined;
+  const read: ConversationMessage[] = [];
+  for (const message of messages as unknown[]) {
+    if (!Array.isArray(message) || message.length !== 2) return undefined;
+    const [sender, body] = message as unknown[];
+    if ((sender !== 'me' && sender !== 'them') || typeof body !== 'string') return undefined;
+    read.push(new ConversationMessage(sender, body));
+  }
+  return { contextType, messages: read };
+}
 
 export interface AppStateOptions {
   platform: StatePlatform;
@@ -117,6 +154,7 @@ export class AppState extends ChangeNotifier {
   private _contextType: ContextType = defaultContextType;
   private _conversation: readonly ConversationMessage[] = sampleConversation;
   private _savedReplies: readonly SavedReply[] = Object.freeze([]);
+  #conversationGiven = false;
 
   private readonly _now: () => Date;
   readonly #platform: StatePlatform;
@@ -175,6 +213,11 @@ export class AppState extends ChangeNotifier {
     return this._conversation;
   }
 
+  /** Whether the user gave the conversation in this tab (a reload keeps it); not the sample. */
+  get conversationGiven(): boolean {
+    return this.#conversationGiven;
+  }
+
   /** The local history, newest first. */
   get savedReplies(): readonly SavedReply[] {
     return this._savedReplies;
@@ -182,6 +225,12 @@ export class AppState extends ChangeNotifier {
 
   /** Loads everything from the preferences store. Never fails and notifies no one. */
   async initialize(): Promise<void> {
+    const given = decodeGivenConversation(this.#platform.sessionStore.read(conversationSessionKey));
+    if (given) {
+      this._conversation = Object.freeze(given.messages);
+      this._contextType = given.contextType;
+      this.#conversationGiven = true;
+    }
     // The channel is asked at most once, whether settling succeeds or falls back.
     let quotaIdAnswer: Promise<string | undefined> | undefined;
     const quotaId = () => (quotaIdAnswer ??= this._androidQuotaId());
@@ -323,6 +372,8 @@ export class AppState extends ChangeNotifier {
     this._onboardingComplete = false;
     this._defaultTone = defaultToneLabel;
     this.#appearance = 'system';
+    this.#conversationGiven = false;
+    this.#platform.sessionStore.remove(conversationSessionKey);
     this.notifyListeners();
     await this.#platform.files.deleteAll();
     const prefs = this._preferences;
@@ -351,6 +402,7 @@ export class AppState extends ChangeNotifier {
     if (messages.length < 2) return false;
     this._conversation = Object.freeze(messages);
     this._contextType = 'chat';
+    this.#keepConversation();
     this.notifyListeners();
     return true;
   }
@@ -361,7 +413,16 @@ export class AppState extends ChangeNotifier {
     if (post === '') return;
     this._conversation = Object.freeze([new ConversationMessage('them', post)]);
     this._contextType = 'post';
+    this.#keepConversation();
     this.notifyListeners();
+  }
+
+  #keepConversation(): void {
+    this.#conversationGiven = true;
+    this.#platform.sessionStore.write(
+      conversationSessionKey,
+      encodeGivenConversation(this._contextType, this._conversation),
+    );
   }
 
   /** The conversation with e-mail addresses and phone numbers hidden; made anew on each read. */

@@ -33,7 +33,7 @@ export function AppBarPage({
       <AppBar>
         <Toolbar sx={{ gap: 1 }}>
           {navigator.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <IconButton edge="start" aria-label="Back" onClick={() => navigator.back()}>
               <ArrowBack />
             </IconButton>
           )}
