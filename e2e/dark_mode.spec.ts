@@ -82,6 +82,8 @@ test('a dark system gives dark Home, Suggestions and Settings with readable text
 
   for (const route of ['/preferences', '/review', '/conversation', '/']) {
     await page.goBack();
+    // The conversation was typed: leaving it asks first.
+    if (route === '/') await page.getByRole('button', { name: 'Discard' }).click();
     await expect(topRoute(page)).toHaveAttribute('data-route', route);
   }
   const settings = await openSettings(page);
@@ -221,6 +223,8 @@ test('onboarding, the road’s other pages, History and Lines are readable in da
 
   for (const route of ['/preferences', '/review', '/conversation', '/']) {
     await page.goBack();
+    // The conversation was typed: leaving it asks first.
+    if (route === '/') await page.getByRole('button', { name: 'Discard' }).click();
     await expect(topRoute(page)).toHaveAttribute('data-route', route);
   }
   await page.getByRole('button', { name: 'History' }).click();

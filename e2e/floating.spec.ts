@@ -185,10 +185,14 @@ test('two windows open at once keep the replies and uses each of them counted', 
     .click();
   await expect(page.getByText('Reply copied and saved.')).toBeVisible();
 
-  await page.reload();
-  await expect(page.getByRole('meter', { name: '3 of 5 AI replies left today' })).toBeVisible();
-  await page.getByRole('button', { name: 'History' }).click();
-  const history = page.getByRole('tabpanel', { name: 'History' });
+  // A restart: a new tab, which starts at Home (a reload would reopen the suggestions).
+  const restarted = await page.context().newPage();
+  await restarted.goto('/');
+  await expect(
+    restarted.getByRole('meter', { name: '3 of 5 AI replies left today' }),
+  ).toBeVisible();
+  await restarted.getByRole('button', { name: 'History' }).click();
+  const history = restarted.getByRole('tabpanel', { name: 'History' });
   await expect(history.getByText(fromMain)).toBeVisible();
   await expect(history.getByText(fromBubble)).toBeVisible();
   expect([...errors, ...floatingErrors]).toEqual([]);
