@@ -15,8 +15,12 @@ export function connectionOptions(
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    // Node looks for requests past their time only this often (30 s unless told).
-    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
+    // Node looks for requests past their time only when told at creation, and then only this
+    // often (30 s unless told).
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     clientErrorHandler,
     frameworkErrors,
   };
@@ -35,7 +39,10 @@ function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: Fa
     { code: failure.code, statusCode: failure.statusCode, fastify: error.code },
     'refused',
   );
-  void reply.headers(answerHeaders).code(failure.statusCode).send(failure.body());
+  void reply
+    .headers({ ...answerHeaders, 'cache-control': 'no-store' })
+    .code(failure.statusCode)
+    .send(failure.body());
 }
 
 /**
