@@ -12,6 +12,7 @@ function reasonOf(error: unknown): string {
     EROFS: 'the filesystem is read-only',
     ENOENT: 'a folder on the way does not exist and cannot be made',
     ENOTDIR: 'a part of the path is a file, not a folder',
+    EEXIST: 'a part of the path is a file, not a folder',
     ENOSPC: 'the disk is full',
     SQLITE_CANTOPEN: 'the file cannot be opened (is it a folder, or its folder not writable?)',
     SQLITE_READONLY: 'the file is read-only',
