@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
+import { rateLimitedCode } from '../../contract/failures.js';
 import { headerNames } from '../../contract/headers.js';
 import { healthPath, readinessPath, rewardedAdCallbacksPath } from '../../contract/paths.js';
 import { installationIdPattern } from '../../contract/patterns.js';
@@ -102,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // A body that is not JSON; its parse error would quote the text, so it is not logged.
       failure = new ServiceError(400, 'INVALID_JSON', messages.notJson);
     } else if (error.statusCode === 429) {
-      failure = new ServiceError(429, 'RATE_LIMITED', messages.rateLimited);
+      failure = new ServiceError(429, rateLimitedCode, messages.rateLimited);
     } else if (
       error.statusCode !== undefined &&
       error.statusCode >= 400 &&
@@ -190,7 +191,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const outcome = await limiter(request);
       if (!outcome.isAllowed && outcome.isExceeded) {
         void reply.header('retry-after', String(outcome.ttlInSeconds));
-        throw new ServiceError(429, 'RATE_LIMITED', messages.rateLimited);
+        throw new ServiceError(429, rateLimitedCode, messages.rateLimited);
       }
     }
   });
