@@ -206,10 +206,22 @@ for (const engine of engines) {
       expect(closed.json).toEqual({ code: 'REQUEST_TIMEOUT', message: messages.requestTimeout });
     });
 
-    it('closes a connection that sends nothing', async () => {
-      const service = await serviceOn(engine, { connectionTimeoutMs: 300 });
+    it.each<[string, Partial<ServiceConfig>, string | undefined]>([
+      ['that sends nothing', { connectionTimeoutMs: 300 }, undefined],
+      [
+        'kept alive after its answer',
+        { keepAliveTimeoutMs: 300 },
+        'GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n',
+      ],
+    ])('closes a connection %s once it has been idle', async (_, overrides, request) => {
+      const service = await serviceOn(engine, overrides);
       const socket = await openSocket(service.baseUrl);
-      expect(await readUntilClosed(socket)).toBe('');
+      const received = readUntilClosed(socket);
+      if (request !== undefined) socket.write(request);
+      const text = await received;
+      expect(text === '' ? undefined : parseRawAnswer(text).json).toEqual(
+        request === undefined ? undefined : { status: 'ok' },
+      );
     });
 
     it('caps the connections one address holds open, and serves those it took', async () => {
