@@ -11,6 +11,12 @@ export interface FailureAnswer {
 
 export const updateRequiredCode = 'UPDATE_REQUIRED';
 
+/** The 429 of the service's rate limit, with `retry-after`: it says nothing of the day's allowance. */
+export const rateLimitedCode = 'RATE_LIMITED';
+
+/** The 429 of an installation whose day's allowance is spent. */
+export const dailyLimitReachedCode = 'DAILY_LIMIT_REACHED';
+
 /** Status 426: this build is older than the service accepts. */
 export interface UpdateRequiredAnswer extends FailureAnswer {
   code: typeof updateRequiredCode;

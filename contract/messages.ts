@@ -16,9 +16,12 @@ export const serviceMessages = {
   unsupportedLanguage: 'KerpOna can only write replies in English for now.',
   reason: 'Choose a reason for the report.',
   suggestion: 'The reported reply is missing or too long.',
+  suggestionCharacter: 'The reported reply holds a character that cannot be kept.',
   category: 'This category of lines does not exist.',
   pageSize: 'Ask for between 1 and 50 lines at a time.',
   search: 'The search can be at most 100 characters.',
+  searchCharacter:
+    'The search holds a character that cannot be searched for. Remove it and try again.',
   cursor: 'This page of lines could not be found. Start again from the first page.',
   notJson: 'The request could not be read. Update the app and try again.',
   invalid: 'The request could not be understood. Update the app and try again.',
@@ -34,6 +37,8 @@ export const serviceMessages = {
   notFound: 'There is nothing here.',
   internal: 'Something went wrong on our side. Please try again.',
   closing: 'The service is restarting. Try again in a moment.',
+  unavailable: 'KerpOna’s service is having trouble right now. Please try again in a minute.',
+  requestTimeout: 'The request took too long to arrive. Check your connection and try again.',
 } as const;
 
 export type ServiceMessage = (typeof serviceMessages)[keyof typeof serviceMessages];

@@ -14,5 +14,7 @@ export type AppPath = (typeof appPaths)[keyof typeof appPaths];
 /** Called by the ad network's servers once a rewarded ad was watched, never by the app. */
 export const rewardedAdCallbacksPath = '/v1/rewarded-ad-callbacks';
 
-/** The health check stays at the service's root, outside its base path. */
+/** The health checks stay at the service's root, outside its base path. Liveness: */
 export const healthPath = '/healthz';
+/** Readiness: 200 only while the database takes writes. */
+export const readinessPath = '/readyz';

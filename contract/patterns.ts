@@ -13,6 +13,8 @@ export function isInstallationId(id: string): boolean {
 export const appBuildPattern = '^[0-9]{1,10}$';
 /** The app's platform, as the `x-app-platform` header carries it. */
 export const appPlatformPattern = '^[a-z]{1,16}$';
+/** Text a database keeps: PostgreSQL cannot store NUL, so it is refused on every engine. */
+export const noNulPattern = '^[^\\u0000]*$';
 
 // Without the Unicode flag on purpose: case-insensitive letters stay ASCII-only. They are global,
 // for `replace` and `match`; a `test` needs a copy, or it carries its position to the next call.

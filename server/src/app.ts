@@ -2,9 +2,11 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
+import { rateLimitedCode } from '../../contract/failures.js';
 import { headerNames } from '../../contract/headers.js';
-import { healthPath, rewardedAdCallbacksPath } from '../../contract/paths.js';
+import { healthPath, readinessPath, rewardedAdCallbacksPath } from '../../contract/paths.js';
 import { installationIdPattern } from '../../contract/patterns.js';
+import { answerHeaders, capConnectionsPerAddress, connectionOptions } from './connections.js';
 import { ServiceError, messages, validationFailure } from './errors.js';
 import type { DevAdNetwork } from './rewards/dev_ad_network.js';
 import { VerifierKeys } from './rewards/verifier_keys.js';
@@ -39,6 +41,11 @@ const ajvLogger = {
   error: console.error,
 };
 
+/** How long a client is told to wait before it asks again while the database is away. */
+export const outageRetryAfterSeconds = 10;
+
+const probePaths = new Set<string>([healthPath, readinessPath]);
+
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query < 0 ? url : url.slice(0, query);
@@ -59,6 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Answered by our own hook below, with a message the app can show.
     return503OnClosing: false,
     forceCloseConnections: 'idle',
+    ...connectionOptions(config),
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -95,13 +103,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // A body that is not JSON; its parse error would quote the text, so it is not logged.
       failure = new ServiceError(400, 'INVALID_JSON', messages.notJson);
     } else if (error.statusCode === 429) {
-      failure = new ServiceError(429, 'RATE_LIMITED', messages.rateLimited);
+      failure = new ServiceError(429, rateLimitedCode, messages.rateLimited);
     } else if (
       error.statusCode !== undefined &&
       error.statusCode >= 400 &&
       error.statusCode < 500
     ) {
       failure = new ServiceError(error.statusCode, 'INVALID_REQUEST', messages.invalid);
+    } else if (options.storage.isOutage(error)) {
+      request.log.error({ err: { type: error.name, code: error.code } }, 'database unavailable');
+      void reply.header('retry-after', String(outageRetryAfterSeconds));
+      failure = new ServiceError(503, 'SERVICE_UNAVAILABLE', messages.unavailable);
     } else {
       request.log.error(
         { err: { type: error.name, code: error.code, stack: error.stack } },
@@ -122,6 +134,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) void reply.header('connection', 'close');
+  });
+
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  const apiRoot = `${config.basePath}/v1/`;
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.headers(answerHeaders);
+    // Answers about one installation's day must not be kept by a cache on the way.
+    if (pathOf(request.url).startsWith(apiRoot)) void reply.header('cache-control', 'no-store');
+    // The CORS plugin refuses these in plain text; the app reads JSON.
+    if (
+      request.method === 'OPTIONS' &&
+      (request.headers.origin === undefined ||
+        request.headers['access-control-request-method'] === undefined)
+    ) {
+      throw new ServiceError(400, 'INVALID_REQUEST', messages.invalid);
+    }
   });
 
   app.setNotFoundHandler((_request, reply) =>
@@ -154,7 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onRequest', async (request, reply) => {
     if (closing) throw new ServiceError(503, 'CLOSING', messages.closing);
-    if (request.method === 'OPTIONS' || pathOf(request.url) === healthPath) return;
+    if (request.method === 'OPTIONS' || probePaths.has(pathOf(request.url))) return;
     const limiters =
       request.headers[headerNames.installationId] === undefined
         ? [perAddress]
@@ -163,13 +191,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const outcome = await limiter(request);
       if (!outcome.isAllowed && outcome.isExceeded) {
         void reply.header('retry-after', String(outcome.ttlInSeconds));
-        throw new ServiceError(429, 'RATE_LIMITED', messages.rateLimited);
+        throw new ServiceError(429, rateLimitedCode, messages.rateLimited);
       }
     }
   });
 
-  app.get(healthPath, async (_request, reply) => {
-    if (!(await options.storage.healthy())) {
+  // Liveness: the process answers. Whether it can do its work is the readiness check's question.
+  app.get(healthPath, async () => ({ status: 'ok' }));
+  app.get(readinessPath, async (_request, reply) => {
+    if (!(await options.storage.writable())) {
+      void reply.header('retry-after', String(outageRetryAfterSeconds));
       return reply.code(503).send({ status: 'unavailable' });
     }
     return { status: 'ok' };

@@ -32,7 +32,24 @@ export interface ServiceConfig {
   bodyLimitBytes: number;
   rateLimitWindowMs: number;
   rateLimitPerInstallation: number;
+  /**
+   * Per client address: set for mobile carriers, whose users share a few addresses each, so it
+   * only stops one machine that makes up identifiers; the per-installation limit does the rest.
+   */
   rateLimitPerAddress: number;
+  /** A request's headers and body must have arrived within this long, or it gets 408. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  connectionTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold at once; 0 lifts the cap. */
+  maxConnectionsPerAddress: number;
+  /**
+   * The key pickup-line cursors are signed with (HMAC), shared by every instance. Empty: one made
+   * for each process, in development only.
+   */
+  cursorSecret: string;
   /** Whether to believe X-Forwarded-For from the proxy in front. */
   trustProxy: boolean;
   logLevel: string;
@@ -92,7 +109,13 @@ export const defaultConfig: Readonly<ServiceConfig> = Object.freeze({
   bodyLimitBytes: 256 * 1024,
   rateLimitWindowMs: 60_000,
   rateLimitPerInstallation: 60,
-  rateLimitPerAddress: 600,
+  rateLimitPerAddress: 3000,
+  requestTimeoutMs: 15_000,
+  // Above the longest a model may take to answer (18 s), so a waiting request is not cut.
+  connectionTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnectionsPerAddress: 256,
+  cursorSecret: '',
   trustProxy: false,
   logLevel: 'info',
   pickupLinesSeedFile: fileURLToPath(
@@ -283,7 +306,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   if (!logLevels.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`);
   }
-  const production = text(env, 'NODE_ENV', '') === 'production';
+  const production = text(env, 'NODE_ENV', '').toLowerCase() === 'production';
   const host = text(env, 'HOST', d.host);
   const devAdNetwork = flag(env, 'DEV_AD_NETWORK', d.devAdNetwork);
   if (devAdNetwork && production) {
@@ -326,6 +349,16 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       );
     }
   }
+  const rewardVerifierKeysUrl = serviceUrl(env, 'REWARD_VERIFIER_KEYS_URL', production);
+  const cursorSecret = text(env, 'CURSOR_SECRET', d.cursorSecret);
+  if (cursorSecret === '' && production) {
+    throw new ConfigError(
+      'CURSOR_SECRET must be set in production, the same on every instance (such as 32 random bytes in base64)',
+    );
+  }
+  if (cursorSecret !== '' && cursorSecret.length < 32) {
+    throw new ConfigError('CURSOR_SECRET must be at least 32 characters long');
+  }
   return {
     host,
     port: integer(env, 'PORT', d.port, 0, 65_535),
@@ -355,6 +388,17 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       1,
       1_000_000,
     ),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 600_000),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', d.connectionTimeoutMs, 100, 600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 100, 600_000),
+    maxConnectionsPerAddress: integer(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+      0,
+      1_000_000,
+    ),
+    cursorSecret,
     trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
     logLevel,
     pickupLinesSeedFile: text(env, 'PICKUP_LINES_SEED_FILE', d.pickupLinesSeedFile),
@@ -365,7 +409,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       1000,
       86_400_000,
     ),
-    rewardVerifierKeysUrl: serviceUrl(env, 'REWARD_VERIFIER_KEYS_URL', production),
+    rewardVerifierKeysUrl,
     devAdNetwork,
     devAdNetworkKeyFile: text(env, 'DEV_AD_NETWORK_KEY_FILE', d.devAdNetworkKeyFile),
     replyProvider,

@@ -55,10 +55,16 @@ const fieldMessages: ReadonlyArray<
   [/^body\/relationshipStage$/, messages.stage],
   [/^body\/language$/, messages.language],
   [/^body\/reason$/, messages.reason],
-  [/^body\/suggestion$/, messages.suggestion],
+  [
+    /^body\/suggestion$/,
+    (issue) => (issue.keyword === 'pattern' ? messages.suggestionCharacter : messages.suggestion),
+  ],
   [/^querystring\/category$/, messages.category],
   [/^querystring\/limit$/, messages.pageSize],
-  [/^querystring\/q$/, messages.search],
+  [
+    /^querystring\/q$/,
+    (issue) => (issue.keyword === 'pattern' ? messages.searchCharacter : messages.search),
+  ],
   [/^querystring\/cursor$/, messages.cursor],
 ];
 

@@ -1,5 +1,5 @@
 import { ConfigError, loadConfig, type ServiceConfig } from './config.js';
-import { startReplyService } from './service.js';
+import { startReplyService, type RunningService } from './service.js';
 
 let config: ServiceConfig;
 try {
@@ -10,7 +10,14 @@ try {
   process.exit(2);
 }
 
-const service = await startReplyService(config);
+let service: RunningService;
+try {
+  service = await startReplyService(config);
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  console.error(`kerpona-reply-service: ${error.message}`);
+  process.exit(2);
+}
 service.app.log.info({ event: 'listening', baseUrl: service.baseUrl }, 'reply service ready');
 
 let stopping = false;

@@ -28,6 +28,11 @@ describe('loadConfig', () => {
       RATE_LIMIT_WINDOW_MS: '30000',
       RATE_LIMIT_PER_INSTALLATION: '20',
       RATE_LIMIT_PER_ADDRESS: '200',
+      REQUEST_TIMEOUT_MS: '5000',
+      CONNECTION_TIMEOUT_MS: '40000',
+      KEEP_ALIVE_TIMEOUT_MS: '7000',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      CURSOR_SECRET: 'a-secret-of-thirty-two-characters-0123',
       TRUST_PROXY: 'true',
       LOG_LEVEL: 'WARN',
       PICKUP_LINES_SEED_FILE: '/srv/lines.json',
@@ -64,6 +69,11 @@ describe('loadConfig', () => {
       rateLimitWindowMs: 30000,
       rateLimitPerInstallation: 20,
       rateLimitPerAddress: 200,
+      requestTimeoutMs: 5000,
+      connectionTimeoutMs: 40000,
+      keepAliveTimeoutMs: 7000,
+      maxConnectionsPerAddress: 0,
+      cursorSecret: 'a-secret-of-thirty-two-characters-0123',
       trustProxy: true,
       logLevel: 'warn',
       pickupLinesSeedFile: '/srv/lines.json',
@@ -99,7 +109,10 @@ describe('loadConfig', () => {
     expect(config.devAdNetworkKeyFile).toMatch(/server[\\/]data[\\/]dev_ad_network_key\.pem$/);
   });
 
-  const production = { NODE_ENV: 'production' };
+  const production = {
+    NODE_ENV: 'production',
+    CURSOR_SECRET: 'a-secret-of-thirty-two-characters-0123',
+  };
   const llm = {
     REPLY_PROVIDER: 'llm',
     LLM_API_BASE_URL: 'https://llm.example.com',
@@ -123,6 +136,16 @@ describe('loadConfig', () => {
       openAiResponseFormat: 'json_schema',
     });
   });
+
+  it.each(['production', 'PRODUCTION', ' Production '])(
+    'takes NODE_ENV=%j as production, whatever its case',
+    (nodeEnv) => {
+      expect(loadConfig({ ...production, NODE_ENV: nodeEnv }).production).toBe(true);
+      expect(() =>
+        loadConfig({ ...production, NODE_ENV: nodeEnv, DEV_AD_NETWORK: 'true' }),
+      ).toThrow(/DEV_AD_NETWORK cannot be switched on in production/);
+    },
+  );
 
   it.each<[Record<string, string>, RegExp]>([
     [
@@ -175,6 +198,11 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY must be true or false/],
     [{ REPLY_FRESH_SETS: 'often' }, /REPLY_FRESH_SETS must be true or false/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ NODE_ENV: 'production' }, /CURSOR_SECRET must be set in production/],
+    [{ NODE_ENV: 'Production' }, /CURSOR_SECRET must be set in production/],
+    [{ CURSOR_SECRET: 'short' }, /CURSOR_SECRET must be at least 32 characters/],
+    [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS must lie in 100\.\.600000/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /MAX_CONNECTIONS_PER_ADDRESS must lie in 0\.\./],
   ])('refuses %j, naming the variable', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

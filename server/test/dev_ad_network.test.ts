@@ -88,6 +88,31 @@ describe('the development ad network', () => {
   });
 });
 
+describe('the development ad network refusing what it cannot sign', () => {
+  it.each([
+    ['customData', { customData: 'half \uD83D of a pair' }],
+    ['adUnitId', { adUnitId: '\uDE00' }],
+    ['rewardType', { rewardType: 'extra\uD800' }],
+  ])(
+    'answers 400 with a message for a lone surrogate in %s, and credits nothing',
+    async (_, part) => {
+      const service = await devService();
+      const id = newInstallationId();
+      const answer = await send(`${service.baseUrl}/dev/ad-network/rewards`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: appOrigin },
+        body: { adUnitId: 'house-rewarded', customData: id, rewardAmount: 1, ...part },
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.json).toMatchObject({
+        code: 'INVALID_REQUEST',
+        message: 'The request could not be understood. Update the app and try again.',
+      });
+      expect((await quota(service, id)).json).toMatchObject({ rewardedAdsUsed: 0 });
+    },
+  );
+});
+
 describe('a production configuration', () => {
   it('does not start with the development ad network, and makes no key for it', async () => {
     const keyFile = join(temporaryDirectory(), 'dev_ad_network_key.pem');

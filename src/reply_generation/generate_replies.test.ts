@@ -117,6 +117,21 @@ describe('generateReplies against the reply service', () => {
     expect(sent(service)).toEqual(['POST /v1/replies']);
   });
 
+  it('failed after the rate limit’s 429: nothing booked, no quota asked, the day untouched', async () => {
+    service.server.answer('POST /v1/replies', {
+      status: 429,
+      headers: { 'retry-after': '30' },
+      json: { code: 'RATE_LIMITED', message: 'That was a lot of requests at once.' },
+    });
+    const services = await startWindow();
+    expect(await generateReplies(services, choices)).toEqual({
+      kind: 'failed',
+      message: 'Too many requests. Try again in a minute.',
+    });
+    expect(sent(service)).toEqual(['POST /v1/replies']);
+    expect([services.state.usedToday, services.state.remainingToday]).toEqual([0, 5]);
+  });
+
   it('books nothing and refreshes nothing when the caller is gone by the answer', async () => {
     service.server.answer('POST /v1/replies', { status: 429, json: { message: 'Used up.' } });
     const services = await startWindow();
@@ -195,6 +210,16 @@ describe('booking a generation', () => {
   it.each<[string, unknown, boolean]>([
     ['the quota refusal uses up the day', new ReplyApiException('Limit reached.', 429), true],
     ['another refusal changes nothing', new ReplyApiException('Try again.', 500), false],
+    [
+      'the rate limit’s 429 changes nothing',
+      new ReplyApiException('Too many requests.', 429, 'RATE_LIMITED'),
+      false,
+    ],
+    [
+      'a 429 naming the daily limit uses up the day',
+      new ReplyApiException('Limit reached.', 429, 'DAILY_LIMIT_REACHED'),
+      true,
+    ],
     ['a failure without an answer changes nothing', new ReplyApiException('No connection.'), false],
     ['an error of another kind changes nothing', new Error('429'), false],
   ])('failure: %s', async (_, error, refused) => {

@@ -1,3 +1,4 @@
+import { rateLimitedCode } from '../../contract/failures';
 import {
   ReplyApiException,
   type GenerationRequest,
@@ -55,7 +56,7 @@ export function bookGeneration(
  * up. True for that refusal.
  */
 export function bookGenerationFailure(state: AppState, error: unknown): boolean {
-  if (!(error instanceof ReplyApiException) || error.statusCode !== 429) return false;
+  if (!isDailyLimitRefusal(error)) return false;
   state.markRemoteQuotaExhausted();
   return true;
 }
@@ -90,8 +91,15 @@ export async function generateReplies(
   return { kind: 'ok', result };
 }
 
+/** A 429 about the day's allowance; the service's rate limit is a 429 too, and changes nothing. */
+function isDailyLimitRefusal(error: unknown): boolean {
+  return (
+    error instanceof ReplyApiException && error.statusCode === 429 && error.code !== rateLimitedCode
+  );
+}
+
 function failedOutcome(error: ReplyApiException): GenerationOutcome {
-  return error.statusCode === 429
+  return isDailyLimitRefusal(error)
     ? { kind: 'limitReached', message: error.message }
     : { kind: 'failed', message: error.message };
 }

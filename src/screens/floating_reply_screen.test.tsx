@@ -298,4 +298,18 @@ describe('FloatingReplyScreen against the reply service', () => {
     expect(state.remainingToday).toBe(0);
     expect(suggestButton()).toBeEnabled();
   });
+
+  it('a 429 of the rate limit says to wait a minute and leaves the allowance as it was', async () => {
+    await start(null);
+    service.server.answer('POST /v1/replies', {
+      status: 429,
+      headers: { 'retry-after': '30' },
+      json: { code: 'RATE_LIMITED', message: 'That was a lot of requests at once.' },
+    });
+    await typeTwoLinesAndSuggest();
+    expect(await screen.findByText('Too many requests. Try again in a minute.')).toBeVisible();
+    expect(screen.queryByText('That was a lot of requests at once.')).toBeNull();
+    expect([state.usedToday, state.remainingToday]).toEqual([0, 5]);
+    expect(suggestButton()).toBeEnabled();
+  });
 });

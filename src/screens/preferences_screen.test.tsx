@@ -2,6 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceMessages } from '../../contract/messages';
 import { useNavigator } from '../app/navigator';
 import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
@@ -310,6 +311,23 @@ describe('PreferencesScreen against the reply service', () => {
     expect(document.querySelector('[data-route="/suggestions"]')).toBeNull();
   });
 
+  it('on the rate limit’s 429 says to wait a minute, with no sheet and nothing changed', async () => {
+    service.server.answer('POST /v1/replies', {
+      status: 429,
+      headers: { 'retry-after': '30' },
+      json: { code: 'RATE_LIMITED', message: 'That was a lot of requests at once.' },
+    });
+    const user = renderPreferences();
+    await user.click(generateButton());
+    expect(await screen.findByText('Too many requests. Try again in a minute.')).toBeVisible();
+    expect(screen.queryByText('Daily limit reached')).toBeNull();
+    expect([state.usedToday, state.remainingToday, state.dailyLimit]).toEqual([0, 5, 5]);
+    expect(service.server.requests.map((r) => `${r.method} ${r.route}`)).toEqual([
+      'POST /v1/replies',
+    ]);
+    expect(generateButton()).toHaveTextContent('Generate 3 replies');
+  });
+
   it.each([
     [
       { status: 500, json: { message: 'The reply service is resting.' } },
@@ -317,6 +335,14 @@ describe('PreferencesScreen against the reply service', () => {
     ],
     [{ status: 200, json: { suggestions: 'none' } }, 'The server returned an invalid reply.'],
     [{ status: 429, body: 'Too many' }, 'The server returned an invalid reply.'],
+    [
+      {
+        status: 503,
+        headers: { 'retry-after': '10' },
+        json: { code: 'SERVICE_UNAVAILABLE', message: serviceMessages.unavailable },
+      },
+      serviceMessages.unavailable,
+    ],
   ])('shows any other failure in a message bar and books nothing (%j)', async (answer, message) => {
     service.server.answer('POST /v1/replies', answer);
     const user = renderPreferences();

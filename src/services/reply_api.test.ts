@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceMessages } from '../../contract/messages';
 import { ConversationMessage } from '../models/reply_suggestion';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
@@ -162,6 +163,26 @@ describe('ReplyApi.generate', () => {
       429,
     ],
     ['429 without a message', { status: 429, json: {} }, notGenerated, 429],
+    [
+      '429 of the rate limit, in the app’s own words',
+      {
+        status: 429,
+        headers: { 'retry-after': '30' },
+        json: { code: 'RATE_LIMITED', message: 'That was a lot of requests at once.' },
+      },
+      'Too many requests. Try again in a minute.',
+      429,
+    ],
+    [
+      '503 of a database outage, in the service’s words',
+      {
+        status: 503,
+        headers: { 'retry-after': '10' },
+        json: { code: 'SERVICE_UNAVAILABLE', message: serviceMessages.unavailable },
+      },
+      serviceMessages.unavailable,
+      503,
+    ],
     ['500 with a string message', { status: 500, json: { message: 'Boom' } }, 'Boom', 500],
     ['500 with a number message', { status: 500, json: { message: 5 } }, notGenerated, 500],
     ['404 with a JSON string body', { status: 404, json: 'message' }, notGenerated, 404],

@@ -1,3 +1,4 @@
+import { rateLimitedCode } from '../../contract/failures';
 import type { ReplyRequest } from '../../contract/replies';
 import type { ConversationMessage, ReplySuggestion } from '../models/reply_suggestion';
 import {
@@ -37,6 +38,7 @@ const updateRequired = 'Update KerpOna to continue.';
 const notGenerated = 'Replies could not be generated right now.';
 const reportingUnavailable = 'Reporting is unavailable in this build.';
 const reportNotSent = 'Report could not be sent. Please try again.';
+const tooManyRequests = 'Too many requests. Try again in a minute.';
 
 /** How long a build without a reply service pretends to think before its demo replies. */
 export const demoPauseMs = 550;
@@ -47,6 +49,8 @@ export class ReplyApiException extends Error {
     message: string,
     /** The HTTP status when the service answered; absent when no usable answer came. */
     readonly statusCode?: number,
+    /** The answer's `code`, such as "DAILY_LIMIT_REACHED", when it sent one. */
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'ReplyApiException';
@@ -175,7 +179,15 @@ export class ReplyApi {
       return new ReplyGenerationResult(readSuggestions(suggestions), readGenerationQuota(answer));
     }
     const message = isJsonObject(answer) ? jsonMember(answer, 'message') : undefined;
-    throw new ReplyApiException(typeof message === 'string' ? message : notGenerated, status);
+    const code = isJsonObject(answer) ? jsonMember(answer, 'code') : undefined;
+    if (status === 429 && code === rateLimitedCode) {
+      throw new ReplyApiException(tooManyRequests, status, code);
+    }
+    throw new ReplyApiException(
+      typeof message === 'string' ? message : notGenerated,
+      status,
+      typeof code === 'string' ? code : undefined,
+    );
   }
 
   /** The service's quota numbers, or undefined on any problem. Never fails. */

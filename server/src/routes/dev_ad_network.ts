@@ -14,14 +14,17 @@ interface WatchedAd {
   rewardType?: string;
 }
 
+// Half of a surrogate pair cannot be put in a URL: the callback could not be signed and sent.
+const wholeCharacters = '^\\P{Cs}*$';
+
 const watchedAd = {
   type: 'object',
   required: ['adUnitId', 'customData', 'rewardAmount'],
   properties: {
-    adUnitId: { type: 'string', minLength: 1, maxLength: 200 },
-    customData: { type: 'string', maxLength: 256 },
+    adUnitId: { type: 'string', minLength: 1, maxLength: 200, pattern: wholeCharacters },
+    customData: { type: 'string', maxLength: 256, pattern: wholeCharacters },
     rewardAmount: { type: 'integer', minimum: 0, maximum: 1000 },
-    rewardType: { type: 'string', maxLength: 100 },
+    rewardType: { type: 'string', maxLength: 100, pattern: wholeCharacters },
   },
 } as const;
 

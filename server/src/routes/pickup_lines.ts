@@ -6,7 +6,7 @@ import {
   pickupLinesQuerySchema,
   type PickupLinesAnswer,
 } from '../../../contract/pickup_lines.js';
-import { decodeCursor, encodeCursor } from '../cursor.js';
+import { PageCursors } from '../cursor.js';
 import { ServiceError, messages } from '../errors.js';
 import type { ServiceContext } from '../service_context.js';
 import { foldForSearch } from '../storage/storage.js';
@@ -17,6 +17,7 @@ export async function pickupLineRoutes(
 ): Promise<void> {
   const app = untyped.withTypeProvider<JsonSchemaToTsProvider>();
   const { storage } = context;
+  const cursors = new PageCursors(context.config.cursorSecret);
 
   app.get(
     appPaths.pickupLines,
@@ -28,7 +29,7 @@ export async function pickupLineRoutes(
       const foldedQuery = foldForSearch(request.query.q ?? '').trim();
       let afterPosition: number | undefined;
       if (cursor !== undefined) {
-        afterPosition = decodeCursor(cursor, category, foldedQuery);
+        afterPosition = cursors.decode(cursor, category, foldedQuery);
         if (afterPosition === undefined) {
           throw new ServiceError(400, 'INVALID_CURSOR', messages.cursor);
         }
@@ -46,7 +47,7 @@ export async function pickupLineRoutes(
       return {
         lines: page.map(({ id, category, text }) => ({ id, category, text })),
         nextCursor:
-          rows.length > limit && last ? encodeCursor(category, foldedQuery, last.position) : null,
+          rows.length > limit && last ? cursors.encode(category, foldedQuery, last.position) : null,
       };
     },
   );

@@ -1,6 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { updateRequiredCode } from '../../../contract/failures.js';
+import { dailyLimitReachedCode, updateRequiredCode } from '../../../contract/failures.js';
 import { generationHeaders, headerNames, identifiedHeaders } from '../../../contract/headers.js';
 import { appPaths } from '../../../contract/paths.js';
 import { appBuildPattern } from '../../../contract/patterns.js';
@@ -75,7 +75,7 @@ export async function replyRoutes(
         const adLeft = quota.rewardedAdsUsed < quota.rewardedAdsMax;
         throw new ServiceError(
           429,
-          'DAILY_LIMIT_REACHED',
+          dailyLimitReachedCode,
           adLeft ? messages.dailyLimitWithAd : messages.dailyLimit,
           { ...quota },
         );

@@ -65,10 +65,30 @@ const sql = {
       WITH ORDINALITY AS line(id, category, text, folded, n)
     ORDER BY n
     ON CONFLICT DO NOTHING`,
+  heartbeat: `INSERT INTO meta (key, value) VALUES ('heartbeat', $1)
+    ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
   lines: `SELECT position, id, category, text FROM pickup_lines
     WHERE category = $1 AND position > $2 AND strpos(folded, $3) > 0
     ORDER BY position LIMIT $4`,
 };
+
+// SQLSTATE classes and codes of a server that is away, starting, full or refusing writes:
+// connection exception, insufficient resources, operator intervention, system error, read-only
+// transaction, lock not available.
+const outageStates = /^(?:08|53|57|58)|^(?:25006|55P03)$/;
+// The driver's own failures carry no SQLSTATE: a refused or broken socket, or no free connection.
+const outageSocketCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
+const outageMessages =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|Cannot use a pool after calling end/;
 
 /**
  * The service's storage on a PostgreSQL server, which any number of service instances may share.
@@ -205,6 +225,31 @@ export class PgStorage implements ReplyServiceStorage {
     } catch {
       return false;
     }
+  }
+
+  async writable(): Promise<boolean> {
+    if (this.closed) return false;
+    try {
+      await this.transaction(async (client) => {
+        // A readiness check answers within a probe's usual time-out.
+        await client.query("SET LOCAL lock_timeout = '1s'");
+        await client.query("SET LOCAL statement_timeout = '2s'");
+        await client.query(sql.heartbeat, [new Date().toISOString()]);
+        return { commit: true, value: undefined };
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  isOutage(error: unknown): boolean {
+    if (!(error instanceof Error)) return false;
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string') {
+      return outageStates.test(code) || outageSocketCodes.has(code);
+    }
+    return outageMessages.test(error.message);
   }
 
   async close(): Promise<void> {

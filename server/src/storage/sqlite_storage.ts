@@ -74,6 +74,10 @@ function prepareStatements(db: Database.Database) {
       'INSERT INTO reply_reports (reason, suggestion, created_at) VALUES (?, ?, ?)',
     ),
     sweepReports: db.prepare<[number]>('DELETE FROM reply_reports WHERE created_at < ?'),
+    heartbeat: db.prepare<[string]>(
+      `INSERT INTO meta (key, value) VALUES ('heartbeat', ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    ),
     meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     setMeta: db.prepare<[string, string]>(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -90,6 +94,14 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
+const busyTimeoutMs = 5000;
+// A readiness check answers within a probe's usual time-out.
+const heartbeatBusyTimeoutMs = 1000;
+
+// The engine's own codes for a database that cannot be reached or written at the moment.
+const outageCodes =
+  /^SQLITE_(?:BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|PROTOCOL|NOMEM|NOLFS|CORRUPT|NOTADB)/;
+
 /**
  * The service's storage in one SQLite file (or `:memory:`). Its calls run synchronously inside
  * the promises; several processes may share the file, each waiting for its turn to write.
@@ -104,9 +116,25 @@ export class SqliteStorage implements ReplyServiceStorage {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     // Another process on the same file waits for its turn instead of failing at once.
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     migrate(this.db);
     this.statements = prepareStatements(this.db);
+  }
+
+  /**
+   * Runs one write that the ad network or the app is told is kept, synced to disk before it is
+   * acknowledged: a reward credited once is never credited again after a power cut, and a report
+   * is not lost. Elsewhere NORMAL holds: in WAL it survives a crash of the process, and what a
+   * power cut may undo (a spent reply, a first-open or daily-active mark) is at worst a reply
+   * given twice or a report sent again, which both sides already allow.
+   */
+  private durably<T>(work: () => T): T {
+    this.db.pragma('synchronous = FULL');
+    try {
+      return work();
+    } finally {
+      this.db.pragma('synchronous = NORMAL');
+    }
   }
 
   private usageNow(installationId: string, day: string): DailyUsage {
@@ -133,16 +161,15 @@ export class SqliteStorage implements ReplyServiceStorage {
     transactionId: string,
     max: number,
   ): Promise<RewardOutcome> {
-    return this.db
-      .transaction((): RewardOutcome => {
-        const refused = () => ({ granted: false, usage: this.usageNow(installationId, day) });
-        if (this.statements.grantSeen.get(transactionId)) return refused();
-        const row = this.statements.grant.get({ id: installationId, day, max });
-        if (!row) return refused();
-        this.statements.rememberGrant.run(transactionId, installationId, day, Date.now());
-        return { granted: true, usage: usageOf(row) };
-      })
-      .immediate();
+    const grant = this.db.transaction((): RewardOutcome => {
+      const refused = () => ({ granted: false, usage: this.usageNow(installationId, day) });
+      if (this.statements.grantSeen.get(transactionId)) return refused();
+      const row = this.statements.grant.get({ id: installationId, day, max });
+      if (!row) return refused();
+      this.statements.rememberGrant.run(transactionId, installationId, day, Date.now());
+      return { granted: true, usage: usageOf(row) };
+    });
+    return this.durably(() => grant.immediate());
   }
 
   async recordFirstOpen(report: UsageReport): Promise<void> {
@@ -154,7 +181,7 @@ export class SqliteStorage implements ReplyServiceStorage {
   }
 
   async addReplyReport(report: ReplyReport): Promise<void> {
-    this.statements.addReport.run(report.reason, report.suggestion, report.at);
+    this.durably(() => this.statements.addReport.run(report.reason, report.suggestion, report.at));
   }
 
   async deleteReplyReportsBefore(cutoff: number): Promise<number> {
@@ -195,6 +222,26 @@ export class SqliteStorage implements ReplyServiceStorage {
     } catch {
       return false;
     }
+  }
+
+  async writable(): Promise<boolean> {
+    if (!this.db.open) return false;
+    this.db.pragma(`busy_timeout = ${heartbeatBusyTimeoutMs}`);
+    try {
+      this.statements.heartbeat.run(new Date().toISOString());
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    }
+  }
+
+  isOutage(error: unknown): boolean {
+    if (!(error instanceof Error)) return false;
+    if (error instanceof Database.SqliteError) return outageCodes.test(error.code);
+    // Asked after close, while the service stops.
+    return error instanceof TypeError && !this.db.open;
   }
 
   async close(): Promise<void> {

@@ -108,6 +108,16 @@ export interface ReplyServiceStorage {
   pickupLines(query: PickupLineQuery): Promise<StoredPickupLine[]>;
   /** Whether the database answers. */
   healthy(): Promise<boolean>;
+  /**
+   * Whether a write gets through: a heartbeat row is written and committed, so a full disk, a
+   * read-only database or a write lock held elsewhere all answer false, where a read would not.
+   */
+  writable(): Promise<boolean>;
+  /**
+   * Whether a failure is the database being unreachable or unable to write (answered 503, to be
+   * tried again), rather than a fault of the request or of the service.
+   */
+  isOutage(error: unknown): boolean;
   close(): Promise<void>;
 }
 
