@@ -127,6 +127,8 @@ class Composition {
   readonly #seed: number;
   /** Word runs of both sides' messages that no reply may say again. */
   readonly #runs: readonly string[];
+  /** Whether a text keeps the form: the variants of a style give the same texts many times. */
+  readonly #fits = new Map<string, boolean>();
 
   constructor(
     readonly request: ReplyRequest,
@@ -173,14 +175,15 @@ class Composition {
   }
 
   fill(template: string, thing: NamedThing | undefined = this.focus): string {
-    const values: Record<string, string> = {
-      ...this.values,
-      the: thing ? withArticle(thing) : '',
-      it: thing ? core(thing) : '',
+    // Looked up as needed: most templates name one value, and this runs hundreds of times.
+    const valueOf = (name: string): string | undefined => {
+      if (name === 'the') return thing ? withArticle(thing) : '';
+      if (name === 'it') return thing ? core(thing) : '';
+      return this.values[name];
     };
     return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
       const lower = name.charAt(0).toLowerCase() + name.slice(1);
-      const value = values[lower];
+      const value = valueOf(lower);
       if (value === undefined) return whole;
       return name === lower ? value : capitalise(value);
     });
@@ -209,13 +212,17 @@ class Composition {
   /** A reply that keeps the form: chat-sized, no contact detail, none of their lines said back. */
   private safely(style: Style): string {
     const fits = (text: string) => {
-      const said = ` ${words(text).join(' ')} `;
-      return (
-        text.length <= maxLength &&
-        text.split(/(?<=[.!?])\s+/).length <= 2 &&
-        !hasContactDetails(text) &&
-        !this.#runs.some((run) => said.includes(run))
-      );
+      let known = this.#fits.get(text);
+      if (known === undefined) {
+        const said = ` ${words(text).join(' ')} `;
+        known =
+          text.length <= maxLength &&
+          text.split(/(?<=[.!?])\s+/).length <= 2 &&
+          !hasContactDetails(text) &&
+          !this.#runs.some((run) => said.includes(run));
+        this.#fits.set(text, known);
+      }
+      return known;
     };
     const variant = this.#variant;
     for (let attempt = 0; attempt < 6; attempt++) {
