@@ -57,6 +57,8 @@ function replyHeaders(): Record<string, string> {
 
 interface Served {
   baseUrl: string;
+  /** The server's CPU time so far, user and system, in microseconds. */
+  cpuMicros(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -80,9 +82,23 @@ async function serve(
     child.once('message', (answer) => resolve(answer as ServeMessage));
     child.once('exit', (code) => reject(new Error(`The ${label} server stopped (${code})`)));
   });
-  if ('failed' in message) throw new Error(`The ${label} server did not start: ${message.failed}`);
+  if (!('baseUrl' in message)) {
+    throw new Error(
+      `The ${label} server did not start: ${'failed' in message ? message.failed : ''}`,
+    );
+  }
   return {
     baseUrl: message.baseUrl,
+    cpuMicros: () =>
+      new Promise<number>((resolve) => {
+        const answer = (reply: ServeMessage) => {
+          if (!('cpuMicros' in reply)) return;
+          child.off('message', answer);
+          resolve(reply.cpuMicros);
+        };
+        child.on('message', answer);
+        child.send('cpu');
+      }),
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
@@ -91,27 +107,50 @@ async function serve(
   };
 }
 
-function run(options: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(
-      { connections, duration: seconds, maxOverallRequests: maxRequests, ...options },
-      (error, result) => (error ? reject(error) : resolve(result)),
-    );
-  });
+interface Measured {
+  result: autocannon.Result;
+  /** Server CPU time per answered request, in microseconds. */
+  cpuPerRequest: number;
 }
 
-const columns = `${'server'.padEnd(12)}${'run'.padEnd(26)}${'req/s'.padStart(8)}${'of hello'.padStart(10)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'requests'.padStart(10)}${'not 2xx'.padStart(9)}`;
+async function run(server: Served, options: autocannon.Options): Promise<Measured> {
+  const before = await server.cpuMicros();
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    autocannon(
+      { connections, duration: seconds, maxOverallRequests: maxRequests, ...options },
+      (error, answer) => (error ? reject(error) : resolve(answer)),
+    );
+  });
+  const used = (await server.cpuMicros()) - before;
+  return { result, cpuPerRequest: used / Math.max(1, result.requests.total) };
+}
 
-function row(server: string, name: string, result: autocannon.Result, hello?: number): number {
+interface Rates {
+  perSecond: number;
+  cpuPerRequest: number;
+}
+
+const columns =
+  `${'server'.padEnd(12)}${'run'.padEnd(27)}${'req/s'.padStart(7)}${'hello'.padStart(8)}` +
+  `${'of hello'.padStart(10)}${'CPU µs'.padStart(9)}${'of hello'.padStart(10)}` +
+  `${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'requests'.padStart(10)}${'not 2xx'.padStart(9)}`;
+
+const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`;
+
+function row(server: string, name: string, measured: Measured, hello: Measured): Rates {
+  const { result, cpuPerRequest } = measured;
   const failed = result.non2xx + result.errors + result.timeouts;
   const rate = result.requests.average;
-  const share = hello === undefined ? '100 %' : `${((100 * rate) / hello).toFixed(1)} %`;
+  const helloRate = hello.result.requests.average;
   console.log(
-    `${server.padEnd(12)}${name.padEnd(26)}${rate.toFixed(0).padStart(8)}${share.padStart(10)}` +
-      `${result.latency.p50.toFixed(1).padStart(9)}${result.latency.p99.toFixed(1).padStart(9)}` +
+    `${server.padEnd(12)}${name.padEnd(27)}${rate.toFixed(0).padStart(7)}` +
+      `${helloRate.toFixed(0).padStart(8)}${percent(rate, helloRate).padStart(10)}` +
+      `${cpuPerRequest.toFixed(0).padStart(9)}` +
+      `${percent(hello.cpuPerRequest, cpuPerRequest).padStart(10)}` +
+      `${result.latency.p50.toFixed(1).padStart(8)}${result.latency.p99.toFixed(1).padStart(8)}` +
       `${String(result.requests.total).padStart(10)}${String(failed).padStart(9)}`,
   );
-  return rate;
+  return { perSecond: rate, cpuPerRequest };
 }
 
 /** Each request on a connection of its own, all sent at once: what a new instance first sees. */
@@ -140,78 +179,66 @@ async function firstRequests(url: string): Promise<number[]> {
   }
 }
 
-async function helloRate(label: string): Promise<number> {
-  const hello = await serve('hello', `hello ${label}`);
-  try {
-    return row('hello-world', 'GET /', await run({ url: `${hello.baseUrl}/` }));
-  } finally {
-    await hello.stop();
-  }
+interface EngineFigures {
+  quota: Rates;
+  replies: Rates;
 }
 
-async function benchEngine(engine: string, database: Partial<ServiceConfig>): Promise<void> {
-  const hello = await helloRate(engine);
+const results = new Map<string, EngineFigures>();
+
+async function benchEngine(
+  engine: string,
+  hello: Served,
+  database: Partial<ServiceConfig>,
+): Promise<void> {
   const service = await serve('service', engine, {
     rateLimitPerAddress: 1_000_000,
     rateLimitPerInstallation: 1_000_000,
     ...database,
   });
+  // The machine may be busy with other work: each run is compared with a hello-world run
+  // made just before it.
+  const compared = async (name: string, options: autocannon.Options): Promise<Rates> => {
+    const helloRun = await run(hello, { url: `${hello.baseUrl}/` });
+    return row(engine, name, await run(service, options), helloRun);
+  };
   try {
     const cold = await firstRequests(`${service.baseUrl}/v1/replies`);
     console.log(
-      `${engine.padEnd(12)}${`first POST, ${coldConnections} new conns`.padEnd(26)}` +
-        `${'p50'.padStart(8)}${cold[cold.length >> 1]!.toFixed(1).padStart(10)} ms   max ${cold.at(-1)!.toFixed(1)} ms`,
+      `${engine.padEnd(12)}${`first POST, ${coldConnections} new conns`.padEnd(27)}` +
+        `p50 ${cold[cold.length >> 1]!.toFixed(0)} ms, max ${cold.at(-1)!.toFixed(0)} ms`,
     );
-    const quota = row(
-      engine,
-      'GET /v1/quota',
-      await run({
-        url: `${service.baseUrl}/v1/quota`,
-        headers: { 'x-installation-id': 'bench-installation-000000000001' },
-      }),
-      hello,
-    );
-    const replies = row(
-      engine,
-      'POST /v1/replies',
-      await run({
-        url: `${service.baseUrl}/v1/replies`,
-        method: 'POST',
-        requests: [
-          {
-            setupRequest: (request) => ({ ...request, headers: replyHeaders(), body: replyBody() }),
-          },
-        ],
-      }),
-      hello,
-    );
+    const quota = await compared('GET /v1/quota', {
+      url: `${service.baseUrl}/v1/quota`,
+      headers: { 'x-installation-id': 'bench-installation-000000000001' },
+    });
+    const replies = await compared('POST /v1/replies', {
+      url: `${service.baseUrl}/v1/replies`,
+      method: 'POST',
+      requests: [
+        { setupRequest: (request) => ({ ...request, headers: replyHeaders(), body: replyBody() }) },
+      ],
+    });
     // Every request with a last message not seen before: nothing of its reading is cached.
     let sent = 0;
-    row(
-      engine,
-      'POST /v1/replies new text',
-      await run({
-        url: `${service.baseUrl}/v1/replies`,
-        method: 'POST',
-        requests: [
-          {
-            setupRequest: (request) => ({
-              ...request,
-              headers: replyHeaders(),
-              body: replyBody(`Nice! I’ve been there ${++sent} times. What did you try?`),
-            }),
-          },
-        ],
-      }),
-      hello,
-    );
+    await compared('POST /v1/replies, new text', {
+      url: `${service.baseUrl}/v1/replies`,
+      method: 'POST',
+      requests: [
+        {
+          setupRequest: (request) => ({
+            ...request,
+            headers: replyHeaders(),
+            body: replyBody(`Nice! I’ve been there ${++sent} times. What did you try?`),
+          }),
+        },
+      ],
+    });
     results.set(engine, { quota, replies });
   } finally {
     await service.stop();
   }
 }
-
-const results = new Map<string, { quota: number; replies: number }>();
 
 /** A schema of its own on the named server, so the bench leaves nothing behind. */
 async function postgresSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
@@ -241,13 +268,33 @@ function poolSizes(): number[] {
 
 export async function runServiceBench(): Promise<void> {
   console.log(
-    `Node ${process.version}, ${connections} connections, ${seconds} s or ${maxRequests} requests a run; ` +
-      '"of hello" is the share of the hello-world run just before',
+    `Node ${process.version}, ${connections} connections, ${seconds} s or ${maxRequests} requests a run. ` +
+      '"hello": a Fastify hello-world run just before; "of hello": requests per second as its ' +
+      'share, then by server CPU time per request',
   );
   console.log(columns);
+  const hello = await serve('hello', 'hello-world');
+  try {
+    await benchEngines(hello);
+  } finally {
+    await hello.stop();
+  }
+  const sqlite = results.get('SQLite');
+  for (const [engine, figures] of results) {
+    if (engine === 'SQLite' || !sqlite) continue;
+    const times = (a: Rates, b: Rates) =>
+      `${(a.perSecond / b.perSecond).toFixed(2)} × by req/s, ${(b.cpuPerRequest / a.cpuPerRequest).toFixed(2)} × by CPU`;
+    console.log(
+      `SQLite against ${engine}: quota ${times(sqlite.quota, figures.quota)}; ` +
+        `replies ${times(sqlite.replies, figures.replies)}`,
+    );
+  }
+}
+
+async function benchEngines(hello: Served): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'kerpona-bench-'));
   try {
-    await benchEngine('SQLite', { databaseFile: join(directory, 'bench.sqlite') });
+    await benchEngine('SQLite', hello, { databaseFile: join(directory, 'bench.sqlite') });
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
@@ -262,17 +309,12 @@ export async function runServiceBench(): Promise<void> {
   for (const size of poolSizes()) {
     const schema = await postgresSchema(url);
     try {
-      await benchEngine(`PG pool ${size}`, { databaseUrl: schema.url, databasePoolSize: size });
+      await benchEngine(`PG pool ${size}`, hello, {
+        databaseUrl: schema.url,
+        databasePoolSize: size,
+      });
     } finally {
       await schema.drop();
     }
-  }
-  const sqlite = results.get('SQLite');
-  for (const [engine, figures] of results) {
-    if (engine === 'SQLite' || !sqlite) continue;
-    console.log(
-      `${engine}: SQLite is ${(sqlite.quota / figures.quota).toFixed(2)} × as fast on quota, ` +
-        `${(sqlite.replies / figures.replies).toFixed(2)} × on replies`,
-    );
   }
 }

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { defaultConfig, type ServiceConfig } from '../src/config.js';
 import { startReplyService } from '../src/service.js';
 
-export type ServeMessage = { baseUrl: string } | { failed: string };
+export type ServeMessage = { baseUrl: string } | { failed: string } | { cpuMicros: number };
 
 async function helloWorld(): Promise<{ baseUrl: string; close(): Promise<void> }> {
   const app: FastifyInstance = Fastify({ logger: false });
@@ -32,6 +32,11 @@ try {
   const server = process.argv[2] === 'hello' ? await helloWorld() : await replyService();
   process.on('message', (message) => {
     if (message === 'stop') void server.close().then(() => process.exit(0));
+    // CPU time used so far: per request, it hardly moves with what else the machine runs.
+    if (message === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      send({ cpuMicros: user + system });
+    }
   });
   // The bench went away without saying so: nothing is left running.
   process.on('disconnect', () => void server.close().then(() => process.exit(0)));

@@ -127,7 +127,7 @@ class Composition {
   readonly #seed: number;
   /** Word runs of both sides' messages that no reply may say again. */
   readonly #runs: readonly string[];
-  /** Whether a text keeps the form: the variants of a style give the same texts many times. */
+  /** What `#keepsForm` found of each text. */
   readonly #fits = new Map<string, boolean>();
 
   constructor(
@@ -176,17 +176,33 @@ class Composition {
 
   fill(template: string, thing: NamedThing | undefined = this.focus): string {
     // Looked up as needed: most templates name one value, and this runs hundreds of times.
-    const valueOf = (name: string): string | undefined => {
-      if (name === 'the') return thing ? withArticle(thing) : '';
-      if (name === 'it') return thing ? core(thing) : '';
-      return this.values[name];
-    };
     return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
       const lower = name.charAt(0).toLowerCase() + name.slice(1);
-      const value = valueOf(lower);
+      const value = this.#valueOf(lower, thing);
       if (value === undefined) return whole;
       return name === lower ? value : capitalise(value);
     });
+  }
+
+  #valueOf(name: string, thing: NamedThing | undefined): string | undefined {
+    if (name === 'the') return thing ? withArticle(thing) : '';
+    if (name === 'it') return thing ? core(thing) : '';
+    return this.values[name];
+  }
+
+  /** Whether a reply keeps the form, each text checked once: variants repeat texts often. */
+  #keepsForm(text: string): boolean {
+    let known = this.#fits.get(text);
+    if (known === undefined) {
+      const said = ` ${words(text).join(' ')} `;
+      known =
+        text.length <= maxLength &&
+        text.split(/(?<=[.!?])\s+/).length <= 2 &&
+        !hasContactDetails(text) &&
+        !this.#runs.some((run) => said.includes(run));
+      this.#fits.set(text, known);
+    }
+    return known;
   }
 
   /** One style's reply in one variant: the same request and variant always give the same. */
@@ -211,24 +227,11 @@ class Composition {
 
   /** A reply that keeps the form: chat-sized, no contact detail, none of their lines said back. */
   private safely(style: Style): string {
-    const fits = (text: string) => {
-      let known = this.#fits.get(text);
-      if (known === undefined) {
-        const said = ` ${words(text).join(' ')} `;
-        known =
-          text.length <= maxLength &&
-          text.split(/(?<=[.!?])\s+/).length <= 2 &&
-          !hasContactDetails(text) &&
-          !this.#runs.some((run) => said.includes(run));
-        this.#fits.set(text, known);
-      }
-      return known;
-    };
     const variant = this.#variant;
     for (let attempt = 0; attempt < 6; attempt++) {
       this.#variant = variant * 7 + attempt;
       const text = this.reply(style);
-      if (fits(text)) {
+      if (this.#keepsForm(text)) {
         this.#variant = variant;
         return text;
       }
