@@ -450,6 +450,43 @@ function overlap(a: readonly string[], b: readonly string[]): number {
   return a.filter((text) => b.includes(text)).length;
 }
 
+/** Chats of our own that take the composer down its main roads: questions, plans, a hard one. */
+const warmUpChats: ReadonlyArray<Pick<ReplyRequest, 'contextType' | 'goal' | 'conversation'>> = [
+  {
+    contextType: 'chat',
+    goal: 'keep_conversation_going',
+    conversation: [
+      {
+        sender: 'them',
+        text: 'I spent the whole morning at the farmers market, the peaches were unreal',
+      },
+      { sender: 'me', text: 'Now I want peaches. Did you cook something with them?' },
+      { sender: 'them', text: 'A cobbler! Do you bake, or are you more of a takeout person?' },
+    ],
+  },
+  {
+    contextType: 'chat',
+    goal: 'ask_for_date',
+    conversation: [
+      { sender: 'them', text: 'We hiked up to the lake on Sunday and my legs still hate me' },
+      { sender: 'me', text: 'Worth it for the view though?' },
+      { sender: 'them', text: 'Totally. Which trail would you pick, the ridge or the river one?' },
+    ],
+  },
+  {
+    contextType: 'chat',
+    goal: 'respond_to_difficult_message',
+    conversation: [{ sender: 'them', text: 'Sorry, something came up, can we do another time?' }],
+  },
+  {
+    contextType: 'post',
+    goal: 'keep_conversation_going',
+    conversation: [{ sender: 'them', text: 'First pottery class done, my bowl looks like a hat' }],
+  },
+];
+
+let warmedUp = false;
+
 export interface OfflineComposerOptions {
   /** Give each generation of a day its own set; off, the same request gets the same set. */
   freshSets?: boolean;
@@ -465,6 +502,21 @@ export class OfflineComposer implements ReplyProvider {
 
   constructor(options: OfflineComposerOptions = {}) {
     this.#freshSets = options.freshSets ?? true;
+  }
+
+  /**
+   * The language library's first parses and our own code before it is compiled cost up to a
+   * hundred times a warm request; a new instance would make its first hundred callers wait
+   * behind them. Once a process, a few hundred milliseconds at most.
+   */
+  async warmUp(): Promise<void> {
+    if (warmedUp) return;
+    warmedUp = true;
+    for (const chat of warmUpChats) {
+      for (const tone of ['natural', 'funny', 'flirty', 'confident'] as const) {
+        await this.compose({ ...chat, tone, relationshipStage: 'new_match', language: 'en' });
+      }
+    }
   }
 
   async compose(
