@@ -71,7 +71,8 @@ async function serve(
   const profiles = process.env.BENCH_CPU_PROF?.trim();
   if (profiles) {
     const name = label.replace(/[^a-z0-9]+/gi, '_').toLowerCase();
-    execArgv.push('--cpu-prof', `--cpu-prof-dir=${profiles}`, `--cpu-prof-name=${name}.cpuprofile`);
+    // A folder a server: the main thread's profile and the TypeScript loader's, named by Node.
+    execArgv.push('--cpu-prof', `--cpu-prof-dir=${join(profiles, name)}`);
   }
   const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [kind], {
     execArgv,
