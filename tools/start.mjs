@@ -38,7 +38,7 @@ if (demo) {
   console.log(`KerpOna is running at ${url}`);
   console.log('No reply service is configured: replies come from the demo sets.');
 } else {
-  ensureServerInstalled();
+  await ensureServerInstalled();
 
   const tsx = fileURLToPath(new URL('../server/node_modules/tsx/dist/cli.mjs', import.meta.url));
   const service = spawn(process.execPath, [tsx, 'src/main.ts'], {

@@ -1,17 +1,28 @@
-// Loopback load on the reply service: requests per second and p50 / p99 latency of /v1/quota and
-// /v1/replies under autocannon, each run bounded in time and in requests, on SQLite and, when a
-// database is named, on PostgreSQL in the same run. Figures are printed, never asserted.
+// Loopback load on the reply service beside a Fastify hello-world served by the same Node in the
+// same run: requests per second, each as a share of the hello-world's, and p50 / p99 latency,
+// on SQLite and, when a database is named, on PostgreSQL. Servers run in a child process each,
+// so the load generator does not share their event loop; every run is bounded in time and in
+// requests. Figures are printed, never asserted.
+//
+// BENCH_CONNECTIONS     connections per run (10)
+// BENCH_PG_POOL_SIZES   PostgreSQL pool sizes to try, e.g. 2,5,10,20 (the configured default)
+// BENCH_CPU_PROF        a folder: each server writes a CPU profile of its runs there
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { defaultConfig, type ServiceConfig } from '../src/config.js';
-import { startReplyService } from '../src/service.js';
+import type { ServeMessage } from './serve.js';
 
 const seconds = 5;
-const maxRequests = 20_000;
-const connections = 10;
+const maxRequests = 200_000;
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10) || 10;
+/** New connections opened at once against a service just started, one request each. */
+const coldConnections = 100;
 
 const conversation = [
   { sender: 'them', text: 'Hey! How was your weekend?' },
@@ -19,19 +30,215 @@ const conversation = [
   { sender: 'them', text: 'Nice! I’ve been wanting to go there too. What did you try?' },
 ];
 
-function run(options: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+function replyBody(lastMessage?: string): string {
+  const messages = lastMessage
+    ? [...conversation.slice(0, -1), { sender: 'them', text: lastMessage }]
+    : conversation;
+  return JSON.stringify({
+    contextType: 'chat',
+    conversation: messages,
+    tone: 'natural',
+    goal: 'keep_conversation_going',
+    relationshipStage: 'new_match',
+    language: 'en',
   });
 }
 
-function report(engine: string, endpoint: string, result: autocannon.Result): void {
+let installations = 0;
+/** A new installation per request, so every generation is within its allowance. */
+function replyHeaders(): Record<string, string> {
+  return {
+    'content-type': 'application/json; charset=utf-8',
+    'x-installation-id': `bench-installation-${process.pid}-${String(++installations).padStart(9, '0')}`,
+    'x-app-build': '1',
+    'x-app-platform': 'android',
+  };
+}
+
+interface Served {
+  baseUrl: string;
+  /** The server's CPU time so far, user and system, in microseconds. */
+  cpuMicros(): Promise<number>;
+  stop(): Promise<void>;
+}
+
+async function serve(
+  kind: 'hello' | 'service',
+  label: string,
+  settings: Partial<ServiceConfig> = {},
+): Promise<Served> {
+  const execArgv = ['--import', import.meta.resolve('tsx')];
+  const profiles = process.env.BENCH_CPU_PROF?.trim();
+  if (profiles) {
+    const name = label.replace(/[^a-z0-9]+/gi, '_').toLowerCase();
+    // A folder a server: the main thread's profile and the TypeScript loader's, named by Node.
+    execArgv.push('--cpu-prof', `--cpu-prof-dir=${join(profiles, name)}`);
+  }
+  const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [kind], {
+    execArgv,
+    env: { ...process.env, BENCH_SERVE_CONFIG: JSON.stringify(settings) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const message = await new Promise<ServeMessage>((resolve, reject) => {
+    child.once('message', (answer) => resolve(answer as ServeMessage));
+    child.once('exit', (code) => reject(new Error(`The ${label} server stopped (${code})`)));
+  });
+  if (!('baseUrl' in message)) {
+    throw new Error(
+      `The ${label} server did not start: ${'failed' in message ? message.failed : ''}`,
+    );
+  }
+  return {
+    baseUrl: message.baseUrl,
+    cpuMicros: () =>
+      new Promise<number>((resolve) => {
+        const answer = (reply: ServeMessage) => {
+          if (!('cpuMicros' in reply)) return;
+          child.off('message', answer);
+          resolve(reply.cpuMicros);
+        };
+        child.on('message', answer);
+        child.send('cpu');
+      }),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.send('stop');
+      }),
+  };
+}
+
+interface Measured {
+  result: autocannon.Result;
+  /** Server CPU time per answered request, in microseconds. */
+  cpuPerRequest: number;
+}
+
+async function run(server: Served, options: autocannon.Options): Promise<Measured> {
+  const before = await server.cpuMicros();
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    autocannon(
+      { connections, duration: seconds, maxOverallRequests: maxRequests, ...options },
+      (error, answer) => (error ? reject(error) : resolve(answer)),
+    );
+  });
+  const used = (await server.cpuMicros()) - before;
+  return { result, cpuPerRequest: used / Math.max(1, result.requests.total) };
+}
+
+interface Rates {
+  perSecond: number;
+  cpuPerRequest: number;
+}
+
+const columns =
+  `${'server'.padEnd(12)}${'run'.padEnd(27)}${'req/s'.padStart(7)}${'hello'.padStart(8)}` +
+  `${'of hello'.padStart(10)}${'CPU µs'.padStart(9)}${'of hello'.padStart(10)}` +
+  `${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'requests'.padStart(10)}${'not 2xx'.padStart(9)}`;
+
+const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`;
+
+function row(server: string, name: string, measured: Measured, hello: Measured): Rates {
+  const { result, cpuPerRequest } = measured;
   const failed = result.non2xx + result.errors + result.timeouts;
+  const rate = result.requests.average;
+  const helloRate = hello.result.requests.average;
   console.log(
-    `${engine.padEnd(11)} ${endpoint.padEnd(12)} ${result.requests.average.toFixed(0).padStart(7)} req/s   ` +
-      `p50 ${result.latency.p50.toFixed(1).padStart(5)} ms   p99 ${result.latency.p99.toFixed(1).padStart(5)} ms   ` +
-      `${result.requests.total} requests, ${failed} not 2xx`,
+    `${server.padEnd(12)}${name.padEnd(27)}${rate.toFixed(0).padStart(7)}` +
+      `${helloRate.toFixed(0).padStart(8)}${percent(rate, helloRate).padStart(10)}` +
+      `${cpuPerRequest.toFixed(0).padStart(9)}` +
+      `${percent(hello.cpuPerRequest, cpuPerRequest).padStart(10)}` +
+      `${result.latency.p50.toFixed(1).padStart(8)}${result.latency.p99.toFixed(1).padStart(8)}` +
+      `${String(result.requests.total).padStart(10)}${String(failed).padStart(9)}`,
   );
+  return { perSecond: rate, cpuPerRequest };
+}
+
+/** Each request on a connection of its own, all sent at once: what a new instance first sees. */
+async function firstRequests(url: string): Promise<number[]> {
+  const agent = new http.Agent({ keepAlive: false, maxSockets: coldConnections });
+  const body = replyBody();
+  const once = () =>
+    new Promise<number>((resolve, reject) => {
+      const started = performance.now();
+      const request = http.request(
+        url,
+        { agent, method: 'POST', headers: replyHeaders() },
+        (answer) => {
+          answer.resume();
+          answer.on('end', () => resolve(performance.now() - started));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  try {
+    const times = await Promise.all(Array.from({ length: coldConnections }, once));
+    return times.sort((a, b) => a - b);
+  } finally {
+    agent.destroy();
+  }
+}
+
+interface EngineFigures {
+  quota: Rates;
+  replies: Rates;
+}
+
+const results = new Map<string, EngineFigures>();
+
+async function benchEngine(
+  engine: string,
+  hello: Served,
+  database: Partial<ServiceConfig>,
+): Promise<void> {
+  const service = await serve('service', engine, {
+    rateLimitPerAddress: 1_000_000,
+    rateLimitPerInstallation: 1_000_000,
+    ...database,
+  });
+  // The machine may be busy with other work: each run is compared with a hello-world run
+  // made just before it.
+  const compared = async (name: string, options: autocannon.Options): Promise<Rates> => {
+    const helloRun = await run(hello, { url: `${hello.baseUrl}/` });
+    return row(engine, name, await run(service, options), helloRun);
+  };
+  try {
+    const cold = await firstRequests(`${service.baseUrl}/v1/replies`);
+    console.log(
+      `${engine.padEnd(12)}${`first POST, ${coldConnections} new conns`.padEnd(27)}` +
+        `p50 ${cold[cold.length >> 1]!.toFixed(0)} ms, max ${cold.at(-1)!.toFixed(0)} ms`,
+    );
+    const quota = await compared('GET /v1/quota', {
+      url: `${service.baseUrl}/v1/quota`,
+      headers: { 'x-installation-id': 'bench-installation-000000000001' },
+    });
+    const replies = await compared('POST /v1/replies', {
+      url: `${service.baseUrl}/v1/replies`,
+      method: 'POST',
+      requests: [
+        { setupRequest: (request) => ({ ...request, headers: replyHeaders(), body: replyBody() }) },
+      ],
+    });
+    // Every request with a last message not seen before: nothing of its reading is cached.
+    let sent = 0;
+    await compared('POST /v1/replies, new text', {
+      url: `${service.baseUrl}/v1/replies`,
+      method: 'POST',
+      requests: [
+        {
+          setupRequest: (request) => ({
+            ...request,
+            headers: replyHeaders(),
+            body: replyBody(`Nice! I’ve been there ${++sent} times. What did you try?`),
+          }),
+        },
+      ],
+    });
+    results.set(engine, { quota, replies });
+  } finally {
+    await service.stop();
+  }
 }
 
 /** A schema of its own on the named server, so the bench leaves nothing behind. */
@@ -52,70 +259,43 @@ async function postgresSchema(url: string): Promise<{ url: string; drop(): Promi
   return { url: inSchema.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
-async function benchEngine(engine: string, database: Partial<ServiceConfig>): Promise<void> {
-  const service = await startReplyService({
-    ...defaultConfig,
-    host: '127.0.0.1',
-    port: 0,
-    logLevel: 'warn',
-    rateLimitPerAddress: 1_000_000,
-    rateLimitPerInstallation: 1_000_000,
-    ...database,
-  });
-  try {
-    const bounds = { connections, duration: seconds, maxOverallRequests: maxRequests };
-    report(
-      engine,
-      '/v1/quota',
-      await run({
-        ...bounds,
-        url: `${service.baseUrl}/v1/quota`,
-        headers: { 'x-installation-id': 'bench-installation-000000000001' },
-      }),
-    );
-
-    // A new installation per request, so every generation is within its allowance.
-    let next = 0;
-    report(
-      engine,
-      '/v1/replies',
-      await run({
-        ...bounds,
-        url: `${service.baseUrl}/v1/replies`,
-        method: 'POST',
-        requests: [
-          {
-            setupRequest: (request) => ({
-              ...request,
-              headers: {
-                'content-type': 'application/json; charset=utf-8',
-                'x-installation-id': `bench-installation-${String(++next).padStart(12, '0')}`,
-                'x-app-build': '1',
-                'x-app-platform': 'android',
-              },
-              body: JSON.stringify({
-                contextType: 'chat',
-                conversation,
-                tone: 'natural',
-                goal: 'keep_conversation_going',
-                relationshipStage: 'new_match',
-                language: 'en',
-              }),
-            }),
-          },
-        ],
-      }),
-    );
-  } finally {
-    await service.close();
-  }
+function poolSizes(): number[] {
+  const listed = (process.env.BENCH_PG_POOL_SIZES ?? '')
+    .split(',')
+    .map((size) => Number(size.trim()))
+    .filter((size) => Number.isInteger(size) && size > 0);
+  return listed.length > 0 ? listed : [defaultConfig.databasePoolSize];
 }
 
 export async function runServiceBench(): Promise<void> {
-  console.log(`${connections} connections, ${seconds} s or ${maxRequests} requests per endpoint`);
+  console.log(
+    `Node ${process.version}, ${connections} connections, ${seconds} s or ${maxRequests} requests a run. ` +
+      '"hello": a Fastify hello-world run just before; "of hello": requests per second as its ' +
+      'share, then by server CPU time per request',
+  );
+  console.log(columns);
+  const hello = await serve('hello', 'hello-world');
+  try {
+    await benchEngines(hello);
+  } finally {
+    await hello.stop();
+  }
+  const sqlite = results.get('SQLite');
+  for (const [engine, figures] of results) {
+    if (engine === 'SQLite' || !sqlite) continue;
+    const times = (a: Rates, b: Rates) =>
+      `${(a.perSecond / b.perSecond).toFixed(2)} × by req/s, ${(b.cpuPerRequest / a.cpuPerRequest).toFixed(2)} × by CPU`;
+    console.log(
+      `SQLite against ${engine}: quota ${times(sqlite.quota, figures.quota)}; ` +
+        `replies ${times(sqlite.replies, figures.replies)}`,
+    );
+  }
+}
+
+async function benchEngines(hello: Served): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'kerpona-bench-'));
   try {
-    await benchEngine('SQLite', { databaseFile: join(directory, 'bench.sqlite') });
+    await benchEngine('SQLite', hello, { databaseFile: join(directory, 'bench.sqlite') });
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
@@ -127,10 +307,15 @@ export async function runServiceBench(): Promise<void> {
     );
     return;
   }
-  const schema = await postgresSchema(url);
-  try {
-    await benchEngine('PostgreSQL', { databaseUrl: schema.url });
-  } finally {
-    await schema.drop();
+  for (const size of poolSizes()) {
+    const schema = await postgresSchema(url);
+    try {
+      await benchEngine(`PG pool ${size}`, hello, {
+        databaseUrl: schema.url,
+        databasePoolSize: size,
+      });
+    } finally {
+      await schema.drop();
+    }
   }
 }

@@ -94,7 +94,7 @@ export const defaultConfig: Readonly<ServiceConfig> = Object.freeze({
   basePath: '',
   databaseFile: fileURLToPath(new URL('../data/kerpona.sqlite', import.meta.url)),
   databaseUrl: '',
-  databasePoolSize: 10,
+  databasePoolSize: 20,
   production: false,
   dailyLimit: 5,
   rewardedAdsMax: 2,

@@ -48,10 +48,12 @@ export async function startReplyService(
     app?.log.warn({ err: { type: error.name } }, 'database connection lost while idle'),
   );
   try {
+    const provider = options.provider ?? providerFor(config);
+    await provider.warmUp?.();
     app = await buildApp({
       config,
       storage,
-      provider: options.provider ?? providerFor(config),
+      provider,
       clock,
       ...(options.logStream ? { logStream: options.logStream } : {}),
       ...(devAdNetwork ? { devAdNetwork } : {}),

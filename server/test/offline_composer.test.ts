@@ -44,6 +44,13 @@ const everyRequest: ReplyRequest[] = contextTypes.flatMap((contextType) =>
 );
 
 describe('OfflineComposer', () => {
+  it('gives the same replies after its warm-up as before it', async () => {
+    const input = request({ tone: 'funny' });
+    const before = await composer.compose(input, { generation: 2 });
+    await new OfflineComposer().warmUp();
+    expect(await composer.compose(input, { generation: 2 })).toEqual(before);
+  });
+
   it('writes three different, finished replies styled safe, playful, bold for every choice', async () => {
     for (const input of everyRequest) {
       const replies = await composer.compose(input);

@@ -138,3 +138,21 @@ describe('readConversation', () => {
     expect(reading.mine).toEqual(['it was great! i finally checked out that new coffee spot.']);
   });
 });
+
+describe('recent readings', () => {
+  it('reads a message seen before as the first time, and what it keeps cannot be changed', () => {
+    const chat: ConversationMessage[] = [
+      { sender: 'them', text: 'We found a tiny taco truck by the river last night' },
+      { sender: 'me', text: 'Jealous. Was it any good?' },
+      { sender: 'them', text: 'So good. Have you ever had birria tacos?' },
+    ];
+    const first = readConversation(chat);
+    expect(first.context.map((thing) => thing.text)).toContain('taco truck');
+    for (const again of [readConversation(structuredClone(chat)), readConversation(chat)]) {
+      expect(again).toEqual(first);
+    }
+    const shared = readConversation(chat).context[0]!;
+    expect(() => Object.assign(shared, { text: 'changed' })).toThrow(TypeError);
+    expect(readConversation(chat)).toEqual(first);
+  });
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OfflineComposer } from '../src/replies/offline_composer.js';
 import type { ReplyProvider } from '../src/replies/provider.js';
 import {
   appHeaders,
@@ -284,6 +285,23 @@ describe('POST /v1/replies', () => {
       message: 'Replies could not be generated right now. Please try again.',
     });
     expect((await quota(service, id)).json).toMatchObject({ remainingToday: 5 });
+  });
+});
+
+describe('start-up', () => {
+  it('warms its provider up once, before the first request is taken', async () => {
+    let warmUps = 0;
+    const composer = new OfflineComposer({ freshSets: true });
+    const provider: ReplyProvider = {
+      compose: (request, options) => composer.compose(request, options),
+      warmUp: async () => {
+        warmUps += 1;
+      },
+    };
+    const service = await startTestService({}, { provider });
+    expect(warmUps).toBe(1);
+    expect((await generate(service, newInstallationId())).status).toBe(200);
+    expect(warmUps).toBe(1);
   });
 });
 

@@ -20,7 +20,12 @@ export function withoutContactDetails(text: string): string {
   return contactDetails.reduce((out, pattern) => out.replace(pattern, ' '), text);
 }
 
+// Tested through copies without the global flag: a global pattern's `test` would carry its
+// position to the next call. Made once: the composer checks hundreds of candidates a request.
+const contactDetailTests = contactDetails.map(
+  (pattern) => new RegExp(pattern.source, pattern.flags.replace('g', '')),
+);
+
 export function hasContactDetails(text: string): boolean {
-  // Tested through copies: a global pattern's `test` would carry its position to the next call.
-  return contactDetails.some((pattern) => new RegExp(pattern.source, pattern.flags).test(text));
+  return contactDetailTests.some((pattern) => pattern.test(text));
 }

@@ -127,6 +127,8 @@ class Composition {
   readonly #seed: number;
   /** Word runs of both sides' messages that no reply may say again. */
   readonly #runs: readonly string[];
+  /** What `#keepsForm` found of each text. */
+  readonly #fits = new Map<string, boolean>();
 
   constructor(
     readonly request: ReplyRequest,
@@ -173,17 +175,34 @@ class Composition {
   }
 
   fill(template: string, thing: NamedThing | undefined = this.focus): string {
-    const values: Record<string, string> = {
-      ...this.values,
-      the: thing ? withArticle(thing) : '',
-      it: thing ? core(thing) : '',
-    };
+    // Looked up as needed: most templates name one value, and this runs hundreds of times.
     return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
       const lower = name.charAt(0).toLowerCase() + name.slice(1);
-      const value = values[lower];
+      const value = this.#valueOf(lower, thing);
       if (value === undefined) return whole;
       return name === lower ? value : capitalise(value);
     });
+  }
+
+  #valueOf(name: string, thing: NamedThing | undefined): string | undefined {
+    if (name === 'the') return thing ? withArticle(thing) : '';
+    if (name === 'it') return thing ? core(thing) : '';
+    return this.values[name];
+  }
+
+  /** Whether a reply keeps the form, each text checked once: variants repeat texts often. */
+  #keepsForm(text: string): boolean {
+    let known = this.#fits.get(text);
+    if (known === undefined) {
+      const said = ` ${words(text).join(' ')} `;
+      known =
+        text.length <= maxLength &&
+        text.split(/(?<=[.!?])\s+/).length <= 2 &&
+        !hasContactDetails(text) &&
+        !this.#runs.some((run) => said.includes(run));
+      this.#fits.set(text, known);
+    }
+    return known;
   }
 
   /** One style's reply in one variant: the same request and variant always give the same. */
@@ -208,20 +227,11 @@ class Composition {
 
   /** A reply that keeps the form: chat-sized, no contact detail, none of their lines said back. */
   private safely(style: Style): string {
-    const fits = (text: string) => {
-      const said = ` ${words(text).join(' ')} `;
-      return (
-        text.length <= maxLength &&
-        text.split(/(?<=[.!?])\s+/).length <= 2 &&
-        !hasContactDetails(text) &&
-        !this.#runs.some((run) => said.includes(run))
-      );
-    };
     const variant = this.#variant;
     for (let attempt = 0; attempt < 6; attempt++) {
       this.#variant = variant * 7 + attempt;
       const text = this.reply(style);
-      if (fits(text)) {
+      if (this.#keepsForm(text)) {
         this.#variant = variant;
         return text;
       }
@@ -440,6 +450,43 @@ function overlap(a: readonly string[], b: readonly string[]): number {
   return a.filter((text) => b.includes(text)).length;
 }
 
+/** Chats of our own that take the composer down its main roads: questions, plans, a hard one. */
+const warmUpChats: ReadonlyArray<Pick<ReplyRequest, 'contextType' | 'goal' | 'conversation'>> = [
+  {
+    contextType: 'chat',
+    goal: 'keep_conversation_going',
+    conversation: [
+      {
+        sender: 'them',
+        text: 'I spent the whole morning at the farmers market, the peaches were unreal',
+      },
+      { sender: 'me', text: 'Now I want peaches. Did you cook something with them?' },
+      { sender: 'them', text: 'A cobbler! Do you bake, or are you more of a takeout person?' },
+    ],
+  },
+  {
+    contextType: 'chat',
+    goal: 'ask_for_date',
+    conversation: [
+      { sender: 'them', text: 'We hiked up to the lake on Sunday and my legs still hate me' },
+      { sender: 'me', text: 'Worth it for the view though?' },
+      { sender: 'them', text: 'Totally. Which trail would you pick, the ridge or the river one?' },
+    ],
+  },
+  {
+    contextType: 'chat',
+    goal: 'respond_to_difficult_message',
+    conversation: [{ sender: 'them', text: 'Sorry, something came up, can we do another time?' }],
+  },
+  {
+    contextType: 'post',
+    goal: 'keep_conversation_going',
+    conversation: [{ sender: 'them', text: 'First pottery class done, my bowl looks like a hat' }],
+  },
+];
+
+let warmedUp = false;
+
 export interface OfflineComposerOptions {
   /** Give each generation of a day its own set; off, the same request gets the same set. */
   freshSets?: boolean;
@@ -455,6 +502,21 @@ export class OfflineComposer implements ReplyProvider {
 
   constructor(options: OfflineComposerOptions = {}) {
     this.#freshSets = options.freshSets ?? true;
+  }
+
+  /**
+   * The language library's first parses and our own code before it is compiled cost up to a
+   * hundred times a warm request; a new instance would make its first hundred callers wait
+   * behind them. Once a process, a few hundred milliseconds at most.
+   */
+  async warmUp(): Promise<void> {
+    if (warmedUp) return;
+    warmedUp = true;
+    for (const chat of warmUpChats) {
+      for (const tone of ['natural', 'funny', 'flirty', 'confident'] as const) {
+        await this.compose({ ...chat, tone, relationshipStage: 'new_match', language: 'en' });
+      }
+    }
   }
 
   async compose(

@@ -39,6 +39,8 @@ export interface ReplyProvider {
   compose(request: ReplyRequest, options?: ComposeOptions): Promise<readonly ComposedReply[]>;
   /** True for a provider that replies in the conversation's language; without it, English only. */
   readonly writesAnyLanguage?: boolean;
+  /** Done once before the service listens, so its first requests are not the slow ones. */
+  warmUp?(): Promise<void>;
 }
 
 /** Why a provider that asks another service gave no replies; carries no text of the request. */

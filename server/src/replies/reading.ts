@@ -237,6 +237,52 @@ function clean(text: string): string {
   return withoutContactDetails(text).replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * The last texts read and what was found in them, oldest dropped first. Parsing a message costs
+ * about a millisecond of CPU, and the same messages come back: another tone or the next set of
+ * one chat, and every earlier message again when the chat grows. Values are frozen, as callers
+ * share them. Held in memory only, never logged.
+ */
+class RecentReadings<V> {
+  readonly #entries = new Map<string, V>();
+
+  constructor(readonly size: number) {}
+
+  get(text: string, read: (text: string) => V): V {
+    const known = this.#entries.get(text);
+    if (known !== undefined) {
+      // Kept as the most recent.
+      this.#entries.delete(text);
+      this.#entries.set(text, known);
+      return known;
+    }
+    const value = read(text);
+    this.#entries.set(text, value);
+    if (this.#entries.size > this.size) this.#entries.delete(this.#entries.keys().next().value!);
+    return value;
+  }
+}
+
+const namedCache = new RecentReadings<readonly NamedThing[]>(4096);
+const questionCache = new RecentReadings<{ question: Question | undefined }>(2048);
+const singularCache = new RecentReadings<string>(1024);
+
+function frozen<T extends object>(value: T): Readonly<T> {
+  return Object.freeze(value);
+}
+
+type Doc = ReturnType<typeof nlp>;
+
+/** One parse per cleaned text within a reading: the question and the names share it. */
+function parser(): (text: string) => Doc {
+  const docs = new Map<string, Doc>();
+  return (text) => {
+    let doc = docs.get(text);
+    if (!doc) docs.set(text, (doc = nlp(text)));
+    return doc;
+  };
+}
+
 function tagged(term: Term, tag: string): boolean {
   return term.tags?.includes(tag) ?? false;
 }
@@ -276,10 +322,10 @@ function thing(
 }
 
 /** The things a message names: its nouns (without articles or adjectives), activities, names. */
-function namedIn(message: string): NamedThing[] {
+function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThing[] {
   const text = clean(message);
   if (text === '') return [];
-  const doc = nlp(text);
+  const doc = parse(text);
   const found: Array<{ at: number; thing: NamedThing }> = [];
   const lexicon = topicsIn(text);
   const topicFor = (phrase: string) =>
@@ -358,19 +404,21 @@ function namedIn(message: string): NamedThing[] {
     const key = entry.thing.text.toLowerCase();
     if (!unique.has(key)) unique.set(key, entry);
   }
-  return [...unique.values()].map((entry) => entry.thing);
+  return [...unique.values()].map((entry) => frozen(entry.thing));
 }
 
 /** "dogs" → "dog": an option as it fits "I’m a ___ person". */
 export function singular(text: string): string {
-  const doc = nlp(text);
-  doc.nouns().toSingular();
-  return doc.text().trim() || text;
+  return singularCache.get(text, () => {
+    const doc = nlp(text);
+    doc.nouns().toSingular();
+    return doc.text().trim() || text;
+  });
 }
 
-function questionIn(message: string): Question | undefined {
+function questionIn(message: string, parse: (text: string) => Doc): Question | undefined {
   const text = clean(message);
-  const asked = (nlp(text).questions().out('array') as string[]).filter((q) => q.includes('?'));
+  const asked = (parse(text).questions().out('array') as string[]).filter((q) => q.includes('?'));
   const sentence =
     asked.at(-1) ?? (text.includes('?') ? text.slice(0, text.lastIndexOf('?') + 1) : undefined);
   if (sentence === undefined) return undefined;
@@ -417,10 +465,10 @@ function questionIn(message: string): Question | undefined {
   const asksVerb = /^(?:do|did|can|could|would|will)\s+you\s+(\p{L}+)/iu
     .exec(core)?.[1]
     ?.toLowerCase();
-  const subjects = namedIn(core).filter(
+  const subjects = namedIn(core, parse).filter(
     (t) => !/^(?:you|your)$/i.test(t.text) && t.text.toLowerCase() !== asksVerb,
   );
-  return {
+  return frozen({
     kind,
     aboutUser: /\byou(?:r|[’']re|[’']ve)?\b/i.test(core),
     subject: subjects[0],
@@ -432,7 +480,7 @@ function questionIn(message: string): Question | undefined {
     about: lower,
     verb: asksVerb,
     howWasIt: /^how(?:[’']s| (?:was|is|are|did|has|have))\b/i.test(lower),
-  };
+  });
 }
 
 function moodOf(last: string, difficulty: Difficulty): Mood {
@@ -459,19 +507,19 @@ export function readConversation(
   const last = theirs.at(-1) ?? conversation.at(-1)?.text ?? '';
   const recent = theirs.slice(-2).reverse();
   const named: NamedThing[] = [];
-  // Each message is parsed once, however many of the lists below it belongs to.
-  const parsed = new Map<string, NamedThing[]>();
-  const namedOnce = (text: string) => {
-    let found = parsed.get(text);
-    if (!found) parsed.set(text, (found = namedIn(text)));
-    return found;
-  };
+  // Each message is parsed once, however many of the lists below it belongs to, and not again
+  // while it is among the recent readings.
+  const parse = parser();
+  const namedOnce = (text: string) =>
+    namedCache.get(text, (message) => frozen(namedIn(message, parse)));
   for (const message of recent) {
     for (const found of namedOnce(message)) {
       if (!named.some((t) => t.text.toLowerCase() === found.text.toLowerCase())) named.push(found);
     }
   }
-  const question = questionIn(last);
+  const { question } = questionCache.get(last, (message) =>
+    frozen({ question: questionIn(message, parse) }),
+  );
   // "Do you cook?" names no cook.
   if (question?.verb)
     named.splice(0, named.length, ...named.filter((t) => t.text.toLowerCase() !== question.verb));

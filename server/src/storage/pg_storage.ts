@@ -90,6 +90,13 @@ const outageSocketCodes = new Set([
 const outageMessages =
   /Connection terminated|timeout exceeded when trying to connect|not queryable|Cannot use a pool after calling end/;
 
+// Prepared once on each connection instead of parsed and planned at every call: the quota and
+// the reply reservation run on every request.
+const hotStatements = new Map([
+  [sql.usage, 'kerpona_usage'],
+  [sql.consume, 'kerpona_consume'],
+]);
+
 /**
  * The service's storage on a PostgreSQL server, which any number of service instances may share.
  * The connection string may carry `options=-c search_path=…` to keep the tables in a schema.
@@ -121,7 +128,8 @@ export class PgStorage implements ReplyServiceStorage {
   }
 
   private async rows<T extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<T[]> {
-    return (await this.pool.query<T>(text, values)).rows;
+    const name = hotStatements.get(text);
+    return (await this.pool.query<T>(name ? { name, text, values } : { text, values })).rows;
   }
 
   /** Runs `work` in one transaction, committed when it answers `commit`, else rolled back. */
