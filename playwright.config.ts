@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+
 import { chromiumPath } from './tools/chromium_path.mjs';
 
 const demoPort = Number(process.env.E2E_PORT ?? 4311);

@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+
 import { appBuildPattern, appPlatformPattern, installationIdPattern } from './patterns.js';
 
 export const headerNames = {

@@ -1,5 +1,6 @@
 // GET /v1/pickup-lines: a library of lines, a page at a time.
 import type { FromSchema } from 'json-schema-to-ts';
+
 import { noNulPattern } from './patterns.js';
 
 export const maxPageSize = 50;

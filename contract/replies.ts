@@ -1,13 +1,14 @@
 // POST /v1/replies and GET /v1/quota.
 import type { FromSchema } from 'json-schema-to-ts';
+
 import {
   contextTypes,
   goals,
   languages,
   relationshipStages,
+  type ReplyStyle,
   senders,
   tones,
-  type ReplyStyle,
 } from './vocabularies.js';
 
 export const maxMessages = 60;

@@ -1,5 +1,6 @@
 // POST /v1/first-open, /v1/daily-active and /v1/reply-reports, and GET /v1/app-config.
 import type { FromSchema } from 'json-schema-to-ts';
+
 import { noNulPattern } from './patterns.js';
 import { reportReasons } from './vocabularies.js';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   contextTypeTable,
   goalTable,
@@ -25,7 +26,7 @@ const tables = {
 describe('vocabulary tables', () => {
   it.each(Object.entries(tables))(
     '%s: labels and wire values are unique, in table order',
-    (_, table) => {
+    (caseName, table) => {
       const labels = labelsOf(table);
       const wires = wiresOf(table);
       expect(labels).toEqual(table.map((entry) => entry.label));

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { expectAccessible, topRoute, watchConsole } from './support';
 
 test.beforeEach(async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { expectAccessible, onboardingPageAfter, topRoute, watchConsole } from './support';
 
 test('a first start walks through onboarding into the shell, and the next start skips it', async ({

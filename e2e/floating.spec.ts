@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test as base, type LaunchOptions, type Page } from '@playwright/test';
+
+import { expect, type LaunchOptions, type Page, test as base } from '@playwright/test';
+
 import type { ChatScreenshot } from '../tools/ocr_fixtures/chat_screens';
 import {
   acceptAdConsentWhenAsked,

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { acceptAdConsentWhenAsked, topRoute } from './support';
 
 test('the app is installable and opens offline after the first visit', async ({

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+
 import { expect, test } from '@playwright/test';
+
 import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 
 interface Entry {

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+
+import { expect, type Page, test as base } from '@playwright/test';
+
 import { loadConfig } from '../server/src/config';
 import { OfflineComposer } from '../server/src/replies/offline_composer';
 import type { ConversationMessage, Tone } from '../server/src/replies/provider';
-import { startReplyService, type RunningService } from '../server/src/service';
+import { type RunningService, startReplyService } from '../server/src/service';
 import { routeReplyService, serviceBuildBaseUrl } from './service_origin';
 
 /**

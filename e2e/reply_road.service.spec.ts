@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { LoopbackReplyServer } from '../src/test_support/loopback_server';
 import { routeReplyService } from './service_origin';
 import {

@@ -3,10 +3,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { expect, test } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
+
 import { loadConfig } from '../server/src/config';
-import { startReplyService, type RunningService } from '../server/src/service';
+import { type RunningService, startReplyService } from '../server/src/service';
 import { serviceQuota, storedInstallationId } from './real_service';
 import {
   acceptAdConsentWhenAsked,

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+
+import { expect, type Page, type Request, type Route, test } from '@playwright/test';
+
 import type { ChatScreenshot } from '../tools/ocr_fixtures/chat_screens';
 import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 

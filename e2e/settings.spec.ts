@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 
 test.beforeEach(async ({ page }) => {

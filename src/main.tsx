@@ -1,8 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+
 import { ReplyAssistantApp } from './app/reply_assistant_app';
-import { buildWindowServices, type WindowServices } from './app/window_services';
 import { WindowRoot } from './app/window_root';
+import { buildWindowServices, type WindowServices } from './app/window_services';
 import { readConfig } from './config';
 import { installBinding } from './platform/binding';
 import { registerFloatingWindowHost, registerMainWindowHost } from './platform/native_host/web';

@@ -7,23 +7,25 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { createWorker, PSM, type Worker } from 'tesseract.js';
+
 import { englishDataFolder, NodeTextRecognizerFactory } from '../src/platform/text_recognizer/node';
-import { tesseractLanguage, tesseractLstmOnly } from '../src/screenshot_reading/tesseract_reader';
 import type { RecognizedTextBlock } from '../src/platform/text_recognizer/types';
 import {
   classifyBlocks,
   classifyPostBlocks,
   PositionedOcrBlock,
 } from '../src/screenshot_reading/line_classification';
+import { tesseractLanguage, tesseractLstmOnly } from '../src/screenshot_reading/tesseract_reader';
 import {
+  type ChatLook,
   chatLooks,
+  type ChatScreenshot,
   realLooks,
   sizeLooks,
   variantLooks,
   writeChatScreenshots,
-  type ChatLook,
-  type ChatScreenshot,
 } from './ocr_fixtures/chat_screens';
 import { writePostScreenshot } from './ocr_fixtures/post_screen';
 import {

@@ -5,10 +5,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { defaultConfig } from '../server/src/config';
 import { hasContactDetails } from '../server/src/replies/contact_details';
 import { startReplyService } from '../server/src/service';
-import { replyBenchCases, type ReplyBenchCase } from './bench_replies_cases';
+import { type ReplyBenchCase, replyBenchCases } from './bench_replies_cases';
 
 type Score = boolean | undefined;
 

@@ -2,8 +2,10 @@
 // the home screen is usable, over a few cold starts. Figures are printed, never asserted.
 
 import { gzipSync } from 'node:zlib';
+
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+
 import { chromiumPath } from './chromium_path.mjs';
 
 const runs = 5;

@@ -1,7 +1,9 @@
 // Renders the app icons from public/icon.svg with the system Chromium. Run after changing the logo:
 //   node tools/make_icons.mjs
 import { readFileSync } from 'node:fs';
+
 import { chromium } from '@playwright/test';
+
 import { chromiumPath } from './chromium_path.mjs';
 
 const svg = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8');

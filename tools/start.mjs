@@ -5,7 +5,9 @@
 // service: demo replies and a local daily allowance.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+
 import { build, preview } from 'vite';
+
 import { ensureServerInstalled } from '../server/scripts/ensure_installed.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

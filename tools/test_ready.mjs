@@ -1,6 +1,7 @@
 // The first step of `npm test`: the browser journeys at its end need the system Chromium, so a
 // machine without one is told at once, not after minutes of other tests.
 import { accessSync, constants } from 'node:fs';
+
 import { chromiumPath } from './chromium_path.mjs';
 
 try {

@@ -2,6 +2,7 @@
 // tesseract pipeline. The other layers stay the inert test doubles; reading touches none of them.
 
 import { readFile } from 'node:fs/promises';
+
 import { installBinding, type PlatformBinding } from '../src/platform/binding';
 import type { Files } from '../src/platform/files/types';
 import { ImageDecodeError, type ImageFrameDecoder } from '../src/platform/image_decoder/types';

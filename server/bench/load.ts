@@ -13,8 +13,10 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import autocannon from 'autocannon';
 import pg from 'pg';
+
 import { defaultConfig, type ServiceConfig } from '../src/config.js';
 import type { ServeMessage } from './serve.js';
 

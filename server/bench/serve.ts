@@ -2,6 +2,7 @@
 // not share its event loop: a Fastify hello-world, or the reply service with the settings the
 // bench passes in BENCH_SERVE_CONFIG. Tells the bench its address over IPC, stops when told to.
 import Fastify, { type FastifyInstance } from 'fastify';
+
 import { defaultConfig, type ServiceConfig } from '../src/config.js';
 import { startReplyService } from '../src/service.js';
 

@@ -1,13 +1,15 @@
+import type { Writable } from 'node:stream';
+
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { Writable } from 'node:stream';
+
 import { rateLimitedCode } from '../../contract/failures.js';
 import { headerNames } from '../../contract/headers.js';
 import { healthPath, readinessPath, rewardedAdCallbacksPath } from '../../contract/paths.js';
 import { installationIdPattern } from '../../contract/patterns.js';
 import { answerHeaders, capConnectionsPerAddress, connectionOptions } from './connections.js';
-import { ServiceError, messages, validationFailure } from './errors.js';
+import { messages, ServiceError, validationFailure } from './errors.js';
 import type { DevAdNetwork } from './rewards/dev_ad_network.js';
 import { VerifierKeys } from './rewards/verifier_keys.js';
 import { devAdNetworkPaths, devAdNetworkRoutes } from './routes/dev_ad_network.js';
@@ -132,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (sentRequest, reply) => {
     if (closing) void reply.header('connection', 'close');
   });
 
@@ -152,7 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.setNotFoundHandler((_request, reply) =>
+  app.setNotFoundHandler((sentRequest, reply) =>
     reply.code(404).send(new ServiceError(404, 'NOT_FOUND', messages.notFound).body()),
   );
 
@@ -198,7 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Liveness: the process answers. Whether it can do its work is the readiness check's question.
   app.get(healthPath, async () => ({ status: 'ok' }));
-  app.get(readinessPath, async (_request, reply) => {
+  app.get(readinessPath, async (sentRequest, reply) => {
     if (!(await options.storage.writable())) {
       void reply.header('retry-after', String(outageRetryAfterSeconds));
       return reply.code(503).send({ status: 'unavailable' });

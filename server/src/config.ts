@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { openAiResponseFormats, type OpenAiResponseFormat } from './replies/openai_provider.js';
+
+import { type OpenAiResponseFormat, openAiResponseFormats } from './replies/openai_provider.js';
 
 export const replyProviderNames = ['offline', 'llm', 'openai'] as const;
 export type ReplyProviderName = (typeof replyProviderNames)[number];

@@ -1,8 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES, type Server } from 'node:http';
+import { type Server, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { ServiceConfig } from './config.js';
-import { ServiceError, messages } from './errors.js';
+import { messages, ServiceError } from './errors.js';
 
 /**
  * How long a client may take and how much of the service it may hold: without these, Node waits

@@ -1,4 +1,5 @@
 import type { FastifyError } from 'fastify';
+
 import { serviceMessages } from '../../contract/messages.js';
 
 /** An answer other than success: a status, a code for programs and a message for people. */

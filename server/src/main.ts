@@ -1,5 +1,5 @@
 import { ConfigError, loadConfig, type ServiceConfig } from './config.js';
-import { startReplyService, type RunningService } from './service.js';
+import { type RunningService, startReplyService } from './service.js';
 
 let config: ServiceConfig;
 try {

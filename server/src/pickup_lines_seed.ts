@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+
 import type { PickupLineRecord } from './storage/storage.js';
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from './app.js';
 import type { ServiceConfig } from './config.js';
 import { readSeedFile } from './pickup_lines_seed.js';

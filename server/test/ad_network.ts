@@ -1,5 +1,6 @@
-import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { createServer } from 'node:http';
+
 import { listenForThisTest } from './support.js';
 
 /** A key of the ad network under test: its published id and both halves. */

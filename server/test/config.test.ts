@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { defaultConfig, loadConfig } from '../src/config.js';
 
 describe('loadConfig', () => {

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
+
 import { defaultConfig } from '../src/config.js';
 import { DevAdNetwork } from '../src/rewards/dev_ad_network.js';
 import { startReplyService } from '../src/service.js';

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+
 import { temporaryDirectory } from './support.js';
 
 const writer = fileURLToPath(new URL('./durable_writer.ts', import.meta.url));

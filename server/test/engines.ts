@@ -1,6 +1,8 @@
 import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
 import pg from 'pg';
+
 import type { ServiceConfig } from '../src/config.js';
 import { openStorage } from '../src/storage/open_storage.js';
 import { pgTypes } from '../src/storage/pg_storage.js';

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
+
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+
 import { serviceMessages as messages } from '../../contract/messages.js';
 import type { ServiceConfig } from '../src/config.js';
 import { maxCursorPosition } from '../src/cursor.js';
-import { engines, postgresSchemaUrl, postgresUrl, type Engine } from './engines.js';
+import { type Engine, engines, postgresSchemaUrl, postgresUrl } from './engines.js';
 import {
   openSocket,
   parseRawAnswer,

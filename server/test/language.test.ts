@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { conversationLanguage, languageRule } from '../src/replies/language.js';
 import type { ConversationMessage } from '../src/replies/provider.js';
 import { conversationsIn } from './conversations.js';

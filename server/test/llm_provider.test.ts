@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import { conversationsIn } from './conversations.js';
-import { startModelServer, type ModelAnswer } from './model_server.js';
+import { type ModelAnswer, startModelServer } from './model_server.js';
 import { generate, generationBody, newInstallationId, quota, startTestService } from './support.js';
 
 /** An answer of the API whose one candidate holds `text`. */

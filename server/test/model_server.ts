@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
+
 import { listenForThisTest } from './support.js';
 
 export interface ModelRequest {

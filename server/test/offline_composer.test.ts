@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+
 import { OfflineComposer } from '../src/replies/offline_composer.js';
 import {
   contextTypes,
+  type ConversationMessage,
   goals,
   relationshipStages,
-  tones,
-  type ConversationMessage,
   type ReplyRequest,
+  tones,
 } from '../src/replies/provider.js';
 import { sampleConversation } from './support.js';
 

@@ -1,8 +1,10 @@
 import { Writable } from 'node:stream';
+
 import { describe, expect, it } from 'vitest';
+
 import type { ServiceConfig } from '../src/config.js';
 import { conversationsIn } from './conversations.js';
-import { startModelServer, type ModelAnswer } from './model_server.js';
+import { type ModelAnswer, startModelServer } from './model_server.js';
 import { generate, generationBody, newInstallationId, quota, startTestService } from './support.js';
 
 interface ChatCompletionBody {

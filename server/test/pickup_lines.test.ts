@@ -1,6 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
+
 import { defaultConfig } from '../src/config.js';
 import { send, startTestService, temporaryDirectory, type TestService } from './support.js';
 

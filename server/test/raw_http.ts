@@ -1,4 +1,5 @@
 import { connect, createServer, type Socket } from 'node:net';
+
 import { afterThisTest } from './support.js';
 
 /** A client socket on the service, destroyed after the test. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import type { ConversationMessage } from '../src/replies/provider.js';
-import { readConversation, type Mood, type QuestionKind } from '../src/replies/reading.js';
+import { type Mood, type QuestionKind, readConversation } from '../src/replies/reading.js';
 
 function theirs(...texts: string[]): ConversationMessage[] {
   return texts.map((text) => ({ sender: 'them', text }));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { OfflineComposer } from '../src/replies/offline_composer.js';
 import type { ReplyProvider } from '../src/replies/provider.js';
 import {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { conversationsIn } from './conversations.js';
 import { generate, generationBody, newInstallationId, quota, startTestService } from './support.js';
 

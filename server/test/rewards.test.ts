@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   callbackContent,
   keyList,
+  type NetworkKey,
   networkKey,
+  type RewardFields,
   signatureOf,
   signedCallback,
   startKeyServer,
-  type NetworkKey,
-  type RewardFields,
 } from './ad_network.js';
 import {
   generate,

@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { describe, expect, it } from 'vitest';
+
 import { temporaryDirectory } from './support.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { migrations } from '../src/storage/migrations.js';
 import { foldForSearch, type PickupLineRecord } from '../src/storage/storage.js';
 import { engines } from './engines.js';

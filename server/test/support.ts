@@ -3,10 +3,12 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
 import { afterEach } from 'vitest';
+
 import { defaultConfig, type ServiceConfig } from '../src/config.js';
-import { startReplyService, type RunningService, type StartOptions } from '../src/service.js';
+import { type RunningService, type StartOptions, startReplyService } from '../src/service.js';
 
 export interface TestService extends RunningService {
   config: ServiceConfig;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { reportRetentionMs } from '../src/retention.js';
 import { newInstallationId, quota, send, startTestService, type TestService } from './support.js';
 

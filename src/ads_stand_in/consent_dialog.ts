@@ -1,4 +1,4 @@
-import { consentToAll, consentToNone, type ConsentChoice } from './consent_state';
+import { type ConsentChoice, consentToAll, consentToNone } from './consent_state';
 import { h, openModal, uniqueId } from './dom';
 
 export type ConsentDialogKind = 'consent' | 'privacy';

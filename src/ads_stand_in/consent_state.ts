@@ -39,37 +39,41 @@ export function decodeConsentChoice(raw: string | null | undefined): ConsentChoi
  * once the consent information is known.
  */
 export class ConsentState {
-  private _updated = false;
+  #updated = false;
 
-  constructor(private _choice: ConsentChoice | undefined) {}
+  #choice: ConsentChoice | undefined;
+
+  constructor(choice: ConsentChoice | undefined) {
+    this.#choice = choice;
+  }
 
   get choice(): ConsentChoice | undefined {
-    return this._choice;
+    return this.#choice;
   }
 
   /** The consent information of this run has been fetched. */
   markUpdated(): void {
-    this._updated = true;
+    this.#updated = true;
   }
 
   get updated(): boolean {
-    return this._updated;
+    return this.#updated;
   }
 
   choose(choice: ConsentChoice): void {
-    this._choice = { ...choice };
+    this.#choice = { ...choice };
   }
 
   get formRequired(): boolean {
-    return this._updated && this._choice === undefined;
+    return this.#updated && this.#choice === undefined;
   }
 
   /** An earlier run's choice still counts when this run's update failed. */
   get canRequestAds(): boolean {
-    return this._choice?.storage === true;
+    return this.#choice?.storage === true;
   }
 
   get privacyOptionsStatus(): PrivacyOptionsRequirementStatus {
-    return this._updated ? 'required' : 'unknown';
+    return this.#updated ? 'required' : 'unknown';
   }
 }

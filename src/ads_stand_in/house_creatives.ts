@@ -1,5 +1,5 @@
-import { h, installAdsStyles } from './dom';
 import type { AdSize } from '../platform/ads_sdk/types';
+import { h, installAdsStyles } from './dom';
 
 const svgNs = 'http://www.w3.org/2000/svg';
 

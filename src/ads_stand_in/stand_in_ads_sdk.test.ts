@@ -2,9 +2,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { FormError, RewardedAd, RewardItem } from '../platform/ads_sdk/types';
 import { consentStorageKey, consentToAll, encodeConsentChoice } from './consent_state';
 import type { AdsScenario } from './scenario';
-import type { FormError, RewardedAd, RewardItem } from '../platform/ads_sdk/types';
 import { StandInAdsSdk } from './stand_in_ads_sdk';
 
 function sdkWith(scenario: AdsScenario = 'normal', rewardedSeconds = 3): StandInAdsSdk {
@@ -142,7 +143,7 @@ describe('StandInAdsSdk consent', () => {
   it.each([
     ['update_fails', 'the update fails'],
     ['consent_declined', 'the form declines by itself'],
-  ] as const)('%s: %s', async (scenario, _description) => {
+  ] as const)('%s: %s', async (...[scenario]) => {
     const sdk = sdkWith(scenario);
     const ok = await updated(sdk);
     expect(ok).toBe(scenario !== 'update_fails');
@@ -259,7 +260,7 @@ describe('StandInAdsSdk banners', () => {
           request: {},
           listener: {
             onAdLoaded: () => resolve(-1),
-            onAdFailedToLoad: (_ad, e) => resolve(e.code),
+            onAdFailedToLoad: (failedAd, e) => resolve(e.code),
           },
         })
         .load();
@@ -290,7 +291,7 @@ async function show(ad: RewardedAd): Promise<Watch> {
     onAdDismissedFullScreenContent: () => watch.events.push('dismissed'),
     onAdFailedToShowFullScreenContent: () => watch.events.push('failed'),
   };
-  await ad.show((_ad, reward) => watch.rewards.push(reward));
+  await ad.show((failedAd, reward) => watch.rewards.push(reward));
   return watch;
 }
 
@@ -328,7 +329,7 @@ describe('StandInAdsSdk rewarded ads', () => {
     ['closed by the user', 'normal', 'click'],
     ['closed by Escape', 'normal', 'escape'],
     ['closed by the early-close scenario', 'closed_early', 'wait'],
-  ] as const)('gives no reward when %s before the end', async (_name, scenario, how) => {
+  ] as const)('gives no reward when %s before the end', async (caseName, scenario, how) => {
     const ad = await loadRewarded(sdkWith(scenario, 5));
     if (!ad) throw new Error('no ad');
     vi.useFakeTimers();

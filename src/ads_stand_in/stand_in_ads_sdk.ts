@@ -1,18 +1,4 @@
-import { largeAnchoredAdaptiveSize } from './adaptive_size';
-import { showConsentDialog, type ConsentDialogKind } from './consent_dialog';
 import {
-  ConsentState,
-  consentStorageKey,
-  consentToNone,
-  decodeConsentChoice,
-  encodeConsentChoice,
-  type ConsentChoice,
-} from './consent_state';
-import { bannerCreative } from './house_creatives';
-import { showRewardedOverlay, type RewardedOverlay } from './rewarded_overlay';
-import { scenarioPlan, type AdsScenario, type AdsScenarioPlan } from './scenario';
-import {
-  noFillErrorCode,
   type AdSize,
   type AdsSdk,
   type BannerAd,
@@ -23,11 +9,25 @@ import {
   type FullScreenContentCallback,
   type InitializationStatus,
   type MobileAds,
+  noFillErrorCode,
   type RewardedAd,
   type RewardedAdLoadOptions,
   type RewardItem,
   type ServerSideVerificationOptions,
 } from '../platform/ads_sdk/types';
+import { largeAnchoredAdaptiveSize } from './adaptive_size';
+import { type ConsentDialogKind, showConsentDialog } from './consent_dialog';
+import {
+  type ConsentChoice,
+  ConsentState,
+  consentStorageKey,
+  consentToNone,
+  decodeConsentChoice,
+  encodeConsentChoice,
+} from './consent_state';
+import { bannerCreative } from './house_creatives';
+import { type RewardedOverlay, showRewardedOverlay } from './rewarded_overlay';
+import { type AdsScenario, type AdsScenarioPlan, scenarioPlan } from './scenario';
 
 export interface StandInAdsSdkOptions {
   scenario?: AdsScenario;
@@ -242,7 +242,7 @@ export class StandInAdsSdk implements AdsSdk {
   }
 
   readonly consentInformation: ConsentInformation = {
-    requestConsentInfoUpdate: (_parameters, onSuccess, onFailure) => {
+    requestConsentInfoUpdate: (parameters, onSuccess, onFailure) => {
       setTimeout(() => {
         if (this.plan.updateFails) {
           onFailure({ errorCode: 2, message: 'The consent information could not be fetched.' });

@@ -2,12 +2,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import {
   defaultMessageDuration,
-  MessengerHost,
-  useMessenger,
   type MessageOptions,
   type Messenger,
+  MessengerHost,
+  useMessenger,
 } from './messenger';
 
 let messenger: Messenger;
@@ -52,7 +53,7 @@ describe('MessengerHost', () => {
     ['a time of its own', { duration: 1500 }],
   ])(
     'keeps a bar without action through taps elsewhere and takes it away after %s',
-    async (_name, options) => {
+    async (name, options) => {
       vi.useFakeTimers();
       renderHost();
       act(() => messenger.show('Copied to clipboard.', options));

@@ -1,6 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Button, IconButton, Snackbar } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 
 export interface MessageAction {
   label: string;
@@ -60,7 +60,7 @@ export function MessengerHost({ children }: { children: ReactNode }) {
         open={bar !== null}
         message={bar?.text}
         autoHideDuration={action ? null : (bar?.options.duration ?? defaultMessageDuration)}
-        onClose={(_event, reason) => {
+        onClose={(event, reason) => {
           // A tap elsewhere is the user going on with the app, not dismissing the bar: it would
           // take the message away before anyone could read it.
           if (reason === 'clickaway') return;

@@ -1,11 +1,11 @@
 import {
-  Fragment,
   createContext,
+  Fragment,
+  type ReactNode,
   useCallback,
   useContext,
   useMemo,
   useState,
-  type ReactNode,
 } from 'react';
 
 /** Renders one modal; `close` ends it with a result (undefined = dismissed). */

@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { ModalHostProvider, useModalHost } from './modal_host';
 import {
   keptString,
   Navigator,
+  type NavigatorApi,
   useBackHandler,
   useNavigator,
   usePageState,
-  type NavigatorApi,
 } from './navigator';
 import type { StackPage } from './route_stack';
 

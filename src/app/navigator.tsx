@@ -1,17 +1,18 @@
 import { Box } from '@mui/material';
 import {
   createContext,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type Dispatch,
-  type ReactNode,
-  type SetStateAction,
 } from 'react';
-import { syncWithBrowserHistory, type HistorySync } from './browser_history';
+
+import { type HistorySync, syncWithBrowserHistory } from './browser_history';
 import { useOpenModals } from './modal_host';
 import type { RouteArguments } from './route_names';
 import { makeEntry, type RouteEntry, type StackPage } from './route_stack';

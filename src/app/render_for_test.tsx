@@ -1,17 +1,18 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+
 import type { AppConfig } from '../config';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import type { AppState } from '../state/app_state';
 import { testConfig, testTimeouts } from '../test_support/reply_service_fixture';
 import { Navigator } from './navigator';
 import type { RouteArguments } from './route_names';
+import { WindowRoot } from './window_root';
 import {
   buildWindowServices,
   type WindowServices,
   type WindowServicesOptions,
 } from './window_services';
-import { WindowRoot } from './window_root';
 
 export interface TestWindowOptions extends WindowServicesOptions {
   /** The build's settings; `testConfig()` (the file's reply service, if any) unless given. */

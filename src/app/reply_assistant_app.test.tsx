@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+
 import { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
 import { FakeSessionStore } from '../platform/session_store/fake';
 import { startTestWindow } from './render_for_test';
@@ -69,7 +70,7 @@ describe('ReplyAssistantApp', () => {
       { shared: true },
       [Routes.shell, Routes.conversation],
     ],
-  ])('does not reopen it when %s', async (_case, options, expected) => {
+  ])('does not reopen it when %s', async (caseName, options, expected) => {
     await reloadedTab(options);
     expect(routes()).toEqual(expected);
   });

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+
 import { AppVersionGate } from '../widgets/app_version_gate';
 import { Navigator } from './navigator';
 import { Routes } from './route_names';

@@ -3,10 +3,11 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
+
 import { SuggestionsArguments } from '../models/reply_suggestion';
-import { useNavigator, type NavigatorApi } from './navigator';
+import { type NavigatorApi, useNavigator } from './navigator';
 import { renderPage, startTestWindow } from './render_for_test';
-import { Routes, type RouteArguments, type RouteName } from './route_names';
+import { type RouteArguments, type RouteName, Routes } from './route_names';
 import { buildRoute } from './routes';
 
 const routes = () =>
@@ -68,7 +69,7 @@ describe('pushing app routes', () => {
       (n) => n.push(Routes.suggestions, 'Natural'),
       ['test-start'],
     ],
-  ])('%s', async (_case, push, expected) => {
+  ])('%s', async (caseName, push, expected) => {
     const { services } = await startTestWindow();
     renderPage(services, () => <Opener push={push} />, buildRoute);
     await userEvent.click(screen.getByRole('button', { name: 'Open' }));

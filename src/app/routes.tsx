@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+
 import { SuggestionsArguments } from '../models/reply_suggestion';
-import type { AppState } from '../state/app_state';
 import { ConversationInputScreen } from '../screens/conversation_input_screen';
 import { EditorScreen } from '../screens/editor_screen';
 import { MainShell } from '../screens/main_shell';
@@ -9,11 +9,12 @@ import { PickupLinesPage } from '../screens/pickup_lines_page';
 import { PreferencesScreen } from '../screens/preferences_screen';
 import { ReviewScreen } from '../screens/review_screen';
 import { SuggestionsScreen } from '../screens/suggestions_screen';
+import type { AppState } from '../state/app_state';
 import {
-  Routes,
   type ConversationArgument,
   type RouteArguments,
   type RouteName,
+  Routes,
 } from './route_names';
 import type { StackPage } from './route_stack';
 
@@ -48,12 +49,12 @@ const routeTable: { readonly [K in RouteName]: RouteDefinition<K> } = {
   [Routes.review]: {
     read: noArgument,
     page: () => <ReviewScreen />,
-    resume: (_kept, state) => givenConversation(state),
+    resume: (keptArgument, state) => givenConversation(state),
   },
   [Routes.preferences]: {
     read: noArgument,
     page: () => <PreferencesScreen />,
-    resume: (_kept, state) => givenConversation(state),
+    resume: (keptArgument, state) => givenConversation(state),
   },
   [Routes.lines]: { read: noArgument, page: () => <PickupLinesPage /> },
   [Routes.suggestions]: {

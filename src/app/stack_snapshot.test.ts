@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+
 import { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
 import { FakeSessionStore } from '../platform/session_store/fake';
 import { startTestWindow } from './render_for_test';
@@ -105,7 +106,7 @@ describe('the kept stack', () => {
     ],
   ])(
     'falls back to the nearest page below one it cannot rebuild: %s',
-    async (_case, pages, given, expected) => {
+    async (caseName, pages, given, expected) => {
       const state = await windowWithConversation(given);
       expect(names(resumableStack(decodeStack(encodeStack(pages)), state))).toEqual(expected);
     },
@@ -116,7 +117,7 @@ describe('the kept stack', () => {
     ['not JSON', '{'],
     ['not a list', '{"name":"/"}'],
     ['a page without a name', '[{"argument":1}]'],
-  ])('is empty when what the tab kept is unreadable: %s', async (_case, text) => {
+  ])('is empty when what the tab kept is unreadable: %s', async (caseName, text) => {
     const state = await windowWithConversation(true);
     const store = new FakeSessionStore();
     if (text !== undefined) store.write(stackSessionKey, text);

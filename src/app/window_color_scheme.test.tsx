@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+
 import { FakeColorSchemeDisplay } from '../platform/color_scheme/fake';
 import type { ColorSchemeMode } from '../platform/color_scheme/types';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import type { Appearance } from '../state/app_state';
 import { resolvedColor, rgb } from '../test_support/css_colors';
-import { appColorValues, AppColors } from '../theme/app_colors';
+import { AppColors, appColorValues } from '../theme/app_colors';
 import { startTestWindow } from './render_for_test';
 import { WindowRoot } from './window_root';
 

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useSyncExternalStore } from 'react';
+
 import type { ColorSchemeMode } from '../platform/color_scheme/types';
 import type { Appearance } from '../state/app_state';
 import { appColorValues } from '../theme/app_colors';

@@ -1,12 +1,13 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
+
 import { AppStateScope } from '../state/app_state_scope';
 import { AppTheme } from '../theme/app_theme';
 import { ErrorBoundary } from './error_boundary';
 import { MessengerHost } from './messenger';
-import { useWindowColorScheme } from './window_color_scheme';
 import { ModalHostProvider } from './modal_host';
-import { WindowServicesScope, type WindowServices } from './window_services';
+import { useWindowColorScheme } from './window_color_scheme';
+import { type WindowServices, WindowServicesScope } from './window_services';
 
 /** What both windows put around their content: theme, services, messages and modals. */
 export function WindowRoot({

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { installTestBinding } from '../platform/test_binding';
 import { generateForSample, withLoopbackReplyService } from '../test_support/reply_service_fixture';

@@ -1,4 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
+
 import type { AppConfig } from '../config';
 import type { PlatformBinding } from '../platform/binding';
 import { ReplyUsageService } from '../reply_generation/reply_usage';

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   defaultGoalLabel,
   defaultStageLabel,
   defaultToneLabel,
   goalLabels,
   goalValue,
-  SavedReply,
+  ReplySuggestion,
   sampleConversation,
+  SavedReply,
   stageLabels,
   stageValue,
   SuggestionsArguments,
-  ReplySuggestion,
   toneLabels,
   toneValue,
 } from './reply_suggestion';

@@ -2,17 +2,17 @@
 // fixed vocabularies of a reply request. Records are frozen and compared by identity only.
 
 import {
+  type ContextType,
   contextTypes as contextTypeWires,
+  type Goal,
   goalTable,
   labelsOf,
+  type RelationshipStage,
   relationshipStageTable,
+  type Sender,
   senders as senderWires,
   toneTable,
   wireOf,
-  type ContextType,
-  type Goal,
-  type RelationshipStage,
-  type Sender,
 } from '../../contract/vocabularies';
 
 export type { ContextType, Sender };

@@ -1,8 +1,8 @@
 import type { AdsSdk } from './ads_sdk/types';
 import type { PackagedAssets } from './assets/types';
 import type { MethodChannels } from './channels/types';
-import type { ColorSchemeDisplay } from './color_scheme/types';
 import type { Clipboard } from './clipboard/types';
+import type { ColorSchemeDisplay } from './color_scheme/types';
 import type { Files } from './files/types';
 import type { HttpClient } from './http/types';
 import type { ImageFrameDecoder } from './image_decoder/types';

@@ -1,5 +1,5 @@
-import type { AppConfig } from '../config';
 import { parseAdsScenario } from '../ads_stand_in/scenario';
+import type { AppConfig } from '../config';
 import { createWebAdsSdk } from './ads_sdk/web';
 import { WebPackagedAssets } from './assets/web';
 import type { PlatformBinding } from './binding';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { testWindowServices } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
 import { FakePreferencesStore } from '../platform/preferences/fake';
@@ -195,17 +196,20 @@ describe('booking a generation', () => {
       [1, 5, 0, 0],
     ],
     ['counts one reply without a configured service', withNumbers, false, [1, 5, 0, 0]],
-  ])('%s', async (_, result, serviceConfigured, [used, limit, rewardedUsed, rewardedMax]) => {
-    const { state, replyApi } = await startWindow(
-      testConfig({ replyServiceBaseUrl: serviceConfigured ? 'https://api.example/prod' : '' }),
-    );
-    let calls = 0;
-    state.addListener(() => calls++);
-    bookGeneration(state, replyApi, result);
-    expect([state.usedToday, state.dailyLimit]).toEqual([used, limit]);
-    expect([state.rewardedAdsUsed, state.rewardedAdsMax]).toEqual([rewardedUsed, rewardedMax]);
-    expect(calls).toBe(1);
-  });
+  ])(
+    '%s',
+    async (caseName, result, serviceConfigured, [used, limit, rewardedUsed, rewardedMax]) => {
+      const { state, replyApi } = await startWindow(
+        testConfig({ replyServiceBaseUrl: serviceConfigured ? 'https://api.example/prod' : '' }),
+      );
+      let calls = 0;
+      state.addListener(() => calls++);
+      bookGeneration(state, replyApi, result);
+      expect([state.usedToday, state.dailyLimit]).toEqual([used, limit]);
+      expect([state.rewardedAdsUsed, state.rewardedAdsMax]).toEqual([rewardedUsed, rewardedMax]);
+      expect(calls).toBe(1);
+    },
+  );
 
   it.each<[string, unknown, boolean]>([
     ['the quota refusal uses up the day', new ReplyApiException('Limit reached.', 429), true],
@@ -222,7 +226,7 @@ describe('booking a generation', () => {
     ],
     ['a failure without an answer changes nothing', new ReplyApiException('No connection.'), false],
     ['an error of another kind changes nothing', new Error('429'), false],
-  ])('failure: %s', async (_, error, refused) => {
+  ])('failure: %s', async (caseName, error, refused) => {
     const { state } = await startWindow();
     let calls = 0;
     state.addListener(() => calls++);

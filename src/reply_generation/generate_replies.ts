@@ -1,8 +1,8 @@
 import { rateLimitedCode } from '../../contract/failures';
 import {
-  ReplyApiException,
   type GenerationRequest,
   type ReplyApi,
+  ReplyApiException,
   type ReplyGenerationResult,
 } from '../services/reply_api';
 import type { AppState } from '../state/app_state';

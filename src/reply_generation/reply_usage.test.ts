@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { testWindowServices } from '../app/render_for_test';
 import type { AppConfig } from '../config';
-import { FakePreferencesStore, type FakePreferencesOptions } from '../platform/preferences/fake';
+import { type FakePreferencesOptions, FakePreferencesStore } from '../platform/preferences/fake';
 import type { PreferenceValue } from '../platform/preferences/types';
 import { installTestBinding } from '../platform/test_binding';
 import { testConfig, withLoopbackReplyService } from '../test_support/reply_service_fixture';
@@ -44,7 +45,7 @@ describe('quota refresh', () => {
   it.each([
     ['an allowance out of range', { status: 200, json: { remainingToday: 2, limit: 8 } }],
     ['a failure status', { status: 500, json: { remainingToday: 2, limit: 6 } }],
-  ])('changes nothing on %s', async (_, answer) => {
+  ])('changes nothing on %s', async (caseName, answer) => {
     service.server.answer('GET /v1/quota', answer);
     const { state, calls, usage } = await start({});
     state.consumeGeneration();

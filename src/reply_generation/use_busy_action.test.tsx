@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+
 import { useBusyAction } from './use_busy_action';
 
 /** A button whose action waits for the test to finish it. */

@@ -2,22 +2,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { useNavigator } from '../app/navigator';
 import { renderPage, startTestWindow } from '../app/render_for_test';
 import { Routes } from '../app/route_names';
 import { buildRoute } from '../app/routes';
 import type { WindowServices } from '../app/window_services';
+import { sampleConversation } from '../models/reply_suggestion';
 import { PlatformError } from '../platform/channels/types';
+import type { TestBinding } from '../platform/test_binding';
 import { FakeTextRecognizerFactory } from '../platform/text_recognizer/fake';
 import type { TextRecognizer } from '../platform/text_recognizer/types';
-import type { TestBinding } from '../platform/test_binding';
-import { sampleConversation } from '../models/reply_suggestion';
 import type { AppState } from '../state/app_state';
 import {
+  type ChatLine,
   postBlock,
   storeChatScreenshot,
   storeScreenshot,
-  type ChatLine,
 } from '../test_support/screenshots';
 
 /** Holds every image (and the closing) of a read until the test lets it go. */
@@ -173,7 +174,7 @@ describe('validation on continue', () => {
 describe('screenshot import', () => {
   it('reads only the first five of seven picked screenshots and says so', async () => {
     open('screenshot');
-    const paths = Array.from({ length: 7 }, (_, i) =>
+    const paths = Array.from({ length: 7 }, (slot, i) =>
       chatShot(`shot${i}`, [
         ['them', `Question ${i}?`],
         ['me', `Answer ${i}`],
@@ -192,7 +193,7 @@ describe('screenshot import', () => {
     expect(screen.getByRole('textbox', { name: 'Extracted conversation' })).toHaveValue(
       paths
         .slice(0, 5)
-        .map((_, i) => `Them: Question ${i}?\n\nMe: Answer ${i}`)
+        .map((item, i) => `Them: Question ${i}?\n\nMe: Answer ${i}`)
         .join('\n\n'),
     );
     expect(button('Replace screenshots')).toBeEnabled();
@@ -402,7 +403,7 @@ describe('screenshot import', () => {
 
 describe('recovery at start', () => {
   it('reads a whole lost pick, even over five, while the paste method shows', async () => {
-    const paths = Array.from({ length: 6 }, (_, i) =>
+    const paths = Array.from({ length: 6 }, (slot, i) =>
       chatShot(`lost${i}`, [
         ['them', `Q${i}`],
         ['me', `A${i}`],
@@ -502,7 +503,7 @@ describe('a pick ends with its read', () => {
 describe('while the pick is prepared', () => {
   it('shows progress and disables the choose button from the moment files are chosen', async () => {
     open('screenshot');
-    const paths = Array.from({ length: 7 }, (_, i) =>
+    const paths = Array.from({ length: 7 }, (slot, i) =>
       chatShot(`shot${i}`, [
         ['them', `Q${i}`],
         ['me', `A${i}`],

@@ -17,7 +17,8 @@ import {
   ToggleButton,
   Typography,
 } from '@mui/material';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+
 import { defaultMessageDuration, useMessenger } from '../app/messenger';
 import { useModalHost } from '../app/modal_host';
 import {
@@ -27,7 +28,7 @@ import {
   useNavigator,
   usePageState,
 } from '../app/navigator';
-import { Routes, type ConversationArgument } from '../app/route_names';
+import { type ConversationArgument, Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
 import { type ContextType, contextTypes, sampleConversation } from '../models/reply_suggestion';
@@ -38,34 +39,34 @@ import {
 import { useAppStateForActions } from '../state/app_state_scope';
 import { countSpeakerLines, trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
-import { AppPanel, SectionTitle, StickyBottomButton } from '../widgets/common';
-import { SegmentedButtons } from '../widgets/segmented_buttons';
 import { AppBarPage } from '../widgets/app_bar_page';
-import { _ScreenshotImportPanel, ThumbnailUrls } from '../widgets/screenshot_import_panel';
+import { AppPanel, SectionTitle, StickyBottomButton } from '../widgets/common';
+import { ScreenshotImportPanel, ThumbnailUrls } from '../widgets/screenshot_import_panel';
+import { SegmentedButtons } from '../widgets/segmented_buttons';
 
 type InputMethod = 'paste' | 'screenshot';
 const inputMethods: readonly InputMethod[] = ['paste', 'screenshot'];
 
 /** Reading more at once would make the wait long and the transcript hard to check. */
-const _maxScreenshots = 5;
+const maxScreenshots = 5;
 
-const _sampleText = sampleConversation
+const sampleText = sampleConversation
   .map((message) => `${message.sender === 'me' ? 'Me' : 'Them'}: ${message.text}`)
   .join('\n\n');
 
-const _tooFewSpeakerLines = 'Keep at least two lines beginning with “Me:” or “Them:”.';
+const tooFewSpeakerLines = 'Keep at least two lines beginning with “Me:” or “Them:”.';
 
-function _validateTranscript(text: string | undefined): string | undefined {
+function validateTranscript(text: string | undefined): string | undefined {
   if (text === undefined || trimWhiteSpace(text).length < 10) {
     return 'Add at least two messages before continuing.';
   }
   if (countSpeakerLines(text) < 2) {
-    return _tooFewSpeakerLines;
+    return tooFewSpeakerLines;
   }
   return undefined;
 }
 
-function _validatePost(text: string | undefined): string | undefined {
+function validatePost(text: string | undefined): string | undefined {
   const length = text === undefined ? 0 : trimWhiteSpace(text).length;
   if (length < 10) return 'Add at least 10 characters from the post or prompt.';
   if (length > 700) return 'Keep the post under 700 characters.';
@@ -91,48 +92,48 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
 
   // The route argument is applied once, when the state is first made.
   // What the user chose and typed is kept for a reload (the screenshots themselves are not).
-  const [_inputMethod, setInputMethod] = usePageState<InputMethod>(
+  const [inputMethod, setInputMethod] = usePageState<InputMethod>(
     'method',
     () => (argument === 'screenshot' ? 'screenshot' : 'paste'),
     keptOneOf(inputMethods),
   );
-  const [_contextType, setContextType] = usePageState<ContextType>(
+  const [contextType, setContextType] = usePageState<ContextType>(
     'contextType',
     () => (argument === 'post' ? 'post' : 'chat'),
     keptOneOf(contextTypes),
   );
-  const [_ocr] = useState(() => new ScreenshotOcrService(platform));
+  const [ocr] = useState(() => new ScreenshotOcrService(platform));
   const [conversationText, setConversationText] = usePageState(
     'conversation',
-    _sampleText,
+    sampleText,
     keptString,
   );
   const [postText, setPostText] = usePageState('post', '', keptString);
   const [transcriptText, setTranscriptText] = usePageState('transcript', '', keptString);
   // The transcript as the last read gave it: a read the user did not change is not their text.
   const [readText, setReadText] = usePageState('read', '', keptString);
-  const [_reading, setReading] = useState(false);
+  const [reading, setReading] = useState(false);
   // From the moment files are chosen until the picker has stored them.
-  const [_preparing, setPreparing] = useState(false);
-  const [_thumbnails] = useState(() => new ThumbnailUrls(platform));
-  const [_readCount, setReadCount] = useState(0);
-  const [_totalCount, setTotalCount] = useState(0);
-  const [_detectedLineCount, setDetectedLineCount] = useState(0);
-  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [_selectedPaths, setSelectedPaths] = useState<readonly string[]>([]);
+  const [preparing, setPreparing] = useState(false);
+  const [thumbnails] = useState(() => new ThumbnailUrls(platform));
+  const [readCount, setReadCount] = useState(0);
+  const [totalCount, setTotalCount] = useState(0);
+  const [detectedLineCount, setDetectedLineCount] = useState(0);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [selectedPaths, setSelectedPaths] = useState<readonly string[]>([]);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const recoveryStarted = useRef(false);
   // The type as last drawn, for the recovery read that the first frame starts.
-  const contextTypeNow = useRef(_contextType);
+  const contextTypeNow = useRef(contextType);
   useEffect(() => {
-    contextTypeNow.current = _contextType;
-  }, [_contextType]);
+    contextTypeNow.current = contextType;
+  }, [contextType]);
 
-  const isPost = _contextType === 'post';
+  const isPost = contextType === 'post';
   const conversationTitleId = useId();
   const typeTitleId = useId();
 
-  const _readScreenshots = async (
+  const readScreenshots = async (
     paths: readonly string[],
     readingPost: boolean = isPost,
   ): Promise<void> => {
@@ -141,20 +142,20 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     setTotalCount(paths.length);
     setDetectedLineCount(0);
     setErrorMessage(null);
-    _thumbnails.keepOnly(paths);
+    thumbnails.keepOnly(paths);
     setSelectedPaths(paths);
     setTranscriptText('');
     setFieldErrors({});
     try {
       if (readingPost) {
-        const text = await _ocr.recognizePost(paths);
+        const text = await ocr.recognizePost(paths);
         if (!isMounted()) return;
         setTranscriptText(text);
         setReadText(text);
         setDetectedLineCount(1);
         setReadCount(paths.length);
       } else {
-        const result = await _ocr.recognize(paths, (done, total) => {
+        const result = await ocr.recognize(paths, (done, total) => {
           if (!isMounted()) return;
           setReadCount(done);
           setTotalCount(total);
@@ -170,29 +171,29 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     } finally {
       if (isMounted()) setReading(false);
       // Kept only while its read is pending: once it ended, the pick must not outlive it.
-      void _ocr.releaseScreenshots(paths);
+      void ocr.releaseScreenshots(paths);
     }
   };
 
-  const _recoverLostImages = async (): Promise<void> => {
+  const recoverLostImages = async (): Promise<void> => {
     let paths: string[];
     try {
-      paths = await _ocr.recoverLostScreenshots();
+      paths = await ocr.recoverLostScreenshots();
     } catch (error) {
       if (!(error instanceof ScreenshotOcrException)) throw error;
       if (isMounted()) setErrorMessage(error.message);
       return;
     }
     if (!isMounted()) {
-      void _ocr.releaseScreenshots(paths);
+      void ocr.releaseScreenshots(paths);
       return;
     }
     // All of a recovered pick is read, whatever the method showing.
     // As the type showing when its read starts: the user may have switched it meanwhile.
-    if (paths.length > 0) await _readScreenshots(paths, contextTypeNow.current === 'post');
+    if (paths.length > 0) await readScreenshots(paths, contextTypeNow.current === 'post');
   };
 
-  const _chooseScreenshots = async (): Promise<void> => {
+  const chooseScreenshots = async (): Promise<void> => {
     setErrorMessage(null);
     let chosen = 0;
     const onChosen = (count: number) => {
@@ -200,11 +201,11 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
       if (!isMounted()) return;
       setPreparing(true);
       setReadCount(0);
-      setTotalCount(Math.min(count, _maxScreenshots));
+      setTotalCount(Math.min(count, maxScreenshots));
     };
     let paths: string[];
     try {
-      paths = await _ocr.pickScreenshots({ limit: _maxScreenshots, onChosen });
+      paths = await ocr.pickScreenshots({ limit: maxScreenshots, onChosen });
     } catch (error) {
       if (!(error instanceof ScreenshotOcrException)) throw error;
       if (isMounted()) setErrorMessage(error.message);
@@ -213,59 +214,59 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
       if (isMounted()) setPreparing(false);
     }
     if (!isMounted()) {
-      void _ocr.releaseScreenshots(paths);
+      void ocr.releaseScreenshots(paths);
       return;
     }
     if (paths.length === 0) return;
-    if (chosen > _maxScreenshots) {
+    if (chosen > maxScreenshots) {
       messenger.show('Only the first 5 screenshots were used.', {
         duration: defaultMessageDuration,
       });
     }
-    await _readScreenshots(paths);
+    await readScreenshots(paths);
   };
 
   useEffect(() => {
     if (recoveryStarted.current) return;
     recoveryStarted.current = true;
-    void _recoverLostImages();
+    void recoverLostImages();
     // Once, after the first frame; the function reads only state of that frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => () => _thumbnails.keepOnly([]), [_thumbnails]);
+  useEffect(() => () => thumbnails.keepOnly([]), [thumbnails]);
 
   const showsTranscriptField =
-    _inputMethod === 'screenshot' &&
-    !_reading &&
-    (trimWhiteSpace(transcriptText) !== '' || isPost || _detectedLineCount > 0);
+    inputMethod === 'screenshot' &&
+    !reading &&
+    (trimWhiteSpace(transcriptText) !== '' || isPost || detectedLineCount > 0);
 
-  const _continue = (): void => {
+  const continueToReview = (): void => {
     const errors: FieldErrors = {};
-    if (_inputMethod === 'paste') {
-      if (isPost) errors.post = _validatePost(postText);
-      else errors.conversation = _validateTranscript(conversationText);
+    if (inputMethod === 'paste') {
+      if (isPost) errors.post = validatePost(postText);
+      else errors.conversation = validateTranscript(conversationText);
     } else if (showsTranscriptField) {
-      errors.transcript = (isPost ? _validatePost : _validateTranscript)(transcriptText);
+      errors.transcript = (isPost ? validatePost : validateTranscript)(transcriptText);
     }
     setFieldErrors(errors);
     if (Object.values(errors).some((message) => message !== undefined)) return;
 
     const text =
-      _inputMethod === 'screenshot' ? transcriptText : isPost ? postText : conversationText;
+      inputMethod === 'screenshot' ? transcriptText : isPost ? postText : conversationText;
     if (isPost) state.setPostText(text);
     else if (!state.setConversationFromText(text)) {
       // The check above counts as the parser reads; this guards the review against ever showing
       // a conversation other than the one in the field.
-      const field = _inputMethod === 'screenshot' ? 'transcript' : 'conversation';
-      setFieldErrors({ [field]: _tooFewSpeakerLines });
+      const field = inputMethod === 'screenshot' ? 'transcript' : 'conversation';
+      setFieldErrors({ [field]: tooFewSpeakerLines });
       return;
     }
     void navigator.push(Routes.review);
   };
 
   const chooseType = (next: ContextType | null) => {
-    if (next === null || next === _contextType) return;
+    if (next === null || next === contextType) return;
     setContextType(next);
     setTranscriptText('');
     setDetectedLineCount(0);
@@ -281,35 +282,35 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
   };
 
   const typedByUser =
-    (trimWhiteSpace(conversationText) !== '' && conversationText !== _sampleText) ||
+    (trimWhiteSpace(conversationText) !== '' && conversationText !== sampleText) ||
     trimWhiteSpace(postText) !== '' ||
     (trimWhiteSpace(transcriptText) !== '' && transcriptText !== readText);
-  const _confirmDiscard = async () => {
+  const confirmDiscard = async () => {
     const discard = await modals.open<boolean>((close) => <DiscardDialog onClose={close} />);
     if (discard === true && isMounted()) navigator.pop();
   };
-  useBackHandler(typedByUser ? () => void _confirmDiscard() : null);
+  useBackHandler(typedByUser ? () => void confirmDiscard() : null);
 
-  const busy = _reading || _preparing;
-  const canContinue = !busy && (_inputMethod === 'paste' || trimWhiteSpace(transcriptText) !== '');
+  const busy = reading || preparing;
+  const canContinue = !busy && (inputMethod === 'paste' || trimWhiteSpace(transcriptText) !== '');
 
   let block: ReactNode;
-  if (_inputMethod === 'screenshot') {
+  if (inputMethod === 'screenshot') {
     block = (
       <>
-        <_ScreenshotImportPanel
-          selectedPaths={_selectedPaths}
+        <ScreenshotImportPanel
+          selectedPaths={selectedPaths}
           transcript={transcriptText}
           onTranscriptChanged={setTranscriptText}
           reading={busy}
-          readCount={_readCount}
-          totalCount={_totalCount}
-          detectedLineCount={_detectedLineCount}
+          readCount={readCount}
+          totalCount={totalCount}
+          detectedLineCount={detectedLineCount}
           isPost={isPost}
-          errorMessage={_errorMessage}
+          errorMessage={errorMessage}
           fieldError={fieldErrors.transcript}
-          onChoose={busy ? undefined : () => void _chooseScreenshots()}
-          thumbnails={_thumbnails}
+          onChoose={busy ? undefined : () => void chooseScreenshots()}
+          thumbnails={thumbnails}
         />
         <AppPanel>
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
@@ -375,7 +376,7 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
       bottom={
         <StickyBottomButton
           label={isPost ? 'Review post' : 'Review conversation'}
-          onPressed={canContinue ? _continue : undefined}
+          onPressed={canContinue ? continueToReview : undefined}
         />
       }
     >
@@ -384,32 +385,32 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
       </Box>
       <SegmentedButtons
         aria-labelledby={typeTitleId}
-        value={_contextType}
+        value={contextType}
         disabled={busy}
         // A second tap on the selected segment gives null: one segment always stays selected.
-        onChange={(_event, next: ContextType | null) => chooseType(next)}
+        onChange={(changeEvent, next: ContextType | null) => chooseType(next)}
       >
         <ToggleButton value="chat">
-          <ChatBubbleOutlineOutlined aria-hidden sx={_segmentIcon} />
+          <ChatBubbleOutlineOutlined aria-hidden sx={segmentIcon} />
           Chat
         </ToggleButton>
         <ToggleButton value="post">
-          <ArticleOutlined aria-hidden sx={_segmentIcon} />
+          <ArticleOutlined aria-hidden sx={segmentIcon} />
           Post / prompt
         </ToggleButton>
       </SegmentedButtons>
       <SegmentedButtons
         aria-label="How the text comes in"
-        value={_inputMethod}
+        value={inputMethod}
         disabled={busy}
-        onChange={(_event, next: InputMethod | null) => chooseMethod(next)}
+        onChange={(changeEvent, next: InputMethod | null) => chooseMethod(next)}
       >
         <ToggleButton value="paste">
-          <ContentPasteOutlined aria-hidden sx={_segmentIcon} />
+          <ContentPasteOutlined aria-hidden sx={segmentIcon} />
           Paste
         </ToggleButton>
         <ToggleButton value="screenshot">
-          <ImageOutlined aria-hidden sx={_segmentIcon} />
+          <ImageOutlined aria-hidden sx={segmentIcon} />
           Screenshot
         </ToggleButton>
       </SegmentedButtons>
@@ -418,7 +419,7 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
   );
 }
 
-const _segmentIcon = { fontSize: '1.125rem', mr: 1 };
+const segmentIcon = { fontSize: '1.125rem', mr: 1 };
 
 /** Asked before Back throws away text the user typed; closes with true to discard it. */
 function DiscardDialog({ onClose }: { onClose: (discard?: boolean) => void }) {

@@ -2,9 +2,10 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { renderPage, startTestWindow } from '../app/render_for_test';
-import type { WindowServices } from '../app/window_services';
 import { buildRoute } from '../app/routes';
+import type { WindowServices } from '../app/window_services';
 import type { TestBinding } from '../platform/test_binding';
 import type { AppState } from '../state/app_state';
 import { EditorScreen } from './editor_screen';
@@ -76,7 +77,7 @@ describe('EditorScreen', () => {
     ['without an argument', undefined, ''],
     ['with a text', 'Coffee on Sunday?', 'Coffee on Sunday?'],
     ['with something else', 42, ''],
-  ])('the "/editor" route %s opens on that text', (_case, argument, text) => {
+  ])('the "/editor" route %s opens on that text', (caseName, argument, text) => {
     renderPage(services, () => buildRoute('/editor', argument));
     expect(screen.getByRole('textbox', { name: 'Your reply' })).toHaveValue(text);
   });

@@ -1,11 +1,12 @@
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import ShortText from '@mui/icons-material/ShortText';
 import SentimentSatisfiedAlt from '@mui/icons-material/SentimentSatisfiedAlt';
+import ShortText from '@mui/icons-material/ShortText';
 import Undo from '@mui/icons-material/Undo';
 import { Box, Button, TextField } from '@mui/material';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+
 import { useMessenger } from '../app/messenger';
 import { keptString, usePageState } from '../app/navigator';
 import { useIsMounted } from '../app/use_is_mounted';
@@ -13,8 +14,8 @@ import { useWindow } from '../app/window_services';
 import { copyAndSave } from '../reply_generation/copy_and_save';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
-import { SectionTitle, StickyBottomButton } from '../widgets/common';
 import { AppBarPage } from '../widgets/app_bar_page';
+import { SectionTitle, StickyBottomButton } from '../widgets/common';
 
 const maxReplyLength = 500;
 
@@ -43,10 +44,10 @@ export function EditorScreen({ initialText }: { initialText: string }) {
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const services = useWindow();
-  const [_original] = useState(initialText);
+  const [original] = useState(initialText);
   const [text, setText] = usePageState('text', initialText, keptString);
   const field = useRef<HTMLTextAreaElement>(null);
-  // Set by `_replace`: where the cursor goes once the new text is on screen.
+  // Set by `replace`: where the cursor goes once the new text is on screen.
   const [caret, setCaret] = useState<{ at: number } | null>(null);
   const titleId = useId();
   const fieldId = useId();
@@ -55,12 +56,12 @@ export function EditorScreen({ initialText }: { initialText: string }) {
     if (caret) field.current?.setSelectionRange(caret.at, caret.at);
   }, [caret]);
 
-  const _replace = (next: string) => {
+  const replace = (next: string) => {
     setText(next);
     setCaret({ at: next.length });
   };
 
-  const _copy = async () => {
+  const copy = async () => {
     const reply = trimWhiteSpace(text);
     if (!(await copyAndSave(services, reply, undefined, isMounted))) return;
     messenger.show('Reply copied and saved.');
@@ -74,7 +75,7 @@ export function EditorScreen({ initialText }: { initialText: string }) {
           label="Copy reply"
           icon={<ContentCopy />}
           footer="Review before sending"
-          onPressed={trimWhiteSpace(text) === '' ? undefined : () => void _copy()}
+          onPressed={trimWhiteSpace(text) === '' ? undefined : () => void copy()}
         />
       }
     >
@@ -99,18 +100,18 @@ export function EditorScreen({ initialText }: { initialText: string }) {
       <SectionTitle title="Quick changes" />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
         {quickChanges.map((change) => (
-          <_QuickAction
+          <QuickAction
             key={change.label}
             icon={change.icon}
             label={change.label}
-            onPressed={() => _replace(change.text)}
+            onPressed={() => replace(change.text)}
           />
         ))}
       </Box>
       <Button
         variant="text"
         startIcon={<Undo />}
-        onClick={() => _replace(_original)}
+        onClick={() => replace(original)}
         sx={{ alignSelf: 'flex-start' }}
       >
         Undo changes
@@ -119,7 +120,7 @@ export function EditorScreen({ initialText }: { initialText: string }) {
   );
 }
 
-function _QuickAction({
+function QuickAction({
   icon,
   label,
   onPressed,

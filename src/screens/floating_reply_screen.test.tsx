@@ -2,9 +2,10 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+
 import { startTestWindow, type TestWindowOptions } from '../app/render_for_test';
-import type { WindowServices } from '../app/window_services';
 import { WindowRoot } from '../app/window_root';
+import type { WindowServices } from '../app/window_services';
 import { sampleConversation } from '../models/reply_suggestion';
 import type { TestBinding } from '../platform/test_binding';
 import type { AppState } from '../state/app_state';
@@ -12,7 +13,7 @@ import {
   withLoopbackReplyService,
   withoutReplyService,
 } from '../test_support/reply_service_fixture';
-import { storeChatScreenshot, type ChatLine } from '../test_support/screenshots';
+import { type ChatLine, storeChatScreenshot } from '../test_support/screenshots';
 import { FloatingReplyScreen } from './floating_reply_screen';
 
 let binding: TestBinding;
@@ -265,7 +266,7 @@ describe('FloatingReplyScreen against the reply service', () => {
     ],
   ])(
     '%s that arrives after Close is dropped: nothing booked, asked or shown',
-    async (_, answer) => {
+    async (caseName, answer) => {
       // Held well inside the time-outs, so the answer is the one scripted here.
       await start(null, { replyTimeouts: { connectMs: 5_000, answerMs: 5_000 } });
       let release = () => {};

@@ -12,10 +12,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
+
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
-import { toneValue, type ReplySuggestion } from '../models/reply_suggestion';
+import { type ReplySuggestion, toneValue } from '../models/reply_suggestion';
 import { copyAndSave } from '../reply_generation/copy_and_save';
 import { generateReplies, isDailyLimitReached } from '../reply_generation/generate_replies';
 import { useBusyAction } from '../reply_generation/use_busy_action';
@@ -29,23 +30,23 @@ import { AppColors } from '../theme/app_colors';
 import { AppBody, AppPanel } from '../widgets/common';
 import { SegmentedButtons } from '../widgets/segmented_buttons';
 
-const _noCapture = 'No capture was received.';
-const _readFailure = 'Could not read this screen. You can edit the text below.';
-const _postLength = 'Keep the post between 10 and 700 characters.';
-const _tooFewLines = 'Keep at least two lines starting with Me: or Them:.';
-const _limitReached = 'Your daily reply limit has been reached.';
-const _generationFailure = 'Replies could not be generated. Please try again.';
+const noCapture = 'No capture was received.';
+const readFailure = 'Could not read this screen. You can edit the text below.';
+const postLength = 'Keep the post between 10 and 700 characters.';
+const tooFewLines = 'Keep at least two lines starting with Me: or Them:.';
+const limitReached = 'Your daily reply limit has been reached.';
+const generationFailure = 'Replies could not be generated. Please try again.';
 
 /** This window's replies always aim at keeping a fresh conversation going. */
-const _goal = 'keep_conversation_going';
-const _stage = 'new_match';
+const goal = 'keep_conversation_going';
+const stage = 'new_match';
 
-function _checkText(text: string, isPost: boolean): string | undefined {
+function checkText(text: string, isPost: boolean): string | undefined {
   if (isPost) {
     const length = trimWhiteSpace(text).length;
-    return length < 10 || length > 700 ? _postLength : undefined;
+    return length < 10 || length > 700 ? postLength : undefined;
   }
-  return countSpeakerLines(text) < 2 ? _tooFewLines : undefined;
+  return countSpeakerLines(text) < 2 ? tooFewLines : undefined;
 }
 
 /**
@@ -57,39 +58,39 @@ export function FloatingReplyScreen() {
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const services = useWindow();
-  const [_ocr] = useState(() => new ScreenshotOcrService(services.platform));
-  const [_text, setText] = useState('');
-  const [_reading, setReading] = useState(true);
+  const [ocr] = useState(() => new ScreenshotOcrService(services.platform));
+  const [fieldText, setText] = useState('');
+  const [reading, setReading] = useState(true);
   const generation = useBusyAction();
-  const _generating = generation.busy;
-  const [_isPost, setIsPost] = useState(false);
-  const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-  const [_suggestions, setSuggestions] = useState<readonly ReplySuggestion[]>([]);
+  const generating = generation.busy;
+  const [postMode, setIsPost] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [suggestions, setSuggestions] = useState<readonly ReplySuggestion[]>([]);
   // Once received, the capture is read again from here; the host is not asked twice.
-  const _capturePath = useRef<string | undefined>(undefined);
+  const capturePath = useRef<string | undefined>(undefined);
   // The host may keep the page alive a while after Close; what comes in then is not for the user.
-  const _closed = useRef(false);
-  const isShown = () => isMounted() && !_closed.current;
+  const closed = useRef(false);
+  const isShown = () => isMounted() && !closed.current;
   const typeTitleId = useId();
 
-  const _readCapture = async (isPost: boolean) => {
+  const readCapture = async (isPost: boolean) => {
     try {
-      const path = _capturePath.current ?? (await services.floating.capturePath());
-      if (path === undefined) throw new ScreenshotOcrException(_noCapture);
-      _capturePath.current = path;
-      const text = isPost ? await _ocr.recognizePost([path]) : (await _ocr.recognize([path])).text;
+      const path = capturePath.current ?? (await services.floating.capturePath());
+      if (path === undefined) throw new ScreenshotOcrException(noCapture);
+      capturePath.current = path;
+      const text = isPost ? await ocr.recognizePost([path]) : (await ocr.recognize([path])).text;
       if (!isMounted()) return;
       setText(text);
       setErrorMessage(undefined);
     } catch (error) {
       if (!isMounted()) return;
-      setErrorMessage(error instanceof ScreenshotOcrException ? error.message : _readFailure);
+      setErrorMessage(error instanceof ScreenshotOcrException ? error.message : readFailure);
     } finally {
       if (isMounted()) setReading(false);
     }
   };
 
-  const readAtStart = useEffectEvent(() => void _readCapture(false));
+  const readAtStart = useEffectEvent(() => void readCapture(false));
   useEffect(() => {
     // After the first frame, so that the progress is on screen before the engine loads.
     const frame = requestAnimationFrame(() => readAtStart());
@@ -97,32 +98,32 @@ export function FloatingReplyScreen() {
   }, []);
 
   const chooseType = (isPost: boolean | null) => {
-    if (isPost === null || isPost === _isPost) return;
+    if (isPost === null || isPost === postMode) return;
     setIsPost(isPost);
     setText('');
     setErrorMessage(undefined);
-    if (_capturePath.current === undefined) return;
+    if (capturePath.current === undefined) return;
     setReading(true);
-    void _readCapture(isPost);
+    void readCapture(isPost);
   };
 
-  const _generate = async () => {
+  const generate = async () => {
     if (generation.isBusy()) return;
-    const text = _text;
-    const isPost = _isPost;
-    const problem = _checkText(text, isPost);
+    const text = fieldText;
+    const isPost = postMode;
+    const problem = checkText(text, isPost);
     if (problem !== undefined) {
       setErrorMessage(problem);
       return;
     }
     if (isDailyLimitReached(state)) {
-      setErrorMessage(_limitReached);
+      setErrorMessage(limitReached);
       return;
     }
     if (isPost) state.setPostText(text);
     else if (!state.setConversationFromText(text)) {
       // Never send the previous (or the sample) conversation in place of the one in the field.
-      setErrorMessage(_tooFewLines);
+      setErrorMessage(tooFewLines);
       return;
     }
     setErrorMessage(undefined);
@@ -131,19 +132,19 @@ export function FloatingReplyScreen() {
       try {
         const outcome = await generateReplies(
           services,
-          { goal: _goal, relationshipStage: _stage, tone: toneValue(state.defaultTone) },
+          { goal: goal, relationshipStage: stage, tone: toneValue(state.defaultTone) },
           { stillWanted: isShown },
         );
         if (!isShown()) return;
         if (outcome.kind === 'ok') setSuggestions(outcome.result.suggestions);
-        else setErrorMessage(outcome.message ?? _limitReached);
+        else setErrorMessage(outcome.message ?? limitReached);
       } catch {
-        if (isShown()) setErrorMessage(_generationFailure);
+        if (isShown()) setErrorMessage(generationFailure);
       }
     });
   };
 
-  const _copy = async (suggestion: ReplySuggestion) => {
+  const copy = async (suggestion: ReplySuggestion) => {
     if (!(await copyAndSave(services, suggestion.text, suggestion.style, isMounted))) return;
     messenger.show('Copied. Paste it yourself in the chat.');
   };
@@ -166,9 +167,9 @@ export function FloatingReplyScreen() {
           <Button
             variant="text"
             onClick={() => {
-              _closed.current = true;
+              closed.current = true;
               // A window that did not close is still in use.
-              services.floating.closeWindow().catch(() => (_closed.current = false));
+              services.floating.closeWindow().catch(() => (closed.current = false));
             }}
             sx={{ width: 'auto', minWidth: 0 }}
           >
@@ -181,7 +182,7 @@ export function FloatingReplyScreen() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <AppBody>
-          {_reading ? (
+          {reading ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 2 }}>
               <LinearProgress aria-label="Reading the screenshot" />
               <Typography variant="bodyLarge">Reading this screenshot on your device…</Typography>
@@ -190,7 +191,7 @@ export function FloatingReplyScreen() {
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
               <Box>
                 <Typography variant="titleLarge" component="h2" id={typeTitleId}>
-                  {_isPost ? 'Check the post' : 'Check the conversation'}
+                  {postMode ? 'Check the post' : 'Check the conversation'}
                 </Typography>
                 <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
                   Correct the detected text before generating.
@@ -198,9 +199,9 @@ export function FloatingReplyScreen() {
               </Box>
               <SegmentedButtons
                 aria-labelledby={typeTitleId}
-                value={_isPost}
-                disabled={_generating}
-                onChange={(_event, next: boolean | null) => chooseType(next)}
+                value={postMode}
+                disabled={generating}
+                onChange={(changeEvent, next: boolean | null) => chooseType(next)}
               >
                 <ToggleButton value={false}>Chat</ToggleButton>
                 <ToggleButton value={true}>Post / prompt</ToggleButton>
@@ -209,43 +210,43 @@ export function FloatingReplyScreen() {
                 multiline
                 minRows={4}
                 maxRows={7}
-                label={_isPost ? 'Post text' : 'Detected chat'}
+                label={postMode ? 'Post text' : 'Detected chat'}
                 placeholder={
-                  _isPost ? 'Paste or correct the opening prompt…' : 'Them: Hi!\nMe: Hello!'
+                  postMode ? 'Paste or correct the opening prompt…' : 'Them: Hi!\nMe: Hello!'
                 }
-                value={_text}
+                value={fieldText}
                 onChange={(event) => setText(event.target.value)}
               />
-              {_errorMessage !== undefined && (
+              {errorMessage !== undefined && (
                 <Typography variant="bodyMedium" role="alert" sx={{ color: AppColors.error }}>
-                  {_errorMessage}
+                  {errorMessage}
                 </Typography>
               )}
               <Button
                 variant="contained"
                 fullWidth
-                disabled={_generating}
-                onClick={() => void _generate()}
+                disabled={generating}
+                onClick={() => void generate()}
                 startIcon={
-                  _generating ? (
+                  generating ? (
                     <CircularProgress size={18} color="inherit" aria-label="Generating replies" />
                   ) : (
                     <AutoAwesome />
                   )
                 }
               >
-                {_generating ? 'Generating…' : 'Suggest replies'}
+                {generating ? 'Generating…' : 'Suggest replies'}
               </Button>
-              {_suggestions.length > 0 && (
+              {suggestions.length > 0 && (
                 <>
                   <Typography variant="titleLarge" component="h2">
                     Choose a reply
                   </Typography>
-                  {_suggestions.map((suggestion, index) => (
-                    <_FloatingSuggestionCard
+                  {suggestions.map((suggestion, index) => (
+                    <FloatingSuggestionCard
                       key={index}
                       suggestion={suggestion}
-                      onCopy={() => void _copy(suggestion)}
+                      onCopy={() => void copy(suggestion)}
                     />
                   ))}
                 </>
@@ -258,7 +259,7 @@ export function FloatingReplyScreen() {
   );
 }
 
-function _FloatingSuggestionCard({
+function FloatingSuggestionCard({
   suggestion,
   onCopy,
 }: {

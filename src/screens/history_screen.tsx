@@ -5,10 +5,11 @@ import EditNote from '@mui/icons-material/EditNote';
 import Favorite from '@mui/icons-material/Favorite';
 import { Box, IconButton, ToggleButton, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
+
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
-import type { SavedReply } from '../models/reply_suggestion';
 import { useWindow } from '../app/window_services';
+import type { SavedReply } from '../models/reply_suggestion';
 import { copyText } from '../reply_generation/copy_and_save';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
@@ -36,9 +37,9 @@ export function HistoryScreen() {
   const messenger = useMessenger();
   const isMounted = useIsMounted();
   const services = useWindow();
-  const [_segment, setSegment] = useState<Segment>('All');
+  const [shownSegment, setSegment] = useState<Segment>('All');
 
-  const _delete = (reply: SavedReply) => {
+  const deleteReply = (reply: SavedReply) => {
     const position = state.removeReply(reply);
     if (position === -1) return;
     messenger.hide();
@@ -47,7 +48,7 @@ export function HistoryScreen() {
     });
   };
 
-  const _copy = async (reply: SavedReply) => {
+  const copy = async (reply: SavedReply) => {
     // An entry of the history is saved already: it is only copied.
     if (!(await copyText(services, reply.text, isMounted))) return;
     messenger.show('Reply copied.');
@@ -62,9 +63,9 @@ export function HistoryScreen() {
         </Typography>
         <SegmentedButtons
           aria-label="Show"
-          value={_segment}
+          value={shownSegment}
           // A second tap on the selected segment gives null: one segment always stays selected.
-          onChange={(_event, next: Segment | null) => next && setSegment(next)}
+          onChange={(event, next: Segment | null) => next && setSegment(next)}
         >
           {segments.map((segment) => (
             <ToggleButton key={segment} value={segment}>
@@ -72,26 +73,26 @@ export function HistoryScreen() {
             </ToggleButton>
           ))}
         </SegmentedButtons>
-        {_segment === 'Drafts' ? (
-          <_EmptyDrafts />
+        {shownSegment === 'Drafts' ? (
+          <EmptyDrafts />
         ) : replies.length > 0 ? (
           replies.map((reply) => (
-            <_HistoryCard
+            <HistoryCard
               key={keyOf(reply)}
               reply={reply}
-              onCopy={() => void _copy(reply)}
-              onDelete={() => _delete(reply)}
+              onCopy={() => void copy(reply)}
+              onDelete={() => deleteReply(reply)}
             />
           ))
         ) : (
-          <_EmptySavedReplies />
+          <EmptySavedReplies />
         )}
       </Box>
     </AppBody>
   );
 }
 
-function _HistoryCard({
+function HistoryCard({
   reply,
   onCopy,
   onDelete,
@@ -145,7 +146,7 @@ function _HistoryCard({
   );
 }
 
-function _EmptyDrafts() {
+function EmptyDrafts() {
   return (
     <AppPanel>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2 }}>
@@ -156,7 +157,7 @@ function _EmptyDrafts() {
   );
 }
 
-function _EmptySavedReplies() {
+function EmptySavedReplies() {
   return (
     <AppPanel>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2 }}>

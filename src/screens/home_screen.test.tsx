@@ -2,6 +2,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { renderPage, startTestWindow } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
 import type { AppState } from '../state/app_state';

@@ -5,8 +5,9 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+
 import { useNavigator } from '../app/navigator';
-import { Routes, type ConversationArgument } from '../app/route_names';
+import { type ConversationArgument, Routes } from '../app/route_names';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { KerpOnaBrand } from '../widgets/brand';

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { act } from '@testing-library/react';
-import { Navigator, useNavigator, type NavigatorApi } from '../app/navigator';
+
+import { Navigator, type NavigatorApi, useNavigator } from '../app/navigator';
 import { testWindowServices } from '../app/render_for_test';
 import type { StackPage } from '../app/route_stack';
 import { WindowServicesScope } from '../app/window_services';

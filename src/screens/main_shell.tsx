@@ -1,5 +1,5 @@
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import Edit from '@mui/icons-material/Edit';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import FormatQuote from '@mui/icons-material/FormatQuote';
 import FormatQuoteOutlined from '@mui/icons-material/FormatQuoteOutlined';
 import History from '@mui/icons-material/History';
@@ -7,7 +7,8 @@ import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
 import { keptString, useBackHandler, usePageState } from '../app/navigator';
 import { PageColumn } from '../widgets/common';
 import { SponsoredBanner } from '../widgets/sponsored_banner';
@@ -104,7 +105,7 @@ export function MainShell({ tabs = shellTabs }: { tabs?: readonly ShellTab[] }) 
         aria-label="Main"
         showLabels
         value={index}
-        onChange={(_event, next: number) => select(next)}
+        onChange={(event, next: number) => select(next)}
       >
         {tabs.map((tab, tabIndex) => (
           <BottomNavigationAction

@@ -3,7 +3,8 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useNavigator, type NavigatorApi } from '../app/navigator';
+
+import { type NavigatorApi, useNavigator } from '../app/navigator';
 import { renderPage, startTestWindow } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
 import type { TestBinding } from '../platform/test_binding';

@@ -1,14 +1,15 @@
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { Box, Button, Checkbox, Typography } from '@mui/material';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+
 import { useBackHandler, useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
 import { AppColors } from '../theme/app_colors';
-import { scrollPagerTo } from '../widgets/pager_scroll';
 import { KerpOnaBrand } from '../widgets/brand';
+import { scrollPagerTo } from '../widgets/pager_scroll';
 
 const consentPage = 2;
 const pageCount = 3;
@@ -300,7 +301,7 @@ function PageIndicator({ page }: { page: number }) {
       aria-label={`Onboarding page ${page + 1} of ${pageCount}`}
       sx={{ display: 'flex', justifyContent: 'center', py: '4px' }}
     >
-      {Array.from({ length: pageCount }, (_, index) => (
+      {Array.from({ length: pageCount }, (slot, index) => (
         <Box
           key={index}
           sx={{

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
-import { SponsoredBanner } from '../widgets/sponsored_banner';
+
 import { AppBarPage } from '../widgets/app_bar_page';
+import { SponsoredBanner } from '../widgets/sponsored_banner';
 import { PickupLinesScreen } from './pickup_lines_screen';
 
 /**

@@ -2,13 +2,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { renderPage, startTestWindow } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
 import { FakePackagedAssets } from '../platform/assets/fake';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import type { TestBinding } from '../platform/test_binding';
-import { testConfig } from '../test_support/reply_service_fixture';
 import type { AppState } from '../state/app_state';
+import { testConfig } from '../test_support/reply_service_fixture';
 import { PickupLinesScreen } from './pickup_lines_screen';
 
 interface Held {
@@ -276,7 +277,7 @@ describe('PickupLinesScreen', () => {
   it.each([
     ['a first page', false],
     ['a further page', true],
-  ])('drops %s that comes back after a category switch', async (_case, further) => {
+  ])('drops %s that comes back after a category switch', async (caseName, further) => {
     show();
     await settle();
     if (further) {

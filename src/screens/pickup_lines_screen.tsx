@@ -13,21 +13,22 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
+
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
 import { copyText } from '../reply_generation/copy_and_save';
 import type { PickupLine } from '../services/pickup_lines';
+import {
+  pickupLineCategories,
+  PickupLinesScreenState,
+} from '../services/pickup_lines_screen_state';
 import { useAppStateForActions } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
 import { AppBody, AppPanel, SelectableChip } from '../widgets/common';
-import {
-  PickupLinesScreenState,
-  pickupLineCategories,
-} from '../services/pickup_lines_screen_state';
 
-const _maxQueryLength = 80;
+const maxQueryLength = 80;
 
 export interface PickupLinesScreenProps {
   /** Off where a top bar already names the page. */
@@ -49,7 +50,7 @@ export function PickupLinesScreen({ showTitle }: PickupLinesScreenProps) {
     return () => lines.detach();
   }, [lines]);
 
-  const _copy = async (line: PickupLine) => {
+  const copy = async (line: PickupLine) => {
     try {
       if (!(await copyText(services, line.text, isMounted))) return;
     } catch {
@@ -58,7 +59,7 @@ export function PickupLinesScreen({ showTitle }: PickupLinesScreenProps) {
     messenger.show('Copied. Make it your own before sending.');
   };
 
-  const _save = (line: PickupLine) => {
+  const save = (line: PickupLine) => {
     appState.saveReply(line.text, line.category);
     messenger.show('Saved to History.');
   };
@@ -88,8 +89,8 @@ export function PickupLinesScreen({ showTitle }: PickupLinesScreenProps) {
             <LineCard
               key={`line-${line.id}`}
               line={line}
-              onSave={() => _save(line)}
-              onCopy={() => void _copy(line)}
+              onSave={() => save(line)}
+              onCopy={() => void copy(line)}
             />
           ))}
           <Footer lines={lines} hasVisibleLines={visibleLines.length > 0} />
@@ -99,7 +100,7 @@ export function PickupLinesScreen({ showTitle }: PickupLinesScreenProps) {
   );
 }
 
-function _capitalized(word: string): string {
+function capitalized(word: string): string {
   return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
@@ -120,7 +121,7 @@ function Header({ showTitle, lines }: { showTitle: boolean; lines: PickupLinesSc
         placeholder="Try coffee, travel, music…"
         value={searchText}
         onChange={(event) => lines.onSearchChanged(event.target.value)}
-        helperText={`${searchText.length}/${_maxQueryLength}`}
+        helperText={`${searchText.length}/${maxQueryLength}`}
         slotProps={{
           input: {
             startAdornment: (
@@ -143,7 +144,7 @@ function Header({ showTitle, lines }: { showTitle: boolean; lines: PickupLinesSc
                 </InputAdornment>
               ),
           },
-          htmlInput: { maxLength: _maxQueryLength, enterKeyHint: 'search' },
+          htmlInput: { maxLength: maxQueryLength, enterKeyHint: 'search' },
           formHelperText: { sx: { textAlign: 'end', mx: 0 } },
         }}
       />
@@ -151,7 +152,7 @@ function Header({ showTitle, lines }: { showTitle: boolean; lines: PickupLinesSc
         {pickupLineCategories.map((word) => (
           <SelectableChip
             key={word}
-            label={_capitalized(word)}
+            label={capitalized(word)}
             selected={word === lines.category}
             onSelected={() => lines.selectCategory(word)}
           />

@@ -2,14 +2,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { serviceMessages } from '../../contract/messages';
 import { useNavigator } from '../app/navigator';
 import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
 import { SuggestionsArguments } from '../models/reply_suggestion';
 import { FakePreferencesStore } from '../platform/preferences/fake';
-import type { AppState } from '../state/app_state';
 import { ReplyApiException } from '../services/reply_api';
+import type { AppState } from '../state/app_state';
 import {
   withLoopbackReplyService,
   withoutReplyService,
@@ -260,7 +261,7 @@ describe('PreferencesScreen against the reply service', () => {
   it.each([
     ['the service’s numbers', { remainingToday: 2, limit: 6, rewardedAdsUsed: 1 }, 4, 6],
     ['a local count without them', {}, 1, 5],
-  ])('books the reply with %s', async (_case, quota, used, limit) => {
+  ])('books the reply with %s', async (caseName, quota, used, limit) => {
     service.server.answer('POST /v1/replies', {
       json: { suggestions: threeSuggestions, ...quota },
     });

@@ -5,6 +5,7 @@ import Equalizer from '@mui/icons-material/Equalizer';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
+
 import { useMessenger } from '../app/messenger';
 import { keptString, useNavigator, usePageState } from '../app/navigator';
 import { Routes } from '../app/route_names';
@@ -24,16 +25,16 @@ import { generateReplies, isDailyLimitReached } from '../reply_generation/genera
 import { useBusyAction } from '../reply_generation/use_busy_action';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
-import { SectionTitle, SelectableChip, StickyBottomButton } from '../widgets/common';
 import { AppBarPage } from '../widgets/app_bar_page';
+import { SectionTitle, SelectableChip, StickyBottomButton } from '../widgets/common';
 import { useDailyLimitSheet } from '../widgets/daily_limit_sheet';
 
-interface _GoalOption {
+interface GoalOption {
   label: string;
   icon: ReactNode;
 }
 
-const goalOptions: readonly _GoalOption[] = [
+const goalOptions: readonly GoalOption[] = [
   { label: 'Keep it going', icon: <Equalizer /> },
   { label: 'Ask for a date', icon: <CalendarMonth /> },
   { label: 'Handle a difficult message', icon: <ShieldOutlined /> },
@@ -45,17 +46,17 @@ export function PreferencesScreen() {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
-  const [_stage, setStage] = usePageState<string>('stage', defaultStageLabel, keptString);
-  const [_goal, setGoal] = usePageState<string>('goal', defaultGoalLabel, keptString);
+  const [stage, setStage] = usePageState<string>('stage', defaultStageLabel, keptString);
+  const [goal, setGoal] = usePageState<string>('goal', defaultGoalLabel, keptString);
   // Taken from the settings once, when the screen is made; a later change of the default
   // leaves an open screen as it is.
-  const [_tone, setTone] = usePageState('tone', () => state.defaultTone, keptString);
+  const [tone, setTone] = usePageState('tone', () => state.defaultTone, keptString);
   const services = useWindow();
   const generation = useBusyAction();
 
   const openDailyLimitSheet = useDailyLimitSheet();
 
-  const _generate = async () => {
+  const generate = async () => {
     if (generation.isBusy()) return;
     // Out of replies before asking: the sheet opens over a button that still offers to generate.
     if (isDailyLimitReached(state)) {
@@ -65,7 +66,7 @@ export function PreferencesScreen() {
     await generation.run(async () => {
       const outcome = await generateReplies(
         services,
-        { goal: goalValue(_goal), relationshipStage: stageValue(_stage), tone: toneValue(_tone) },
+        { goal: goalValue(goal), relationshipStage: stageValue(stage), tone: toneValue(tone) },
         { stillWanted: isMounted },
       );
       if (!isMounted()) return;
@@ -73,7 +74,7 @@ export function PreferencesScreen() {
         case 'ok':
           void navigator.push(
             Routes.suggestions,
-            new SuggestionsArguments(outcome.result.suggestions, _tone, _stage),
+            new SuggestionsArguments(outcome.result.suggestions, tone, stage),
           );
           return;
         case 'limitReached':
@@ -97,7 +98,7 @@ export function PreferencesScreen() {
           <StickyBottomButton
             label="Generate 3 replies"
             icon={<AutoAwesome />}
-            onPressed={() => void _generate()}
+            onPressed={() => void generate()}
           />
         )
       }
@@ -115,7 +116,7 @@ export function PreferencesScreen() {
           <SelectableChip
             key={label}
             label={label}
-            selected={label === _stage}
+            selected={label === stage}
             // A second tap keeps the chip selected: there is always exactly one stage.
             onSelected={() => setStage(label)}
           />
@@ -124,11 +125,11 @@ export function PreferencesScreen() {
       <SectionTitle title="Goal" subtitle="What do you want to achieve with your reply?" />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         {goalOptions.map((option) => (
-          <_ChoiceCard
+          <ChoiceCard
             key={option.label}
             label={option.label}
             icon={option.icon}
-            selected={option.label === _goal}
+            selected={option.label === goal}
             onTap={() => setGoal(option.label)}
           />
         ))}
@@ -139,7 +140,7 @@ export function PreferencesScreen() {
           <SelectableChip
             key={label}
             label={label}
-            selected={label === _tone}
+            selected={label === tone}
             onSelected={() => setTone(label)}
           />
         ))}
@@ -155,7 +156,7 @@ export interface ChoiceCardProps {
   onTap: () => void;
 }
 
-export function _ChoiceCard({ label, icon, selected, onTap }: ChoiceCardProps) {
+export function ChoiceCard({ label, icon, selected, onTap }: ChoiceCardProps) {
   return (
     <ButtonBase
       onClick={onTap}

@@ -1,12 +1,13 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { Box, Typography } from '@mui/material';
+
 import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
-import { AppPanel, StickyBottomButton } from '../widgets/common';
 import { AppBarPage } from '../widgets/app_bar_page';
+import { AppPanel, StickyBottomButton } from '../widgets/common';
 
 /** "1 private detail hidden", "3 private details hidden", or the all-clear line. */
 function hiddenDetailsLine(count: number): string {
@@ -50,7 +51,7 @@ export function ReviewScreen() {
       </AppPanel>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         {redacted.map((message, index) => (
-          <_ChatBubble
+          <ChatBubble
             key={index}
             label={message.sender === 'me' ? 'Me' : 'Them'}
             text={message.text}
@@ -71,7 +72,7 @@ export interface ChatBubbleProps {
   detailRemoved: boolean;
 }
 
-export function _ChatBubble({ label, text, isMe, detailRemoved }: ChatBubbleProps) {
+export function ChatBubble({ label, text, isMe, detailRemoved }: ChatBubbleProps) {
   return (
     <Box
       role="group"

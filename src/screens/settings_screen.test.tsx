@@ -2,19 +2,20 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { consentToAll } from '../ads_stand_in/consent_state';
 import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
-import { consentToAll } from '../ads_stand_in/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import { PlatformError } from '../platform/channels/types';
 import { FakePackageInfoSource } from '../platform/package_info/fake';
 import type { TestBinding } from '../platform/test_binding';
 import { AppState } from '../state/app_state';
-import { OnboardingScreen } from './onboarding_screen';
-import { withoutReplyService } from '../test_support/reply_service_fixture';
-import { SettingsScreen } from './settings_screen';
 import { resolvedColor, rgb } from '../test_support/css_colors';
+import { withoutReplyService } from '../test_support/reply_service_fixture';
 import { appColorValues } from '../theme/app_colors';
+import { OnboardingScreen } from './onboarding_screen';
+import { SettingsScreen } from './settings_screen';
 
 let binding: TestBinding;
 let state: AppState;

@@ -24,24 +24,25 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { Children, Fragment, useEffect, useId, useState, type ReactNode } from 'react';
+import { Children, Fragment, type ReactNode, useEffect, useId, useState } from 'react';
+
 import { useMessenger } from '../app/messenger';
 import { useModalHost } from '../app/modal_host';
 import { useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
-import { FloatingAssistantService } from '../services/floating_assistant';
 import { useWindow } from '../app/window_services';
 import { toneLabels } from '../models/reply_suggestion';
 import { useBusyAction } from '../reply_generation/use_busy_action';
-import { appearances, type Appearance } from '../state/app_state';
+import { FloatingAssistantService } from '../services/floating_assistant';
+import { type Appearance, appearances } from '../state/app_state';
 import { useAppState } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { AppBody, AppPanel, SectionTitle, UsageMeter } from '../widgets/common';
 
-const _destructiveColor = AppColors.error;
+const destructiveColor = AppColors.error;
 
 const appearanceLabels: Readonly<Record<Appearance, string>> = {
   system: 'System',
@@ -69,9 +70,9 @@ export function SettingsScreen() {
     );
   }, [isMounted, platform]);
 
-  const _showMessage = (text: string) => messenger.show(text);
+  const showMessageBar = (text: string) => messenger.show(text);
 
-  const _showTonePicker = async () => {
+  const showTonePicker = async () => {
     const tone = await modals.open<string>((close) => (
       <TonePickerSheet current={state.defaultTone} onClose={close} />
     ));
@@ -85,12 +86,12 @@ export function SettingsScreen() {
     if (appearance !== undefined) state.setAppearance(appearance);
   };
 
-  const _openPage = async (address: string) => {
+  const openLegalPage = async (address: string) => {
     const opened = await platform.urlOpener.openExternal(address).catch(() => false);
-    if (!opened && isMounted()) _showMessage('Could not open this page. Please try again.');
+    if (!opened && isMounted()) showMessageBar('Could not open this page. Please try again.');
   };
 
-  const _confirmDelete = async () => {
+  const confirmDeleteAll = async () => {
     const deleted = await modals.open<boolean>((close) => (
       <DeleteDialog
         onClose={close}
@@ -112,25 +113,25 @@ export function SettingsScreen() {
 
         <SectionTitle title="Usage" />
         <UsageMeter used={state.usedToday} limit={state.dailyLimit} />
-        <_SettingsGroup label="Usage">
-          <_SettingsRow
+        <SettingsGroup label="Usage">
+          <SettingsRow
             icon={<TuneOutlined />}
             title="Default tone"
             value={state.defaultTone}
-            onTap={() => void _showTonePicker()}
+            onTap={() => void showTonePicker()}
           />
-          <_SettingsRow
+          <SettingsRow
             icon={<BrightnessMedium />}
             title="Appearance"
             value={appearanceLabels[state.appearance]}
             onTap={() => void showAppearancePicker()}
           />
-        </_SettingsGroup>
+        </SettingsGroup>
 
         <SectionTitle title="Quick access" />
-        <_SettingsGroup label="Quick access">
-          <_FloatingAssistantTile />
-        </_SettingsGroup>
+        <SettingsGroup label="Quick access">
+          <FloatingAssistantTile />
+        </SettingsGroup>
         <Typography variant="bodyMedium">
           An optional bubble appears over other apps. Every screen capture needs your approval; text
           is reviewed before replies are generated.
@@ -138,30 +139,30 @@ export function SettingsScreen() {
 
         <SectionTitle title="Privacy & data" />
         <PrivacyGroup
-          openPage={(address) => void _openPage(address)}
-          confirmDelete={() => void _confirmDelete()}
-          showMessage={_showMessage}
+          openPage={(address) => void openLegalPage(address)}
+          confirmDelete={() => void confirmDeleteAll()}
+          showMessage={showMessageBar}
         />
 
         <SectionTitle title="About" />
-        <_SettingsGroup label="About">
-          <_SettingsRow
+        <SettingsGroup label="About">
+          <SettingsRow
             icon={<HelpOutlineOutlined />}
             title="Help & support"
-            onTap={() => void _openPage(legalLinks.support)}
+            onTap={() => void openLegalPage(legalLinks.support)}
           />
-          <_SettingsRow
+          <SettingsRow
             icon={<DescriptionOutlined />}
             title="Privacy policy"
-            onTap={() => void _openPage(legalLinks.privacy)}
+            onTap={() => void openLegalPage(legalLinks.privacy)}
           />
-          <_SettingsRow
+          <SettingsRow
             icon={<GavelOutlined />}
             title="Terms"
-            onTap={() => void _openPage(legalLinks.terms)}
+            onTap={() => void openLegalPage(legalLinks.terms)}
           />
-          <_SettingsRow icon={<InfoOutlined />} title="Version" value={version ?? '—'} />
-        </_SettingsGroup>
+          <SettingsRow icon={<InfoOutlined />} title="Version" value={version ?? '—'} />
+        </SettingsGroup>
       </Box>
     </AppBody>
   );
@@ -189,31 +190,31 @@ function PrivacyGroup({
     });
 
   return (
-    <_SettingsGroup label="Privacy & data">
-      <_SettingsRow
+    <SettingsGroup label="Privacy & data">
+      <SettingsRow
         icon={<LockOutlined />}
         title="Privacy & data"
         onTap={() => openPage(legalLinks.privacy)}
       />
       {ads.privacyOptionsRequired && (
-        <_SettingsRow
+        <SettingsRow
           icon={<TuneOutlined />}
           title="Ad privacy choices"
           onTap={showPrivacyOptions}
         />
       )}
-      <_SettingsRow
+      <SettingsRow
         icon={<DeleteOutlined />}
         title="Delete all app data"
         destructive
         onTap={confirmDelete}
       />
-    </_SettingsGroup>
+    </SettingsGroup>
   );
 }
 
 /** The rows of one group in a panel, a thin line between neighbours. */
-function _SettingsGroup({ label, children }: { label: string; children: ReactNode }) {
+function SettingsGroup({ label, children }: { label: string; children: ReactNode }) {
   const rows = Children.toArray(children);
   return (
     <AppPanel padding={0} role="group" aria-label={label}>
@@ -227,7 +228,7 @@ function _SettingsGroup({ label, children }: { label: string; children: ReactNod
   );
 }
 
-interface _SettingsRowProps {
+interface SettingsRowProps {
   icon: ReactNode;
   title: string;
   value?: string;
@@ -236,7 +237,7 @@ interface _SettingsRowProps {
   onTap?: () => void;
 }
 
-const _rowLook = {
+const rowLook = {
   width: '100%',
   boxSizing: 'border-box',
   minHeight: 56,
@@ -248,8 +249,8 @@ const _rowLook = {
   textAlign: 'start',
 } as const;
 
-function _SettingsRow({ icon, title, value, destructive = false, onTap }: _SettingsRowProps) {
-  const color = destructive ? _destructiveColor : AppColors.ink;
+function SettingsRow({ icon, title, value, destructive = false, onTap }: SettingsRowProps) {
+  const color = destructive ? destructiveColor : AppColors.ink;
   const content = (
     <>
       <Box aria-hidden sx={{ display: 'flex', color }}>
@@ -266,30 +267,30 @@ function _SettingsRow({ icon, title, value, destructive = false, onTap }: _Setti
       {onTap !== undefined && <ChevronRight aria-hidden sx={{ color: AppColors.muted }} />}
     </>
   );
-  if (onTap === undefined) return <Box sx={_rowLook}>{content}</Box>;
+  if (onTap === undefined) return <Box sx={rowLook}>{content}</Box>;
   return (
-    <ButtonBase onClick={onTap} sx={_rowLook}>
+    <ButtonBase onClick={onTap} sx={rowLook}>
       {content}
     </ButtonBase>
   );
 }
 
 /** The floating bubble's switch; the bubble's state lives in the native host, not here. */
-const _FloatingAssistantTile = function FloatingAssistantTile() {
+function FloatingAssistantTile() {
   const messenger = useMessenger();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const [_enabled, setEnabled] = useState(false);
+  const [switchedOn, setEnabled] = useState(false);
   // Until the host answers, the switch is offered as it would be where the bubble can run.
   const [available, setAvailable] = useState(true);
   const { floating } = useWindow();
   const change = useBusyAction();
-  const _busy = change.busy;
+  const busy = change.busy;
   const titleId = useId();
   const subtitleId = useId();
 
   useEffect(() => {
-    // _load: a host that cannot answer leaves the switch off, without a message.
+    // A host that cannot answer leaves the switch off, without a message.
     floating.isEnabled().then(
       (enabled) => {
         if (isMounted()) setEnabled(enabled);
@@ -305,7 +306,7 @@ const _FloatingAssistantTile = function FloatingAssistantTile() {
     );
   }, [isMounted, floating]);
 
-  const _setEnabled = (value: boolean) =>
+  const changeSwitch = (value: boolean) =>
     change.run(async () => {
       try {
         let result: boolean;
@@ -327,7 +328,7 @@ const _FloatingAssistantTile = function FloatingAssistantTile() {
     });
 
   return (
-    <Box sx={_rowLook}>
+    <Box sx={rowLook}>
       <ChatBubbleOutlineOutlined aria-hidden sx={{ color: AppColors.ink }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
@@ -354,14 +355,14 @@ const _FloatingAssistantTile = function FloatingAssistantTile() {
         )}
       </Box>
       <Switch
-        checked={available && _enabled}
-        disabled={_busy || !available}
-        onChange={(event) => void _setEnabled(event.target.checked)}
+        checked={available && switchedOn}
+        disabled={busy || !available}
+        onChange={(event) => void changeSwitch(event.target.checked)}
         slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
       />
     </Box>
   );
-};
+}
 
 /** The tones to start new replies from; closes with the chosen one, or nothing when dismissed. */
 function TonePickerSheet({
@@ -461,7 +462,7 @@ function DeleteDialog({
           Saved replies and preferences on this device will be removed.
         </Typography>
         {failed && (
-          <Typography role="alert" variant="bodyMedium" sx={{ mt: 1.5, color: _destructiveColor }}>
+          <Typography role="alert" variant="bodyMedium" sx={{ mt: 1.5, color: destructiveColor }}>
             Some app data could not be deleted. Please try again.
           </Typography>
         )}
@@ -474,7 +475,7 @@ function DeleteDialog({
           variant="text"
           disabled={deleting}
           onClick={() => void remove()}
-          sx={{ width: 'auto', color: _destructiveColor }}
+          sx={{ width: 'auto', color: destructiveColor }}
         >
           Delete
         </Button>

@@ -2,19 +2,20 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { useNavigator } from '../app/navigator';
 import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
-import type { WindowServices } from '../app/window_services';
 import { buildRoute } from '../app/routes';
+import type { WindowServices } from '../app/window_services';
 import { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
 import type { TestBinding } from '../platform/test_binding';
 import type { AppState } from '../state/app_state';
+import { resolvedColor, rgb } from '../test_support/css_colors';
 import {
   withLoopbackReplyService,
   withoutReplyService,
 } from '../test_support/reply_service_fixture';
 import { SuggestionsScreen } from './suggestions_screen';
-import { resolvedColor, rgb } from '../test_support/css_colors';
 
 const args = new SuggestionsArguments(
   [

@@ -18,11 +18,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useId, useMemo, useState } from 'react';
+
+import { reportReasonTable } from '../../contract/vocabularies';
 import { useMessenger } from '../app/messenger';
 import { useModalHost } from '../app/modal_host';
 import { useNavigator, usePageState } from '../app/navigator';
 import { Routes } from '../app/route_names';
-import { reportReasonTable } from '../../contract/vocabularies';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
 import type { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
@@ -31,8 +32,8 @@ import { useBusyAction } from '../reply_generation/use_busy_action';
 import { ReplyApiException } from '../services/reply_api';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
-import { AppPanel, UsageMeter } from '../widgets/common';
 import { AppBarPage } from '../widgets/app_bar_page';
+import { AppPanel, UsageMeter } from '../widgets/common';
 
 /** The reasons a reply can be reported for: what the user sees, and what is sent. */
 const reportReasons: readonly { label: string; value: string }[] = reportReasonTable.map(
@@ -58,22 +59,22 @@ export function SuggestionsScreen({ arguments: args }: { arguments: SuggestionsA
     [],
     keptIndexes,
   );
-  const _favorites = useMemo(() => new Set(favoriteList), [favoriteList]);
+  const favorites = useMemo(() => new Set(favoriteList), [favoriteList]);
   const services = useWindow();
   const reporting = useBusyAction();
-  const _isReporting = reporting.busy;
+  const isReporting = reporting.busy;
 
   const toggleFavorite = (index: number) =>
     setFavoriteList((current) =>
       current.includes(index) ? current.filter((i) => i !== index) : [...current, index],
     );
 
-  const _copy = async (suggestion: ReplySuggestion) => {
+  const copy = async (suggestion: ReplySuggestion) => {
     if (!(await copyAndSave(services, suggestion.text, suggestion.style, isMounted))) return;
     messenger.show('Reply copied and saved.');
   };
 
-  const _report = async (suggestion: ReplySuggestion) => {
+  const report = async (suggestion: ReplySuggestion) => {
     const text = suggestion.text;
     const reason = await modals.open<string>((close) => <ReportDialog onClose={close} />);
     if (reason === undefined || !isMounted() || reporting.isBusy()) return;
@@ -104,14 +105,14 @@ export function SuggestionsScreen({ arguments: args }: { arguments: SuggestionsA
         {`${args.tone} • ${args.relationshipStage}`}
       </Box>
       {args.suggestions.map((suggestion, index) => (
-        <_SuggestionCard
+        <SuggestionCard
           key={index}
           suggestion={suggestion}
-          isFavorite={_favorites.has(index)}
+          isFavorite={favorites.has(index)}
           onToggleFavorite={() => toggleFavorite(index)}
-          onCopy={() => void _copy(suggestion)}
+          onCopy={() => void copy(suggestion)}
           onEdit={() => void navigator.push(Routes.editor, suggestion.text)}
-          onReport={_isReporting ? undefined : () => void _report(suggestion)}
+          onReport={isReporting ? undefined : () => void report(suggestion)}
         />
       ))}
       <UsageMeter used={state.usedToday} limit={state.dailyLimit} />
@@ -138,7 +139,7 @@ export interface SuggestionCardProps {
   onEdit: () => void;
 }
 
-export function _SuggestionCard({
+export function SuggestionCard({
   suggestion,
   isFavorite,
   onToggleFavorite,

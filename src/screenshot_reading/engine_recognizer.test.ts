@@ -1,5 +1,6 @@
 import type { Worker } from 'tesseract.js';
 import { describe, expect, it } from 'vitest';
+
 import { PlatformError } from '../platform/channels/types';
 import { EngineTextRecognizer } from './engine_recognizer';
 import { createRgbaRaster, fillBox, type RgbaRaster } from './raster';

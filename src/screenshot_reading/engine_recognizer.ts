@@ -1,9 +1,10 @@
 import type { Worker } from 'tesseract.js';
+
 import { PlatformError } from '../platform/channels/types';
+import type { RecognizedTextBlock, TextRecognizer } from '../platform/text_recognizer/types';
 import { recognizeScreenshot } from './pipeline';
 import type { RgbaRaster } from './raster';
 import { tesseractLineReader } from './tesseract_reader';
-import type { RecognizedTextBlock, TextRecognizer } from '../platform/text_recognizer/types';
 
 /** What differs between the browser and Node: where pixels and engines come from. */
 export interface EngineSource {

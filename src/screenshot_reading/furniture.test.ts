@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { chatRegions, inputTop } from './furniture';
 import type { PixelBox } from './raster';
 import type { RegionScan, ScreenRegion } from './regions';
@@ -31,7 +32,7 @@ const theirBubble = filled(box(140, 800, 780, 960));
 const myBubble = filled(box(300, 1000, 1050, 1100));
 
 // Keys of a keyboard: three rows of ten.
-const keys = Array.from({ length: 30 }, (_, i) =>
+const keys = Array.from({ length: 30 }, (slot, i) =>
   box(
     12 + (i % 10) * 106,
     1700 + Math.floor(i / 10) * 160,

@@ -62,7 +62,7 @@ describe('classifyBlocks', () => {
     ['reaching past the right edge (gap clamped to 0)', 20, 860, undefined],
     ['starting left of the image', -12, 300, 'them'],
     ['ending right of the image', 500, 815, 'me'],
-  ])('attributes a %s bubble', (_name, left, right, sender) => {
+  ])('attributes a %s bubble', (name, left, right, sender) => {
     const lines = classifyBlocks([block('Hello there', left, 400, right, 440)], width, height);
     expect(lines.map((line) => line.sender)).toEqual(sender === undefined ? [] : [sender]);
   });

@@ -42,25 +42,25 @@ export class OcrTranscriptLine {
 }
 
 // Fractions of the image's own height or width.
-const _chatBandTop = 0.125;
-const _chatBandBottom = 0.96;
+const chatBandTop = 0.125;
+const chatBandBottom = 0.96;
 // Hundredths of the width, compared in whole numbers: 0.07 × 800 is not 56 in floating point.
-const _deadZone = 7;
-const _postBandTop = 0.17;
-const _postBandBottom = 0.91;
-const _postMinLength = 20;
-const _postMinWords = 4;
+const deadZoneHundredths = 7;
+const postBandTop = 0.17;
+const postBandBottom = 0.91;
+const postMinLength = 20;
+const postMinWords = 4;
 
-const _lineBreak = /\r?\n/;
-const _breakWithSpace = /\s*\n\s*/g;
-const _whitespaceRun = /\s+/g;
-const _wordSplit = /\s+/;
-const _timestamp = /^\d{1,2}:[0-5]\d(?:\s?[ap]m)?$/i;
-const _trailingTime = /^(.*\S)\s+\d{1,2}:[0-5]\d(?:\s?[ap]m)?$/i;
+const lineBreak = /\r?\n/;
+const breakWithSpace = /\s*\n\s*/g;
+const whitespaceRun = /\s+/g;
+const wordSplit = /\s+/;
+const timestamp = /^\d{1,2}:[0-5]\d(?:\s?[ap]m)?$/i;
+const trailingTime = /^(.*\S)\s+\d{1,2}:[0-5]\d(?:\s?[ap]m)?$/i;
 // A time after one of these words is part of the sentence, not the bubble's time stamp.
-const _timeBelongsToSentence =
+const timeBelongsToSentence =
   /\b(?:at|around|by|until|after|before|from|about|starts?|meet|meeting)\s*$/i;
-const _furniture = new Set(['today', 'yesterday', 'delivered', 'read', 'typing…', 'typing...']);
+const furniture = new Set(['today', 'yesterday', 'delivered', 'read', 'typing…', 'typing...']);
 
 /**
  * Chat lines of one screenshot in reading order. Right-aligned bubbles are the user's ("me"),
@@ -76,12 +76,12 @@ export function classifyBlocks(
 
   const sorted = [...blocks].sort(
     (a, b) =>
-      _compareDoubles(a.boundingBox.top, b.boundingBox.top) ||
-      _compareDoubles(a.boundingBox.left, b.boundingBox.left),
+      compareDoubles(a.boundingBox.top, b.boundingBox.top) ||
+      compareDoubles(a.boundingBox.left, b.boundingBox.left),
   );
-  const deadZone = _deadZone * width;
-  const bandTop = _chatBandTop * height;
-  const bandBottom = _chatBandBottom * height;
+  const deadZone = deadZoneHundredths * width;
+  const bandTop = chatBandTop * height;
+  const bandBottom = chatBandBottom * height;
 
   const lines: OcrTranscriptLine[] = [];
   for (const block of sorted) {
@@ -90,11 +90,11 @@ export function classifyBlocks(
     // Written as "inside" so that a NaN coordinate never counts as in the band.
     if (!(centre >= bandTop && centre <= bandBottom)) continue;
 
-    const text = _cleanChatText(block.text);
-    if (_shouldIgnore(text)) continue;
+    const text = cleanChatText(block.text);
+    if (shouldIgnore(text)) continue;
 
-    const leftGap = _clamp(box.left, 0, width);
-    const rightGap = _clamp(width - box.right, 0, width);
+    const leftGap = clamp(box.left, 0, width);
+    const rightGap = clamp(width - box.right, 0, width);
     const offset = leftGap - rightGap;
     if (!(Math.abs(offset) * 100 >= deadZone)) continue;
 
@@ -110,56 +110,56 @@ export function classifyBlocks(
 export function classifyPostBlocks(blocks: readonly PositionedOcrBlock[], height: number): string {
   if (height <= 0) return '';
 
-  const sorted = [...blocks].sort((a, b) => _compareDoubles(a.boundingBox.top, b.boundingBox.top));
-  const bandTop = _postBandTop * height;
-  const bandBottom = _postBandBottom * height;
+  const sorted = [...blocks].sort((a, b) => compareDoubles(a.boundingBox.top, b.boundingBox.top));
+  const bandTop = postBandTop * height;
+  const bandBottom = postBandBottom * height;
 
   const texts: string[] = [];
   for (const block of sorted) {
     const box = block.boundingBox;
     const centre = box.top + (box.bottom - box.top) / 2;
     if (!(centre >= bandTop && centre <= bandBottom)) continue;
-    const text = _cleanText(block.text);
-    if (text.length >= _postMinLength && text.split(_wordSplit).length >= _postMinWords) {
+    const text = cleanText(block.text);
+    if (text.length >= postMinLength && text.split(wordSplit).length >= postMinWords) {
       texts.push(text);
     }
   }
   return texts.join('\n\n');
 }
 
-function _cleanChatText(text: string): string {
+function cleanChatText(text: string): string {
   // Empty pieces stay on purpose: they are joined as spaces and the result is not trimmed.
   const pieces = text
-    .split(_lineBreak)
-    .map(_cleanText)
-    .filter((piece) => !_isTimestamp(piece));
+    .split(lineBreak)
+    .map(cleanText)
+    .filter((piece) => !isTimestamp(piece));
   if (pieces.length === 0) return '';
 
   const joined = pieces.join(' ');
-  const match = _trailingTime.exec(joined);
+  const match = trailingTime.exec(joined);
   if (match === null) return joined;
   const beforeTime = trimWhiteSpace(match[1] ?? '');
-  return _timeBelongsToSentence.test(beforeTime) ? joined : beforeTime;
+  return timeBelongsToSentence.test(beforeTime) ? joined : beforeTime;
 }
 
-function _cleanText(text: string): string {
-  return trimWhiteSpace(text.replace(_breakWithSpace, ' ').replace(_whitespaceRun, ' '));
+function cleanText(text: string): string {
+  return trimWhiteSpace(text.replace(breakWithSpace, ' ').replace(whitespaceRun, ' '));
 }
 
-function _shouldIgnore(text: string): boolean {
-  return text.length === 0 || _furniture.has(text.toLowerCase()) || _isTimestamp(text);
+function shouldIgnore(text: string): boolean {
+  return text.length === 0 || furniture.has(text.toLowerCase()) || isTimestamp(text);
 }
 
-function _isTimestamp(text: string): boolean {
-  return _timestamp.test(text);
+function isTimestamp(text: string): boolean {
+  return timestamp.test(text);
 }
 
-function _clamp(value: number, min: number, max: number): number {
+function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
 // Total order of doubles: -0 before +0, NaN after everything, so sorting stays consistent.
-function _compareDoubles(a: number, b: number): number {
+function compareDoubles(a: number, b: number): number {
   if (a < b) return -1;
   if (a > b) return 1;
   if (a === b) {

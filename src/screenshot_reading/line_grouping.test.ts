@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { groupLines, type PlacedLine } from './line_grouping';
 
 const line = (

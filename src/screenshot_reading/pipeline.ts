@@ -1,10 +1,10 @@
+import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
+import { chatRegions } from './furniture';
 import { groupLines, type OcrLine, type PlacedLine } from './line_grouping';
 import type { GreyRaster, RgbaRaster } from './raster';
-import { chatRegions } from './furniture';
 import { findRegions, regionImage } from './regions';
 import { splitTrailingSmallText } from './small_text';
 import { looksLikeTimeStamp } from './time_stamps';
-import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
 
 /** Reads the lines of one prepared image (dark ink on white); boxes in that image's pixels. */
 export interface LineReader {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { createRgbaRaster, fillBox, type PixelBox, type Rgb, type RgbaRaster } from './raster';
 import { estimateBackground, estimatePage, findRegions, regionImage, regionTone } from './regions';
 

@@ -6,11 +6,11 @@
 import {
   colourDistance,
   dominantColour,
-  luminance,
   type GreyRaster,
+  luminance,
   type PixelBox,
-  type RgbaRaster,
   type Rgb,
+  type RgbaRaster,
 } from './raster';
 
 export type RegionKind = 'filled' | 'text';

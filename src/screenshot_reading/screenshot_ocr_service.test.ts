@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { PlatformError } from '../platform/channels/types';
-import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
+import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
 import {
+  type ChatLine,
   postBlock,
   storeChatScreenshot,
   storeScreenshot,
-  type ChatLine,
 } from '../test_support/screenshots';
 import {
   OcrImportResult,
@@ -221,7 +222,7 @@ describe('recognizePost', () => {
 it.each([
   ['recognize', () => service.recognize([])],
   ['recognizePost', () => service.recognizePost([])],
-] as const)('%s of no screenshot fails without creating a recognizer', async (_name, read) => {
+] as const)('%s of no screenshot fails without creating a recognizer', async (caseName, read) => {
   expect(await failure(read())).toBe('Choose at least one screenshot.');
   expect(binding.textRecognizer.creates).toBe(0);
 });
@@ -263,7 +264,7 @@ describe('pickScreenshots', () => {
 });
 
 describe('recoverLostScreenshots', () => {
-  const images = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `lost${i}` }));
+  const images = (n: number) => Array.from({ length: n }, (slot, i) => ({ path: `lost${i}` }));
 
   it.each([
     { case: 'nothing lost', lost: null, paths: [] },

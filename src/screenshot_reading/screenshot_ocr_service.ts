@@ -35,25 +35,24 @@ export class OcrImportResult {
 
 export type OcrProgress = (finished: number, total: number) => void;
 
-const _noPaths = 'Choose at least one screenshot.';
-const _chatPlatformFailure =
+const noPaths = 'Choose at least one screenshot.';
+const chatPlatformFailure =
   'Text recognition could not read these screenshots. Try clearer images or paste the conversation instead.';
-const _chatFailure =
+const chatFailure =
   'Text recognition failed. Try clearer screenshots or paste the conversation instead.';
-const _tooFewLines =
+const tooFewLines =
   'Not enough chat text was detected. Try a screenshot with at least two visible messages.';
-const _postFailure = 'Could not read this image. Type or paste the post instead.';
-const _noPostText = 'No clear post text was found. Type or paste what you want to respond to.';
-const _photoAccess =
-  'Photo access is unavailable. Allow access in system settings, then try again.';
-const _pickFailure = 'Screenshots could not be opened. Please try again.';
-const _lostPickFailure =
+const postFailure = 'Could not read this image. Type or paste the post instead.';
+const noPostText = 'No clear post text was found. Type or paste what you want to respond to.';
+const photoAccess = 'Photo access is unavailable. Allow access in system settings, then try again.';
+const pickFailure = 'Screenshots could not be opened. Please try again.';
+const lostPickFailure =
   'The previous screenshot selection could not be recovered. Please choose the screenshots again.';
 
 /** Picked images are scaled to fit this square, which bounds the memory a decode needs. */
-const _maxPickedSide = 2400;
+const maxPickedSide = 2400;
 
-function _positioned(blocks: readonly RecognizedTextBlock[]): PositionedOcrBlock[] {
+function positioned(blocks: readonly RecognizedTextBlock[]): PositionedOcrBlock[] {
   return blocks.map(
     (block) =>
       new PositionedOcrBlock(block.text, {
@@ -65,7 +64,7 @@ function _positioned(blocks: readonly RecognizedTextBlock[]): PositionedOcrBlock
   );
 }
 
-async function _closeQuietly(recognizer: TextRecognizer): Promise<void> {
+async function closeQuietly(recognizer: TextRecognizer): Promise<void> {
   try {
     await recognizer.close();
   } catch {
@@ -84,10 +83,10 @@ export type ScreenshotPlatform = Pick<
 >;
 
 export class ScreenshotOcrService {
-  private readonly _picker: ImagePicker;
+  private readonly picker: ImagePicker;
 
   constructor(private readonly platform: ScreenshotPlatform) {
-    this._picker = platform.imagePicker;
+    this.picker = platform.imagePicker;
   }
 
   static classifyBlocks(
@@ -110,9 +109,9 @@ export class ScreenshotOcrService {
     pick: { limit?: number; onChosen?: (count: number) => void } = {},
   ): Promise<string[]> {
     try {
-      const picked = await this._picker.pickMultipleImages({
-        maxWidth: _maxPickedSide,
-        maxHeight: _maxPickedSide,
+      const picked = await this.picker.pickMultipleImages({
+        maxWidth: maxPickedSide,
+        maxHeight: maxPickedSide,
         imageQuality: 100,
         requestFullMetadata: false,
         ...pick,
@@ -120,7 +119,7 @@ export class ScreenshotOcrService {
       return picked.map((image) => image.path);
     } catch (error) {
       if (error instanceof PlatformError) {
-        throw new ScreenshotOcrException(this._pickerErrorMessage(error));
+        throw new ScreenshotOcrException(this.pickerErrorMessage(error));
       }
       throw error;
     }
@@ -128,14 +127,14 @@ export class ScreenshotOcrService {
 
   /** One transcript across the screenshots, read one after another in order. */
   async recognize(paths: readonly string[], onProgress?: OcrProgress): Promise<OcrImportResult> {
-    if (paths.length === 0) throw new ScreenshotOcrException(_noPaths);
+    if (paths.length === 0) throw new ScreenshotOcrException(noPaths);
 
     const recognizer = this.platform.textRecognizer.create();
     const transcript: OcrTranscriptLine[] = [];
     try {
       for (const [index, path] of paths.entries()) {
-        const size = await this._readImageSize(path);
-        const blocks = _positioned(await recognizer.processImage(path));
+        const size = await this.readImageSize(path);
+        const blocks = positioned(await recognizer.processImage(path));
         for (const line of classifyBlocks(blocks, size.width, size.height)) {
           // A bubble at the foot of one screenshot and the head of the next is one message.
           const last = transcript.at(-1);
@@ -145,14 +144,14 @@ export class ScreenshotOcrService {
         onProgress?.(index + 1, paths.length);
       }
     } catch (error) {
-      await _closeQuietly(recognizer);
+      await closeQuietly(recognizer);
       throw new ScreenshotOcrException(
-        error instanceof PlatformError ? _chatPlatformFailure : _chatFailure,
+        error instanceof PlatformError ? chatPlatformFailure : chatFailure,
       );
     }
-    await _closeQuietly(recognizer);
+    await closeQuietly(recognizer);
 
-    if (transcript.length < 2) throw new ScreenshotOcrException(_tooFewLines);
+    if (transcript.length < 2) throw new ScreenshotOcrException(tooFewLines);
     return new OcrImportResult(
       transcript.map((line) => line.formatted).join('\n\n'),
       transcript.length,
@@ -161,24 +160,24 @@ export class ScreenshotOcrService {
 
   /** The post text of the screenshots, one blank line between the screenshots' texts. */
   async recognizePost(paths: readonly string[]): Promise<string> {
-    if (paths.length === 0) throw new ScreenshotOcrException(_noPaths);
+    if (paths.length === 0) throw new ScreenshotOcrException(noPaths);
 
     const recognizer = this.platform.textRecognizer.create();
     const texts: string[] = [];
     try {
       for (const path of paths) {
-        const size = await this._readImageSize(path);
-        const blocks = _positioned(await recognizer.processImage(path));
+        const size = await this.readImageSize(path);
+        const blocks = positioned(await recognizer.processImage(path));
         const text = classifyPostBlocks(blocks, size.height);
         if (text !== '') texts.push(text);
       }
     } catch {
-      await _closeQuietly(recognizer);
-      throw new ScreenshotOcrException(_postFailure);
+      await closeQuietly(recognizer);
+      throw new ScreenshotOcrException(postFailure);
     }
-    await _closeQuietly(recognizer);
+    await closeQuietly(recognizer);
 
-    if (texts.length === 0) throw new ScreenshotOcrException(_noPostText);
+    if (texts.length === 0) throw new ScreenshotOcrException(noPostText);
     return texts.join('\n\n');
   }
 
@@ -186,13 +185,13 @@ export class ScreenshotOcrService {
   async recoverLostScreenshots(): Promise<string[]> {
     let lost;
     try {
-      lost = await this._picker.retrieveLostData();
+      lost = await this.picker.retrieveLostData();
     } catch (error) {
       if (error instanceof PlatformError) return [];
       throw error;
     }
     if (lost === null) return [];
-    if (lost.error !== undefined) throw new ScreenshotOcrException(_lostPickFailure);
+    if (lost.error !== undefined) throw new ScreenshotOcrException(lostPickFailure);
     return (lost.images ?? []).map((image) => image.path);
   }
 
@@ -203,20 +202,20 @@ export class ScreenshotOcrService {
   async releaseScreenshots(paths: readonly string[]): Promise<void> {
     if (paths.length === 0) return;
     try {
-      await this._picker.releasePick(paths);
+      await this.picker.releasePick(paths);
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
     }
   }
 
   /** Width and height of the image's first frame; the decoded frame serves nothing else. */
-  private async _readImageSize(path: string): Promise<{ width: number; height: number }> {
+  private async readImageSize(path: string): Promise<{ width: number; height: number }> {
     const bytes = await this.platform.files.read(path);
     const { width, height } = await this.platform.imageDecoder.frameSize(bytes);
     return { width, height };
   }
 
-  private _pickerErrorMessage(error: PlatformError): string {
-    return error.code.toLowerCase().includes('permission') ? _photoAccess : _pickFailure;
+  private pickerErrorMessage(error: PlatformError): string {
+    return error.code.toLowerCase().includes('permission') ? photoAccess : pickFailure;
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { GreyRaster } from './raster';
 import { splitTrailingSmallText } from './small_text';
 

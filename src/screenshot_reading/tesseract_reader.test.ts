@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { isTypedWord } from './tesseract_reader';
 
 describe('isTypedWord', () => {

@@ -1,4 +1,5 @@
 import type { Worker } from 'tesseract.js';
+
 import type { OcrLine } from './line_grouping';
 import type { LineReader } from './pipeline';
 import { encodePgm, type GreyRaster } from './raster';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { consentToAll, consentToNone } from '../ads_stand_in/consent_state';
 import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import { installTestBinding } from '../platform/test_binding';

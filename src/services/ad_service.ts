@@ -10,11 +10,11 @@ export class AdService extends ChangeNotifier {
   /** Absent for a window without ads. */
   readonly #sdk: AdsSdk | undefined;
 
-  private _started = false;
+  private started = false;
   /** The one SDK start; kept while it runs or succeeded, cleared when it failed. */
-  private _sdkInitialization: Promise<void> | undefined = undefined;
-  private _adsAllowed = false;
-  private _privacyOptionsRequired = false;
+  private sdkInitialization: Promise<void> | undefined = undefined;
+  #adsAllowed = false;
+  #privacyOptionsRequired = false;
 
   constructor(sdk?: AdsSdk) {
     super();
@@ -22,24 +22,24 @@ export class AdService extends ChangeNotifier {
   }
 
   get adsAllowed(): boolean {
-    return this._adsAllowed;
+    return this.#adsAllowed;
   }
 
   get privacyOptionsRequired(): boolean {
-    return this._privacyOptionsRequired;
+    return this.#privacyOptionsRequired;
   }
 
   /** Starts the consent flow and returns at once; later calls do nothing. */
   initialize(): void {
-    if (this._started) return;
-    this._started = true;
-    const sdk = this._sdk();
+    if (this.started) return;
+    this.started = true;
+    const sdk = this.sdk();
     if (!sdk) return;
     try {
       sdk.consentInformation.requestConsentInfoUpdate(
         {},
-        () => void this._afterConsentInfoUpdate(sdk),
-        () => void this._enableIfAllowed(),
+        () => void this.afterConsentInfoUpdate(sdk),
+        () => void this.enableIfAllowed(),
       );
     } catch {
       // Without consent information nothing is requested.
@@ -51,12 +51,12 @@ export class AdService extends ChangeNotifier {
    * When it is not required nothing opens and `onDone` is not called.
    */
   showPrivacyOptions(onDone: (error?: FormError) => void): void {
-    if (!this._privacyOptionsRequired) return;
-    const sdk = this._sdk();
+    if (!this.#privacyOptionsRequired) return;
+    const sdk = this.sdk();
     if (!sdk) return;
     const afterForm = async (error?: FormError) => {
-      await this._refreshPrivacyOptions();
-      await this._enableIfAllowed();
+      await this.refreshPrivacyOptions();
+      await this.enableIfAllowed();
       onDone(error);
     };
     try {
@@ -66,12 +66,12 @@ export class AdService extends ChangeNotifier {
     }
   }
 
-  private async _afterConsentInfoUpdate(sdk: AdsSdk): Promise<void> {
-    await this._refreshPrivacyOptions();
-    await this._enableIfAllowed();
+  private async afterConsentInfoUpdate(sdk: AdsSdk): Promise<void> {
+    await this.refreshPrivacyOptions();
+    await this.enableIfAllowed();
     const afterForm = async () => {
-      await this._refreshPrivacyOptions();
-      await this._enableIfAllowed();
+      await this.refreshPrivacyOptions();
+      await this.enableIfAllowed();
     };
     try {
       // The form's own error is of no interest: the checks after it decide.
@@ -81,67 +81,67 @@ export class AdService extends ChangeNotifier {
     }
   }
 
-  private async _enableIfAllowed(): Promise<void> {
-    if (!(await this._canRequestAds())) {
-      this._disableAds();
+  private async enableIfAllowed(): Promise<void> {
+    if (!(await this.canRequestAds())) {
+      this.disableAds();
       return;
     }
     // Overlapping runs wait for the same single start.
-    this._sdkInitialization ??= this._initializeSdk();
-    const starting = this._sdkInitialization;
+    this.sdkInitialization ??= this.initializeSdk();
+    const starting = this.sdkInitialization;
     try {
       await starting;
     } catch {
       // Cleared so that the next run starts the SDK again (unless another run already did).
-      if (this._sdkInitialization === starting) this._sdkInitialization = undefined;
-      this._disableAds();
+      if (this.sdkInitialization === starting) this.sdkInitialization = undefined;
+      this.disableAds();
       return;
     }
-    if (!(await this._canRequestAds())) {
-      this._disableAds();
+    if (!(await this.canRequestAds())) {
+      this.disableAds();
       return;
     }
-    if (!this._adsAllowed) {
-      this._adsAllowed = true;
+    if (!this.#adsAllowed) {
+      this.#adsAllowed = true;
       this.notifyListeners();
     }
   }
 
-  private async _initializeSdk(): Promise<void> {
-    const sdk = this._sdk();
+  private async initializeSdk(): Promise<void> {
+    const sdk = this.sdk();
     if (!sdk) throw new Error('No ads SDK');
     await sdk.mobileAds.initialize();
   }
 
-  private async _canRequestAds(): Promise<boolean> {
+  private async canRequestAds(): Promise<boolean> {
     try {
-      return (await this._sdk()?.consentInformation.canRequestAds()) === true;
+      return (await this.sdk()?.consentInformation.canRequestAds()) === true;
     } catch {
       return false;
     }
   }
 
-  private _disableAds(): void {
-    if (!this._adsAllowed) return;
-    this._adsAllowed = false;
+  private disableAds(): void {
+    if (!this.#adsAllowed) return;
+    this.#adsAllowed = false;
     this.notifyListeners();
   }
 
-  private async _refreshPrivacyOptions(): Promise<void> {
+  private async refreshPrivacyOptions(): Promise<void> {
     let required: boolean;
     try {
-      const sdk = this._sdk();
+      const sdk = this.sdk();
       if (!sdk) return;
       required = (await sdk.consentInformation.getPrivacyOptionsRequirementStatus()) === 'required';
     } catch {
       return;
     }
-    if (required === this._privacyOptionsRequired) return;
-    this._privacyOptionsRequired = required;
+    if (required === this.#privacyOptionsRequired) return;
+    this.#privacyOptionsRequired = required;
     this.notifyListeners();
   }
 
-  private _sdk(): AdsSdk | undefined {
+  private sdk(): AdsSdk | undefined {
     return this.#sdk;
   }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import type { AppConfig } from '../config';
 import { FakePackageInfoSource } from '../platform/package_info/fake';
-import type { PreferenceValue } from '../platform/preferences/types';
 import { FakePreferencesStore } from '../platform/preferences/fake';
+import type { PreferenceValue } from '../platform/preferences/types';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import type { ScriptedAnswer } from '../test_support/loopback_server';
 import {
@@ -12,7 +13,7 @@ import {
   withLoopbackReplyService,
 } from '../test_support/reply_service_fixture';
 import { AppUpdateService } from './app_update_service';
-import { parseJson, type JsonObject } from './json_value';
+import { type JsonObject, parseJson } from './json_value';
 
 const service = withLoopbackReplyService();
 const fallback = 'https://kerpona.app/download/';
@@ -51,11 +52,11 @@ function stored(binding: TestBinding) {
   };
 }
 
-/** `_safeUrl` and `_apply` are file-private; the tests reach them by name. */
+/** `safeUrl` and `apply` are private; the tests reach them by name. */
 function internals(updates: AppUpdateService) {
   return updates as unknown as {
-    _safeUrl(candidate: string | undefined): URL;
-    _apply(minimumBuild: number, url: URL, currentBuild: number): void;
+    safeUrl(candidate: string | undefined): URL;
+    apply(minimumBuild: number, url: URL, currentBuild: number): void;
   };
 }
 
@@ -117,7 +118,7 @@ describe('AppUpdateService.check', () => {
       '{"minimumBuild":50,"updateUrl":null}',
       { minimumBuild: 50, url: fallback },
     ],
-  ])('takes and stores %s', async (_name, body, expected) => {
+  ])('takes and stores %s', async (caseName, body, expected) => {
     const { binding, updates } = setUp();
     service.server.answer('/v1/app-config', { body });
     await updates.check();
@@ -137,7 +138,7 @@ describe('AppUpdateService.check', () => {
     ['bytes that are not UTF-8', { body: new Uint8Array([0x7b, 0xff, 0x7d]) }],
     ['no status in time', { delayBeforeStatusMs: 3000, body: '{"minimumBuild":50}' }],
     ['a reset', { reset: 'in-body', body: '{"minimumBuild":50}' }],
-  ])('changes and stores nothing on %s', async (_name, answer) => {
+  ])('changes and stores nothing on %s', async (caseName, answer) => {
     const { binding, updates, notifications } = setUp();
     service.server.answer('/v1/app-config', answer);
     await updates.check();
@@ -185,7 +186,7 @@ describe('AppUpdateService.requireFromResponse', () => {
     ['takes a negative minimum unchanged', '{"minimumBuild":-3}', -3, false],
     ['takes a minimum written as text for none', '{"minimumBuild":"60"}', 43, true],
     ['takes a decimal minimum for none', '{"minimumBuild":60.0}', 43, true],
-  ])('%s', async (_name, body, minimum, blocked) => {
+  ])('%s', async (caseName, body, minimum, blocked) => {
     const { binding, updates } = setUp();
     await updates.requireFromResponse(parseJson(body) as JsonObject);
     expect(requirement(updates)).toEqual(
@@ -236,7 +237,7 @@ describe('AppUpdateService internals', () => {
     [undefined, fallback],
   ])('_safeUrl(%j) is %s', (candidate, expected) => {
     const { updates } = setUp();
-    expect(internals(updates)._safeUrl(candidate).href).toBe(expected);
+    expect(internals(updates).safeUrl(candidate).href).toBe(expected);
   });
 
   it.each([
@@ -245,12 +246,12 @@ describe('AppUpdateService internals', () => {
     ['', 'https://shop.example/app'],
   ])('_safeUrl with the update page setting %j gives %s', (page, expected) => {
     const { updates } = setUp({}, '42', testConfig({ updatePageUrl: page }));
-    expect(internals(updates)._safeUrl('https://shop.example/app').href).toBe(expected);
+    expect(internals(updates).safeUrl('https://shop.example/app').href).toBe(expected);
   });
 
   it('_apply notifies on a real change only', () => {
     const { updates, notifications } = setUp();
-    const apply = (min: number, url: string) => internals(updates)._apply(min, new URL(url), 42);
+    const apply = (min: number, url: string) => internals(updates).apply(min, new URL(url), 42);
     apply(10, 'https://a.example/');
     expect(notifications()).toBe(0);
     apply(50, 'https://a.example/');

@@ -8,8 +8,8 @@ import {
   isJsonObject,
   jsonInteger,
   jsonMember,
-  parseJson,
   type JsonObject,
+  parseJson,
 } from './json_value';
 import {
   isReplyServiceConfigured,
@@ -54,20 +54,20 @@ export class AppUpdateService extends ChangeNotifier {
     this.#options = options;
   }
 
-  private _requiredUpdate: RequiredAppUpdate | undefined;
-  private _cachedBuildNumber: number | undefined;
-  private _checking = false;
+  #requiredUpdate: RequiredAppUpdate | undefined;
+  private cachedBuildNumber: number | undefined;
+  private checking = false;
 
   /** Present while the installed build is below the service's minimum. */
   get requiredUpdate(): RequiredAppUpdate | undefined {
-    return this._requiredUpdate;
+    return this.#requiredUpdate;
   }
 
   /** The installed build number; 0 when the package's build is not a decimal integer. */
   get buildNumber(): Promise<number> {
-    if (this._cachedBuildNumber !== undefined) return Promise.resolve(this._cachedBuildNumber);
+    if (this.cachedBuildNumber !== undefined) return Promise.resolve(this.cachedBuildNumber);
     return this.#options.packageInfo.load().then(
-      (info) => (this._cachedBuildNumber = parseBuildNumber(info.buildNumber)),
+      (info) => (this.cachedBuildNumber = parseBuildNumber(info.buildNumber)),
       // Not cached: the next read asks the platform again.
       () => 0,
     );
@@ -79,14 +79,14 @@ export class AppUpdateService extends ChangeNotifier {
 
   /** Re-applies the stored minimum, then asks the service for the current one. Never fails. */
   async check(): Promise<void> {
-    if (!this.isConfigured || this._checking) return;
-    this._checking = true;
+    if (!this.isConfigured || this.checking) return;
+    this.checking = true;
     try {
       const build = await this.buildNumber;
       const prefs = await this.#options.preferences.open();
-      this._apply(
+      this.apply(
         prefs.getInt(minimumBuildKey) ?? 0,
-        this._safeUrl(prefs.getString(updateUrlKey)),
+        this.safeUrl(prefs.getString(updateUrlKey)),
         build,
       );
 
@@ -100,15 +100,15 @@ export class AppUpdateService extends ChangeNotifier {
       if (minimumBuild === undefined || minimumBuild < 0) return;
       const candidate = jsonMember(body, 'updateUrl');
       if (!isJsonAbsent(candidate) && typeof candidate !== 'string') return;
-      const url = this._safeUrl(candidate ?? undefined);
+      const url = this.safeUrl(candidate ?? undefined);
 
       await prefs.setInt(minimumBuildKey, minimumBuild);
       await prefs.setString(updateUrlKey, url.href);
-      this._apply(minimumBuild, url, build);
+      this.apply(minimumBuild, url, build);
     } catch {
       // Offline, a bad answer or a store failure: the stored requirement stands.
     } finally {
-      this._checking = false;
+      this.checking = false;
     }
   }
 
@@ -123,8 +123,8 @@ export class AppUpdateService extends ChangeNotifier {
     if (!isJsonAbsent(candidate) && typeof candidate !== 'string') {
       throw new TypeError('"updateUrl" of the update answer is not a string');
     }
-    const url = this._safeUrl(candidate ?? undefined);
-    this._apply(minimumBuild, url, build);
+    const url = this.safeUrl(candidate ?? undefined);
+    this.apply(minimumBuild, url, build);
     try {
       const prefs = await this.#options.preferences.open();
       await prefs.setInt(minimumBuildKey, minimumBuild);
@@ -135,7 +135,7 @@ export class AppUpdateService extends ChangeNotifier {
   }
 
   /** The configured update page, else the candidate, else the download page: HTTPS only. */
-  private _safeUrl(candidate: string | undefined): URL {
+  private safeUrl(candidate: string | undefined): URL {
     return (
       httpsUrlWithHost(this.#options.updatePageUrl) ??
       (candidate === undefined ? undefined : httpsUrlWithHost(candidate)) ??
@@ -143,16 +143,16 @@ export class AppUpdateService extends ChangeNotifier {
     );
   }
 
-  private _apply(minimumBuild: number, url: URL, currentBuild: number): void {
+  private apply(minimumBuild: number, url: URL, currentBuild: number): void {
     const next = currentBuild < minimumBuild ? new RequiredAppUpdate(minimumBuild, url) : undefined;
-    const current = this._requiredUpdate;
+    const current = this.#requiredUpdate;
     const same =
       next === undefined || current === undefined
         ? next === current
         : next.minimumBuild === current.minimumBuild &&
           next.updateUrl.href === current.updateUrl.href;
     if (same) return;
-    this._requiredUpdate = next;
+    this.#requiredUpdate = next;
     this.notifyListeners();
   }
 }

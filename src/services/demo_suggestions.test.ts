@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ReplyApi } from './reply_api';
 
 const sets = {

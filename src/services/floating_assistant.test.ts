@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { MissingPluginError, PlatformError } from '../platform/channels/types';
 import { installTestBinding } from '../platform/test_binding';
 import { FloatingAssistantService } from './floating_assistant';

@@ -1,4 +1,4 @@
-import { MissingPluginError, type MethodChannels, PlatformError } from '../platform/channels/types';
+import { type MethodChannels, MissingPluginError, PlatformError } from '../platform/channels/types';
 import { floatingChannel, floatingWindowChannel } from '../platform/native_host/channel_names';
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { isJsonInteger, isJsonObject, jsonInteger, jsonMember, parseJson } from './json_value';
 
 describe('JSON integers keep their written form', () => {

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { FakePackagedAssets } from '../platform/assets/fake';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/types';
 import { WebHttpClient } from '../platform/http/web';
@@ -74,7 +76,7 @@ describe('PickupLinesRepository.remote', () => {
       ' music ',
       '?category=funny&limit=20&q=music&cursor=next-._~',
     ],
-  ])('asks for %s with the parameters in order', async (_case, cursor, query, search) => {
+  ])('asks for %s with the parameters in order', async (caseName, cursor, query, search) => {
     settings = { ...settings, baseUrl: service.server.baseUrl + '///' };
     service.server.answer(route, { json: { lines: goodLines } });
     await repository().remote('funny', cursor, query);
@@ -114,7 +116,7 @@ describe('PickupLinesRepository.remote', () => {
     ['"nextCursor" missing', undefined, undefined],
     ['"nextCursor" null', null, undefined],
     ['"nextCursor" a string', 'c2', 'c2'],
-  ])('reads a page with %s', async (_case, nextCursor, expected) => {
+  ])('reads a page with %s', async (caseName, nextCursor, expected) => {
     service.server.answer(route, {
       json: {
         lines: [...goodLines, { id: 'x', category: 'cheesy', text: 'Other category' }],
@@ -167,7 +169,7 @@ describe('PickupLinesRepository.remote', () => {
     ['malformed UTF-8', { body: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]) }],
     ['a reset before the status', { reset: 'before-status' }],
     ['a reset in the body', { json: { lines: goodLines }, reset: 'in-body' }],
-  ])('gives nothing for %s', async (_case, answer) => {
+  ])('gives nothing for %s', async (caseName, answer) => {
     service.server.answer(route, answer);
     expect(await repository().remote('funny', 'c1', '')).toBeUndefined();
     expect(service.server.requests).toHaveLength(1);
@@ -235,8 +237,8 @@ describe('PickupLinesRepository._parse', () => {
       '[{"id":"p","category":"cheesy","text":"Own","__proto__":{"x":1},"constructor":"c"}]',
       [['p', 'Own']],
     ],
-  ])('reads %s', (_case, json, expected) => {
-    expect(repository()._parse(parseJson(json), 'cheesy')).toEqual(
+  ])('reads %s', (caseName, json, expected) => {
+    expect(repository().parse(parseJson(json), 'cheesy')).toEqual(
       expected.map(([id, text]) => new PickupLine(id, 'cheesy', text)),
     );
   });
@@ -245,7 +247,7 @@ describe('PickupLinesRepository._parse', () => {
     const data: unknown = JSON.parse(
       '[{"id":1,"category":"cheesy","text":"A"},{"id":"2","category":"cheesy","text":" B "}]',
     );
-    expect(repository()._parse(data, 'cheesy')).toEqual([new PickupLine('2', 'cheesy', 'B')]);
+    expect(repository().parse(data, 'cheesy')).toEqual([new PickupLine('2', 'cheesy', 'B')]);
   });
 });
 
@@ -279,7 +281,7 @@ describe('PickupLinesRepository.bundled', () => {
   it.each<[string, FakePackagedAssets]>([
     ['is not JSON', new FakePackagedAssets({ 'assets/pickup_lines.json': '[{"id":"1",' })],
     ['is missing', new FakePackagedAssets()],
-  ])('raises when the file %s', async (_case, assets) => {
+  ])('raises when the file %s', async (caseName, assets) => {
     binding = installTestBinding({ assets });
     await expect(repository().bundled('cheesy')).rejects.toThrow();
   });

@@ -78,10 +78,10 @@ export class PickupLinesRepository {
       const lines = jsonMember(answer, 'lines');
       if (!Array.isArray(lines)) return undefined;
       const next = jsonMember(answer, 'nextCursor');
-      if (isJsonAbsent(next)) return new PickupLinesPage(this._parse(lines, category));
+      if (isJsonAbsent(next)) return new PickupLinesPage(this.parse(lines, category));
       // A cursor that cannot be sent back means the service is confused; trust none of the page.
       if (typeof next !== 'string' || next === '') return undefined;
-      return new PickupLinesPage(this._parse(lines, category), next);
+      return new PickupLinesPage(this.parse(lines, category), next);
     } catch {
       return undefined;
     }
@@ -90,11 +90,11 @@ export class PickupLinesRepository {
   /** The packaged lines of `category`; raises when the file cannot be read or is not JSON. */
   async bundled(category: string): Promise<PickupLine[]> {
     const text = await this.assets.loadString(pickupLinesAssetPath);
-    return this._parse(parseJson(text), category);
+    return this.parse(parseJson(text), category);
   }
 
   /** The usable entries of `data` that belong to `category`, in order; never raises. */
-  _parse(data: unknown, category: string): PickupLine[] {
+  parse(data: unknown, category: string): PickupLine[] {
     if (!Array.isArray(data)) return [];
     const lines: PickupLine[] = [];
     for (const entry of data) {

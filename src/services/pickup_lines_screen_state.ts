@@ -1,6 +1,6 @@
-import { PickupLinesRepository, type PickupLine, type PickupLinesPage } from './pickup_lines';
 import { ChangeNotifier } from '../state/change_notifier';
 import { trimWhiteSpace } from '../state/conversation_text';
+import { type PickupLine, type PickupLinesPage, PickupLinesRepository } from './pickup_lines';
 
 /** The categories in the order of their chips. */
 export const pickupLineCategories = ['cheesy', 'funny', 'flirty', 'wholesome', 'clever'] as const;
@@ -10,12 +10,12 @@ export const firstPageFailedMessage =
 export const furtherPageFailedMessage = 'Could not load more lines. Please try again.';
 
 /** Searches shorter than this stay on the packaged list. */
-const _minOnlineQueryLength = 2;
+const minOnlineQueryLength = 2;
 export const searchDebounceMs = 350;
 /** A further page is fetched once less than this much of the list is left below the view. */
 export const loadAheadPx = 350;
 /** Requests chained to get past empty pages. */
-const _maxChainedRequests = 3;
+const maxChainedRequests = 3;
 
 /** What the state needs of the scrolling list: its position and a way back to the top. */
 export interface ScrollingList {
@@ -33,198 +33,198 @@ export class PickupLinesScreenState extends ChangeNotifier {
     super();
   }
 
-  private _category = 'cheesy';
-  private _query = '';
-  private _packagedLines: readonly PickupLine[] = [];
-  private _onlineLines: readonly PickupLine[] = [];
-  private _nextCursor: string | undefined;
-  private _errorMessage: string | undefined;
-  private _loading = true;
-  private _loadingMore = false;
-  private _loadGeneration = 0;
-  private _searchText = '';
-  private _debounce: ReturnType<typeof setTimeout> | undefined;
-  private _list: () => ScrollingList | null = () => null;
-  private _shown = false;
+  #category = 'cheesy';
+  #query = '';
+  private packagedLines: readonly PickupLine[] = [];
+  private onlineLines: readonly PickupLine[] = [];
+  #nextCursor: string | undefined;
+  #errorMessage: string | undefined;
+  #loading = true;
+  #loadingMore = false;
+  private loadGeneration = 0;
+  #searchText = '';
+  private debounce: ReturnType<typeof setTimeout> | undefined;
+  private list: () => ScrollingList | null = () => null;
+  private shown = false;
 
   get category(): string {
-    return this._category;
+    return this.#category;
   }
 
   /** The applied search, trimmed; the field may hold newer text. */
   get query(): string {
-    return this._query;
+    return this.#query;
   }
 
   get searchText(): string {
-    return this._searchText;
+    return this.#searchText;
   }
 
   get nextCursor(): string | undefined {
-    return this._nextCursor;
+    return this.#nextCursor;
   }
 
   get errorMessage(): string | undefined {
-    return this._errorMessage;
+    return this.#errorMessage;
   }
 
   get loading(): boolean {
-    return this._loading;
+    return this.#loading;
   }
 
   get loadingMore(): boolean {
-    return this._loadingMore;
+    return this.#loadingMore;
   }
 
   /** Online lines when there are any, else the packaged matches once the load has ended. */
   get visibleLines(): readonly PickupLine[] {
-    if (this._onlineLines.length > 0) return this._onlineLines;
-    return this._loading ? [] : this._packagedLines;
+    if (this.onlineLines.length > 0) return this.onlineLines;
+    return this.#loading ? [] : this.packagedLines;
   }
 
   /** The screen is shown: results count from now on, and the first load starts. */
   attach(list: () => ScrollingList | null): void {
-    this._list = list;
-    this._shown = true;
+    this.list = list;
+    this.shown = true;
     void this.load();
   }
 
   detach(): void {
-    this._shown = false;
-    this._cancelDebounce();
-    this._list = () => null;
+    this.shown = false;
+    this.cancelDebounce();
+    this.list = () => null;
   }
 
   /** Starts a new load; an omitted argument keeps the applied value. */
   async load({ category, query }: { category?: string; query?: string } = {}): Promise<void> {
-    const nextCategory = category ?? this._category;
-    const nextQuery = query ?? this._query;
-    const generation = ++this._loadGeneration;
-    this._cancelDebounce();
-    const list = this._list();
+    const nextCategory = category ?? this.#category;
+    const nextQuery = query ?? this.#query;
+    const generation = ++this.loadGeneration;
+    this.cancelDebounce();
+    const list = this.list();
     if (list) list.scrollTop = 0;
-    this._category = nextCategory;
-    this._query = nextQuery;
-    this._packagedLines = [];
-    this._onlineLines = [];
-    this._nextCursor = undefined;
-    this._errorMessage = undefined;
-    this._loading = true;
-    this._loadingMore = false;
+    this.#category = nextCategory;
+    this.#query = nextQuery;
+    this.packagedLines = [];
+    this.onlineLines = [];
+    this.#nextCursor = undefined;
+    this.#errorMessage = undefined;
+    this.#loading = true;
+    this.#loadingMore = false;
     this.notifyListeners();
 
     try {
-      const lines = await this._repositoryOf().bundled(nextCategory);
-      if (!this._isCurrent(generation)) return;
+      const lines = await this.repositoryOf().bundled(nextCategory);
+      if (!this.isCurrent(generation)) return;
       const needle = nextQuery.toLowerCase();
-      this._packagedLines = lines.filter((line) => line.text.toLowerCase().includes(needle));
+      this.packagedLines = lines.filter((line) => line.text.toLowerCase().includes(needle));
       this.notifyListeners();
     } catch {
       // An unreadable packaged file reads as an empty one.
-      if (!this._isCurrent(generation)) return;
+      if (!this.isCurrent(generation)) return;
     }
 
-    if (nextQuery.length === 0 || nextQuery.length >= _minOnlineQueryLength) {
-      await this._fetchPage(undefined, true, generation);
-    } else if (this._isCurrent(generation)) {
-      this._loading = false;
+    if (nextQuery.length === 0 || nextQuery.length >= minOnlineQueryLength) {
+      await this.fetchPage(undefined, true, generation);
+    } else if (this.isCurrent(generation)) {
+      this.#loading = false;
       this.notifyListeners();
     }
   }
 
   /** Fetches the next online page, unless one is being fetched or a load is under way. */
   loadMore(): void {
-    const cursor = this._nextCursor;
-    if (cursor === undefined || this._loading || this._loadingMore) return;
-    this._loadingMore = true;
-    this._errorMessage = undefined;
+    const cursor = this.#nextCursor;
+    if (cursor === undefined || this.#loading || this.#loadingMore) return;
+    this.#loadingMore = true;
+    this.#errorMessage = undefined;
     this.notifyListeners();
-    void this._fetchPage(cursor, false, this._loadGeneration);
+    void this.fetchPage(cursor, false, this.loadGeneration);
   }
 
   /** "Retry": the first page again when it failed, else the further page that failed. */
   retry(): void {
-    if (this._nextCursor === undefined) void this.load();
+    if (this.#nextCursor === undefined) void this.load();
     else this.loadMore();
   }
 
   onScroll(): void {
-    const list = this._list();
-    if (!list || this._nextCursor === undefined || this._loading || this._loadingMore) return;
+    const list = this.list();
+    if (!list || this.#nextCursor === undefined || this.#loading || this.#loadingMore) return;
     // After a failure only "Retry" or "Load more lines" resumes.
-    if (this._errorMessage !== undefined) return;
+    if (this.#errorMessage !== undefined) return;
     if (list.scrollHeight - list.scrollTop - list.clientHeight < loadAheadPx) this.loadMore();
   }
 
   onSearchChanged(text: string): void {
-    this._searchText = text;
+    this.#searchText = text;
     this.notifyListeners();
-    this._cancelDebounce();
-    this._debounce = setTimeout(() => {
-      this._debounce = undefined;
-      if (!this._shown) return;
-      const query = trimWhiteSpace(this._searchText);
-      if (query !== this._query) void this.load({ query });
+    this.cancelDebounce();
+    this.debounce = setTimeout(() => {
+      this.debounce = undefined;
+      if (!this.shown) return;
+      const query = trimWhiteSpace(this.#searchText);
+      if (query !== this.#query) void this.load({ query });
     }, searchDebounceMs);
   }
 
   clearSearch(): void {
-    this._searchText = '';
+    this.#searchText = '';
     void this.load({ query: '' });
   }
 
   /** Any chip, the current one too: reloads with the typed text applied at once. */
   selectCategory(category: string): void {
-    this._cancelDebounce();
-    void this.load({ category, query: trimWhiteSpace(this._searchText) });
+    this.cancelDebounce();
+    void this.load({ category, query: trimWhiteSpace(this.#searchText) });
   }
 
-  private async _fetchPage(
+  private async fetchPage(
     cursor: string | undefined,
     first: boolean,
     generation: number,
   ): Promise<void> {
-    const repository = this._repositoryOf();
+    const repository = this.repositoryOf();
     let requested = cursor;
     let page: PickupLinesPage | undefined;
-    for (let request = 0; request < _maxChainedRequests; request++) {
-      page = await repository.remote(this._category, requested, this._query);
-      if (!this._isCurrent(generation) || page === undefined) break;
+    for (let request = 0; request < maxChainedRequests; request++) {
+      page = await repository.remote(this.#category, requested, this.#query);
+      if (!this.isCurrent(generation) || page === undefined) break;
       if (page.lines.length > 0 || page.nextCursor === undefined) break;
       requested = page.nextCursor;
     }
-    if (!this._isCurrent(generation)) return;
-    this._loading = false;
-    this._loadingMore = false;
+    if (!this.isCurrent(generation)) return;
+    this.#loading = false;
+    this.#loadingMore = false;
     if (page === undefined) {
       // The cursor that failed stays, so "Retry" picks up where it stopped.
-      this._nextCursor = requested;
-      this._errorMessage = first ? firstPageFailedMessage : furtherPageFailedMessage;
+      this.#nextCursor = requested;
+      this.#errorMessage = first ? firstPageFailedMessage : furtherPageFailedMessage;
     } else {
-      this._nextCursor = page.nextCursor;
-      this._errorMessage = undefined;
-      const online = [...this._onlineLines];
+      this.#nextCursor = page.nextCursor;
+      this.#errorMessage = undefined;
+      const online = [...this.onlineLines];
       const seen = new Set(online.map((line) => line.id));
       for (const line of page.lines) {
         if (seen.has(line.id)) continue;
         seen.add(line.id);
         online.push(line);
       }
-      this._onlineLines = online;
+      this.onlineLines = online;
     }
     this.notifyListeners();
   }
 
-  private _repositoryOf(): PickupLinesRepository {
+  private repositoryOf(): PickupLinesRepository {
     return this.repository;
   }
 
-  private _isCurrent(generation: number): boolean {
-    return this._shown && generation === this._loadGeneration;
+  private isCurrent(generation: number): boolean {
+    return this.shown && generation === this.loadGeneration;
   }
 
-  private _cancelDebounce(): void {
-    if (this._debounce !== undefined) clearTimeout(this._debounce);
-    this._debounce = undefined;
+  private cancelDebounce(): void {
+    if (this.debounce !== undefined) clearTimeout(this.debounce);
+    this.debounce = undefined;
   }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { serviceMessages } from '../../contract/messages';
 import { ConversationMessage } from '../models/reply_suggestion';
 import { FakePreferencesStore } from '../platform/preferences/fake';
@@ -104,7 +105,7 @@ describe('ReplyApi.generate', () => {
       '{"suggestions":[],"remainingToday":-3,"limit":40,"rewardedAdsMax":null}',
       { remainingToday: -3, limit: 40, rewardedAdsMax: undefined },
     ],
-  ])('reads a 200 answer with %s', async (_name, body, quota) => {
+  ])('reads a 200 answer with %s', async (caseName, body, quota) => {
     service.server.answer('/v1/replies', { body });
     const result = await generate();
     expect(result).toMatchObject(quota);
@@ -199,7 +200,7 @@ describe('ReplyApi.generate', () => {
       'Moved',
       308,
     ],
-  ])('turns %s into a message', async (_name, answer, message, statusCode) => {
+  ])('turns %s into a message', async (caseName, answer, message, statusCode) => {
     service.server.answer('/v1/replies', answer);
     const error = await failure(generate());
     expect(error).toBeInstanceOf(ReplyApiException);
@@ -350,7 +351,7 @@ describe('ReplyApi.fetchQuota', () => {
       { status: 307, headers: { location: elsewhere }, body: '{"remainingToday":2,"limit":6}' },
       undefined,
     ],
-  ])('gives for %s: %j', async (_name, answer, expected) => {
+  ])('gives for %s: %j', async (caseName, answer, expected) => {
     service.server.answer('/v1/quota', answer);
     const snapshot = await newApi(id).fetchQuota();
     expect(
@@ -382,7 +383,7 @@ describe('ReplyApi usage reports', () => {
     reports.flatMap(([path, send]) =>
       outcomes.map(([name, answer, expected]) => [path, name, expected, answer, send] as const),
     ),
-  )('%s answered with %s gives %s', async (path, _name, expected, answer, send) => {
+  )('%s answered with %s gives %s', async (path, caseName, expected, answer, send) => {
     service.server.answer(path, answer);
     expect(await send(newApi(id))).toBe(expected);
     const [sent] = service.server.requests;
@@ -417,7 +418,7 @@ describe('ReplyApi.reportSuggestion', () => {
     ['400 with a message', { status: 400, json: { message: 'Bad reason' } }],
     ['a reset', { reset: 'before-status' }],
     ['no status in time', { delayBeforeStatusMs: 3000, status: 201 }],
-  ])('fails on %s with the retry message and no status', async (_name, answer) => {
+  ])('fails on %s with the retry message and no status', async (caseName, answer) => {
     service.server.answer('/v1/reply-reports', answer);
     const error = await failure(newApi(id).reportSuggestion('other', 'Hi'));
     expect(error).toBeInstanceOf(ReplyApiException);
@@ -473,7 +474,7 @@ describe('ReplyApi sends nothing', () => {
     operations.flatMap(([name, run, outcome]) =>
       badIds.map((bad) => [name, bad, run, outcome] as const),
     ),
-  )('%s with the identifier %j', async (_name, bad, run, expected) => {
+  )('%s with the identifier %j', async (caseName, bad, run, expected) => {
     expect(await settle(run(newApi(bad)))).toEqual(expected);
     expect(service.server.requests).toHaveLength(0);
   });
@@ -481,7 +482,7 @@ describe('ReplyApi sends nothing', () => {
   // Generation without a service answers with demo replies, checked above.
   it.each(operations.filter(([, , , outcome]) => outcome !== null))(
     '%s without a configured service',
-    async (_name, run, _badId, expected) => {
+    async (caseName, run, badId, expected) => {
       baseUrl = ' \n';
       expect(await settle(run(newApi(id)))).toEqual(expected);
       expect(service.server.requests).toHaveLength(0);

@@ -2,29 +2,29 @@ import { rateLimitedCode } from '../../contract/failures';
 import type { ReplyRequest } from '../../contract/replies';
 import type { ConversationMessage, ReplySuggestion } from '../models/reply_suggestion';
 import {
-  HttpSocketError,
-  HttpTimeoutError,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  HttpSocketError,
+  HttpTimeoutError,
 } from '../platform/http/types';
 import { decodeUtf8Strict } from '../platform/http/utf8';
 import { demoSuggestionsFor } from './demo_suggestions';
-import { isJsonObject, jsonMember, parseJson, type JsonObject } from './json_value';
+import { isJsonObject, jsonMember, type JsonObject, parseJson } from './json_value';
 import {
+  type GenerationQuota,
   QuotaSnapshot,
   readGenerationQuota,
   readQuotaSnapshot,
   readSuggestions,
-  type GenerationQuota,
 } from './reply_api_answers';
 import {
   appPlatform,
   isReplyServiceConfigured,
   isValidInstallationId,
   jsonContentType,
-  replyRequest,
   type ReplyEndpoint,
+  replyRequest,
   type ReplyServiceSettings,
 } from './reply_endpoint';
 

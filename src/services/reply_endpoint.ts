@@ -1,4 +1,4 @@
-import { appPaths, type AppPath } from '../../contract/paths';
+import { type AppPath, appPaths } from '../../contract/paths';
 import { isInstallationId } from '../../contract/patterns';
 import type { HttpRequest } from '../platform/http/types';
 

@@ -1,9 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { defaultConfig, type ServiceConfig } from '../../server/src/config';
-import { startReplyService, type RunningService } from '../../server/src/service';
+import { type RunningService, startReplyService } from '../../server/src/service';
 import { ReplySuggestion } from '../models/reply_suggestion';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
@@ -12,7 +14,7 @@ import {
   testConfig,
   testReplyClient,
 } from '../test_support/reply_service_fixture';
-import { PickupLinesRepository, type PickupLine } from './pickup_lines';
+import { type PickupLine, PickupLinesRepository } from './pickup_lines';
 import { QuotaSnapshot, ReplyApiException } from './reply_api';
 
 // The app's own client against the real reply service of server/: if either side changes what

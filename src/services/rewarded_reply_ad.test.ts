@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { consentToAll } from '../ads_stand_in/consent_state';
-import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import type { AdsScenario } from '../ads_stand_in/scenario';
+import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import { AdService } from './ad_service';
 import { RewardedReplyAdService } from './rewarded_reply_ad';
 
@@ -45,7 +46,7 @@ describe('RewardedReplyAdService.show', () => {
     ['an ad closed before the reward', 'closed_early', () => {}, true],
     ['a reward of amount 0', 'zero_reward', () => {}, true],
     ['showing that raises an error', 'normal', (sdk) => (sdk.showRejects = true), false],
-  ])('gives false for %s', async (_name, scenario, tweak, wasShown) => {
+  ])('gives false for %s', async (name, scenario, tweak, wasShown) => {
     const sdk = await adsAllowedWith(scenario);
     tweak(sdk);
     expect(await rewardedAd().show(installationId, () => true)).toBe(false);

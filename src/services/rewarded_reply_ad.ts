@@ -8,18 +8,18 @@ function ignore(): void {}
 
 /** A promise that takes only its first completion. */
 class Completer<T> {
-  private _done = false;
-  private _resolve: (value: T) => void = ignore;
-  readonly promise = new Promise<T>((resolve) => (this._resolve = resolve));
+  private done = false;
+  private resolve: (value: T) => void = ignore;
+  readonly promise = new Promise<T>((resolve) => (this.resolve = resolve));
 
   get isCompleted(): boolean {
-    return this._done;
+    return this.done;
   }
 
   complete(value: T): void {
-    if (this._done) return;
-    this._done = true;
-    this._resolve(value);
+    if (this.done) return;
+    this.done = true;
+    this.resolve(value);
   }
 }
 
@@ -44,7 +44,7 @@ export class RewardedReplyAdService {
 
     let ad: RewardedAd | undefined;
     try {
-      ad = await this._load();
+      ad = await this.load();
     } catch {
       return false;
     }
@@ -70,7 +70,7 @@ export class RewardedReplyAdService {
           finished.complete(false);
         },
       };
-      await shown.show((_ad, reward) => {
+      await shown.show((shownAd, reward) => {
         earned = (reward.amount ?? 0) >= 1;
       });
     } catch {
@@ -81,7 +81,7 @@ export class RewardedReplyAdService {
   }
 
   /** The loaded ad, or undefined after a failed load or the time limit. */
-  private async _load(): Promise<RewardedAd | undefined> {
+  private async load(): Promise<RewardedAd | undefined> {
     const loaded = new Completer<RewardedAd | undefined>();
     let timedOut = false;
     await this.sdk.loadRewardedAd({

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { sampleConversation, SavedReply } from '../models/reply_suggestion';
 import { PlatformError } from '../platform/channels/types';
-import { FakePreferencesStore, type FakePreferencesOptions } from '../platform/preferences/fake';
+import { type FakePreferencesOptions, FakePreferencesStore } from '../platform/preferences/fake';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { SecureRandom } from '../platform/secure_random/types';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
@@ -74,7 +75,7 @@ describe('restoring the saved replies', () => {
     ['text that is not JSON', '[{"text":"a"', []],
     ['a JSON object', '{"tone":"SAFE","text":"a","dateLabel":"Today"}', []],
     ['an empty text', '', []],
-  ])('%s', async (_, stored, expected) => {
+  ])('%s', async (caseName, stored, expected) => {
     const { store, state } = await start({ saved_replies: stored });
     expect(entries(state)).toEqual(expected);
     expect(store.persisted.get('saved_replies')).toBe(stored);
@@ -231,16 +232,21 @@ describe('settings, onboarding and clearing', () => {
     ['nothing stored', undefined, 'system'],
     ['a stored choice', 'dark', 'dark'],
     ['an unknown value', 'sepia', 'system'],
-  ])('starts on the appearance from %s and stores each change', async (_, stored, expected) => {
-    const { store, state, calls } = await start(stored === undefined ? {} : { appearance: stored });
-    expect(state.appearance).toBe(expected);
-    state.setAppearance('light');
-    await settle();
-    expect(state.appearance).toBe('light');
-    expect(store.persisted.get('appearance')).toBe('light');
-    expect(calls()).toBe(1);
-    expect((await start(Object.fromEntries(store.persisted))).state.appearance).toBe('light');
-  });
+  ])(
+    'starts on the appearance from %s and stores each change',
+    async (caseName, stored, expected) => {
+      const { store, state, calls } = await start(
+        stored === undefined ? {} : { appearance: stored },
+      );
+      expect(state.appearance).toBe(expected);
+      state.setAppearance('light');
+      await settle();
+      expect(state.appearance).toBe('light');
+      expect(store.persisted.get('appearance')).toBe('light');
+      expect(calls()).toBe(1);
+      expect((await start(Object.fromEntries(store.persisted))).state.appearance).toBe('light');
+    },
+  );
 
   it('takes the appearance another window chose, and only that key, at once', async () => {
     const { store, state, calls } = await start({ appearance: 'dark', default_tone: 'Funny' });
@@ -366,7 +372,7 @@ describe('change notification', () => {
     ['clearing', (s) => s.clearLocalData(), 1],
   ];
 
-  it.each(rows)('%s', async (_, act, expected) => {
+  it.each(rows)('%s', async (caseName, act, expected) => {
     const { state, calls } = await start({ saved_replies: '[{"text":"kept"}]' });
     expect(calls()).toBe(0);
     await act(state);
@@ -416,7 +422,7 @@ describe('start-up failures', () => {
     ['a read finds another kind', { ...rich, usage_date: today, daily_limit: '7' }, {}],
   ])(
     'keeps what was loaded when %s, then uses an identifier it does not store',
-    async (_, stored, options) => {
+    async (caseName, stored, options) => {
       const { store, state } = await start(stored, options);
       expect(state.onboardingComplete).toBe(true);
       expect(state.defaultTone).toBe('Funny');
@@ -512,7 +518,7 @@ describe('daily usage', () => {
       [3, 5, 1, 2],
     ],
     ['quota refused', (s) => s.markRemoteQuotaExhausted(), [5, 5, 0, 0]],
-  ])('service numbers: %s', async (_, act, [used, limit, rewardedUsed, rewardedMax]) => {
+  ])('service numbers: %s', async (caseName, act, [used, limit, rewardedUsed, rewardedMax]) => {
     const { store, state } = await start();
     act(state);
     expect([state.usedToday, state.dailyLimit]).toEqual([used, limit]);
@@ -549,7 +555,7 @@ describe('daily usage', () => {
       { usage_date: '2024-03-06', daily_limit: 7, used_today: 7, rewarded_ads_used: 2 },
       [5, 0, 0],
     ],
-  ])('loads %s', async (_, stored, [limit, used, rewarded]) => {
+  ])('loads %s', async (caseName, stored, [limit, used, rewarded]) => {
     const { state } = await start(stored);
     expect([state.dailyLimit, state.usedToday, state.rewardedAdsUsed]).toEqual([
       limit,
@@ -564,7 +570,7 @@ describe('daily usage', () => {
     ['follows the local day just after midnight', new Date(2024, 11, 31, 0, 30), '2024-12-31'],
     ['follows the local day just before midnight', new Date(2025, 0, 1, 23, 30), '2025-01-01'],
     ['does not pad the year', new Date(new Date(2024, 2, 7, 12).setFullYear(987)), '987-03-07'],
-  ])('keys the day: %s', async (_, now, key) => {
+  ])('keys the day: %s', async (caseName, now, key) => {
     clock = now;
     const { store } = await start();
     expect(store.persisted.get('usage_date')).toBe(key);
@@ -612,7 +618,7 @@ describe('installation identity', () => {
     ],
     ['a stored identifier of 129 characters', undefined, 'a'.repeat(129), firstMadeId, true],
     ['a stored identifier of 128 characters', undefined, 'a'.repeat(128), 'a'.repeat(128), false],
-  ])('%s', async (_, answers, storedId, expected, written) => {
+  ])('%s', async (caseName, answers, storedId, expected, written) => {
     const stored: Record<string, PreferenceValue> = storedId ? { installation_id: storedId } : {};
     const { store, state } = await start(stored, {}, (binding) => {
       if (answers) binding.channels.script('kerpona/device_identity', answers);
@@ -628,7 +634,7 @@ describe('installation identity', () => {
     const secureRandom: SecureRandom = {
       bytes: (length) => {
         asked.push(length);
-        return Uint8Array.from({ length }, (_, i) => pattern[i % pattern.length]!);
+        return Uint8Array.from({ length }, (caseName, i) => pattern[i % pattern.length]!);
       },
     };
     const { state } = await start({}, {}, (binding) => {
@@ -672,7 +678,7 @@ describe('the conversation under review survives a reload of the tab', () => {
       'post',
       [['them', 'Tell me a secret.']],
     ],
-  ])('%s given in the tab is read back by the next start', async (_case, give, type, lines) => {
+  ])('%s given in the tab is read back by the next start', async (caseName, give, type, lines) => {
     const { binding, state } = await start();
     expect(state.conversationGiven).toBe(false);
     give(state);
@@ -691,7 +697,7 @@ describe('the conversation under review survives a reload of the tab', () => {
     ['an unknown type', '{"contextType":"mail","messages":[["me","x"]]}'],
     ['no messages', '{"contextType":"chat","messages":[]}'],
     ['a bad sender', '{"contextType":"chat","messages":[["you","x"]]}'],
-  ])('starts on the sample when what the tab kept is unreadable: %s', async (_case, kept) => {
+  ])('starts on the sample when what the tab kept is unreadable: %s', async (caseName, kept) => {
     const { state } = await start({}, {}, (binding) => {
       if (kept !== undefined) binding.sessionStore.write(conversationSessionKey, kept);
     });

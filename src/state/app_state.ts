@@ -1,3 +1,4 @@
+import { isInstallationId } from '../../contract/patterns';
 import {
   type ContextType,
   ConversationMessage,
@@ -11,7 +12,6 @@ import {
 import type { PlatformBinding } from '../platform/binding';
 import { MissingPluginError, PlatformError } from '../platform/channels/types';
 import type { Preferences } from '../platform/preferences/types';
-import { isInstallationId } from '../../contract/patterns';
 import { ChangeNotifier } from './change_notifier';
 import {
   countContactDetails,
@@ -142,56 +142,56 @@ export interface QuotaNumbers {
  */
 export class AppState extends ChangeNotifier {
   /** Absent until the store is open; every write is skipped meanwhile. */
-  private _preferences: Preferences | undefined = undefined;
-  private _dailyLimit = minDailyLimit;
-  private _usedToday = 0;
-  private _rewardedAdsUsed = 0;
-  private _rewardedAdsMax = 0;
-  private _onboardingComplete = false;
-  private _defaultTone: string = defaultToneLabel;
+  private preferences: Preferences | undefined = undefined;
+  #dailyLimit = minDailyLimit;
+  #usedToday = 0;
+  #rewardedAdsUsed = 0;
+  #rewardedAdsMax = 0;
+  #onboardingComplete = false;
+  #defaultTone: string = defaultToneLabel;
   #appearance: Appearance = 'system';
-  private _installationId = '';
-  private _contextType: ContextType = defaultContextType;
-  private _conversation: readonly ConversationMessage[] = sampleConversation;
-  private _savedReplies: readonly SavedReply[] = Object.freeze([]);
+  #installationId = '';
+  #contextType: ContextType = defaultContextType;
+  #conversation: readonly ConversationMessage[] = sampleConversation;
+  #savedReplies: readonly SavedReply[] = Object.freeze([]);
   #conversationGiven = false;
 
-  private readonly _now: () => Date;
+  private readonly now: () => Date;
   readonly #platform: StatePlatform;
 
   constructor(options: AppStateOptions) {
     super();
     this.#platform = options.platform;
-    this._now = options.now ?? (() => new Date());
+    this.now = options.now ?? (() => new Date());
   }
 
   /** Today's reply allowance, 5..7. */
   get dailyLimit(): number {
-    return this._dailyLimit;
+    return this.#dailyLimit;
   }
 
   /** Replies used today, 0..`dailyLimit`. */
   get usedToday(): number {
-    return this._usedToday;
+    return this.#usedToday;
   }
 
   /** Rewarded ads used today, 0..2. */
   get rewardedAdsUsed(): number {
-    return this._rewardedAdsUsed;
+    return this.#rewardedAdsUsed;
   }
 
   /** Rewarded ads allowed today, 0..2; only the service tells, so 0 after every start. */
   get rewardedAdsMax(): number {
-    return this._rewardedAdsMax;
+    return this.#rewardedAdsMax;
   }
 
   get onboardingComplete(): boolean {
-    return this._onboardingComplete;
+    return this.#onboardingComplete;
   }
 
   /** The tone label a new request starts on; whatever was stored, unchecked. */
   get defaultTone(): string {
-    return this._defaultTone;
+    return this.#defaultTone;
   }
 
   /** The colour scheme the user chose; an unknown stored value counts as "system". */
@@ -201,16 +201,16 @@ export class AppState extends ChangeNotifier {
 
   /** Names this installation to the reply service; "" until `initialize` has run. */
   get installationId(): string {
-    return this._installationId;
+    return this.#installationId;
   }
 
   get contextType(): ContextType {
-    return this._contextType;
+    return this.#contextType;
   }
 
   /** The user's text, unredacted; replaced as a whole, never edited. */
   get conversation(): readonly ConversationMessage[] {
-    return this._conversation;
+    return this.#conversation;
   }
 
   /** Whether the user gave the conversation in this tab (a reload keeps it); not the sample. */
@@ -220,31 +220,31 @@ export class AppState extends ChangeNotifier {
 
   /** The local history, newest first. */
   get savedReplies(): readonly SavedReply[] {
-    return this._savedReplies;
+    return this.#savedReplies;
   }
 
   /** Loads everything from the preferences store. Never fails and notifies no one. */
   async initialize(): Promise<void> {
     const given = decodeGivenConversation(this.#platform.sessionStore.read(conversationSessionKey));
     if (given) {
-      this._conversation = Object.freeze(given.messages);
-      this._contextType = given.contextType;
+      this.#conversation = Object.freeze(given.messages);
+      this.#contextType = given.contextType;
       this.#conversationGiven = true;
     }
     // The channel is asked at most once, whether settling succeeds or falls back.
     let quotaIdAnswer: Promise<string | undefined> | undefined;
-    const quotaId = () => (quotaIdAnswer ??= this._androidQuotaId());
+    const quotaId = () => (quotaIdAnswer ??= this.androidQuotaId());
     try {
       const prefs = await this.#platform.preferences.open();
-      this._preferences = prefs;
-      prefs.onChangeElsewhere((key) => this._takeChangeElsewhere(key));
-      this._onboardingComplete = prefs.getBool(preferenceKeys.onboardingComplete) ?? false;
-      this._defaultTone = prefs.getString(preferenceKeys.defaultTone) ?? defaultToneLabel;
+      this.preferences = prefs;
+      prefs.onChangeElsewhere((key) => this.takeChangeElsewhere(key));
+      this.#onboardingComplete = prefs.getBool(preferenceKeys.onboardingComplete) ?? false;
+      this.#defaultTone = prefs.getString(preferenceKeys.defaultTone) ?? defaultToneLabel;
       this.#appearance = this.#storedAppearance(prefs);
-      await this._loadUsage(prefs);
-      await this._settleInstallationId(prefs, await quotaId());
+      await this.loadUsage(prefs);
+      await this.settleInstallationId(prefs, await quotaId());
       const restored = decodeSavedReplies(prefs.getString(preferenceKeys.savedReplies));
-      if (restored) this._savedReplies = Object.freeze(restored);
+      if (restored) this.#savedReplies = Object.freeze(restored);
     } catch {
       // Run on what was loaded so far, with an identifier that is not stored.
       let id: string | undefined;
@@ -253,7 +253,7 @@ export class AppState extends ChangeNotifier {
       } catch {
         id = undefined;
       }
-      this._installationId = id ?? this._createInstallationId();
+      this.#installationId = id ?? this.createInstallationId();
     }
   }
 
@@ -261,54 +261,54 @@ export class AppState extends ChangeNotifier {
 
   /** Puts a text first in the history, unless exactly this text is saved already. */
   saveReply(text: string, tone: string = customSavedReplyTone): void {
-    const synced = this._syncSavedReplies();
-    if (this._savedReplies.some((reply) => reply.text === text)) {
+    const synced = this.syncSavedReplies();
+    if (this.#savedReplies.some((reply) => reply.text === text)) {
       if (synced) this.notifyListeners();
       return;
     }
-    this._setSavedReplies([new SavedReply(tone, text, todayDateLabel), ...this._savedReplies]);
+    this.setSavedReplies([new SavedReply(tone, text, todayDateLabel), ...this.#savedReplies]);
     this.notifyListeners();
   }
 
   /** Removes this very entry; gives the position it had, or -1 when it was not in the history. */
   removeReply(reply: SavedReply): number {
-    const synced = this._syncSavedReplies();
-    const at = this._savedReplies.indexOf(reply);
+    const synced = this.syncSavedReplies();
+    const at = this.#savedReplies.indexOf(reply);
     if (at < 0) {
       if (synced) this.notifyListeners();
       return -1;
     }
-    this._setSavedReplies(this._savedReplies.filter((_, i) => i !== at));
+    this.setSavedReplies(this.#savedReplies.filter((item, i) => i !== at));
     this.notifyListeners();
     return at;
   }
 
   /** Puts a removed entry back near `index`, unless its text is saved again meanwhile. */
   restoreReply(reply: SavedReply, index: number): void {
-    const synced = this._syncSavedReplies();
-    if (this._savedReplies.some((saved) => saved.text === reply.text)) {
+    const synced = this.syncSavedReplies();
+    if (this.#savedReplies.some((saved) => saved.text === reply.text)) {
       if (synced) this.notifyListeners();
       return;
     }
-    const next = [...this._savedReplies];
+    const next = [...this.#savedReplies];
     next.splice(clamp(index, 0, next.length), 0, reply);
-    this._setSavedReplies(next);
+    this.setSavedReplies(next);
     this.notifyListeners();
   }
 
   /** Starts from the stored history, which another window may have changed; true on a change. */
-  private _syncSavedReplies(): boolean {
-    this._preferences?.refresh(preferenceKeys.savedReplies);
-    return this._takeStoredReplies();
+  private syncSavedReplies(): boolean {
+    this.preferences?.refresh(preferenceKeys.savedReplies);
+    return this.takeStoredReplies();
   }
 
   /** Takes the stored history, keeping this window's entries that are still in it as they are. */
-  private _takeStoredReplies(): boolean {
-    if (!this._preferences) return false;
-    const stored = decodeSavedReplies(this._storedString(preferenceKeys.savedReplies)) ?? [];
-    if (encodeSavedReplies(stored) === encodeSavedReplies(this._savedReplies)) return false;
+  private takeStoredReplies(): boolean {
+    if (!this.preferences) return false;
+    const stored = decodeSavedReplies(this.storedString(preferenceKeys.savedReplies)) ?? [];
+    if (encodeSavedReplies(stored) === encodeSavedReplies(this.#savedReplies)) return false;
     // Screens hold entries by identity (delete, undo), so an unchanged entry stays the same one.
-    const unclaimed = [...this._savedReplies];
+    const unclaimed = [...this.#savedReplies];
     const merged = stored.map((entry) => {
       const at = unclaimed.findIndex(
         (own) =>
@@ -316,21 +316,21 @@ export class AppState extends ChangeNotifier {
       );
       return at < 0 ? entry : unclaimed.splice(at, 1)[0]!;
     });
-    this._savedReplies = Object.freeze(merged);
+    this.#savedReplies = Object.freeze(merged);
     return true;
   }
 
-  private _setSavedReplies(replies: SavedReply[]): void {
-    this._savedReplies = Object.freeze(replies);
+  private setSavedReplies(replies: SavedReply[]): void {
+    this.#savedReplies = Object.freeze(replies);
     const text = encodeSavedReplies(replies);
-    this._startWrite((prefs) => prefs.setString(preferenceKeys.savedReplies, text));
+    this.startWrite((prefs) => prefs.setString(preferenceKeys.savedReplies, text));
   }
 
   // ---- Settings and onboarding ----
 
   setDefaultTone(label: string): void {
-    this._defaultTone = label;
-    this._startWrite((prefs) => prefs.setString(preferenceKeys.defaultTone, label));
+    this.#defaultTone = label;
+    this.startWrite((prefs) => prefs.setString(preferenceKeys.defaultTone, label));
     this.notifyListeners();
   }
 
@@ -345,7 +345,7 @@ export class AppState extends ChangeNotifier {
 
   setAppearance(appearance: Appearance): void {
     this.#appearance = appearance;
-    this._startWrite((prefs) => prefs.setString(preferenceKeys.appearance, appearance));
+    this.startWrite((prefs) => prefs.setString(preferenceKeys.appearance, appearance));
     this.notifyListeners();
   }
 
@@ -354,9 +354,9 @@ export class AppState extends ChangeNotifier {
    * reports that follow are the caller's (`ReplyUsageService.completeOnboarding`).
    */
   async markOnboardingComplete(): Promise<void> {
-    this._onboardingComplete = true;
+    this.#onboardingComplete = true;
     this.notifyListeners();
-    await this._preferences?.setBool(preferenceKeys.onboardingComplete, true);
+    await this.preferences?.setBool(preferenceKeys.onboardingComplete, true);
   }
 
   /**
@@ -366,17 +366,17 @@ export class AppState extends ChangeNotifier {
    * after it are then not made, so success means that all of it is gone.
    */
   async clearLocalData(): Promise<void> {
-    this._savedReplies = Object.freeze([]);
-    this._conversation = Object.freeze([]);
-    this._contextType = defaultContextType;
-    this._onboardingComplete = false;
-    this._defaultTone = defaultToneLabel;
+    this.#savedReplies = Object.freeze([]);
+    this.#conversation = Object.freeze([]);
+    this.#contextType = defaultContextType;
+    this.#onboardingComplete = false;
+    this.#defaultTone = defaultToneLabel;
     this.#appearance = 'system';
     this.#conversationGiven = false;
     this.#platform.sessionStore.remove(conversationSessionKey);
     this.notifyListeners();
     await this.#platform.files.deleteAll();
-    const prefs = this._preferences;
+    const prefs = this.preferences;
     if (!prefs) return;
     for (const key of [
       preferenceKeys.onboardingComplete,
@@ -388,7 +388,7 @@ export class AppState extends ChangeNotifier {
     ]) {
       await prefs.remove(key);
     }
-    await prefs.setString(preferenceKeys.installationId, this._installationId);
+    await prefs.setString(preferenceKeys.installationId, this.#installationId);
   }
 
   // ---- Conversation ----
@@ -400,8 +400,8 @@ export class AppState extends ChangeNotifier {
   setConversationFromText(text: string): boolean {
     const messages = parseConversationText(text);
     if (messages.length < 2) return false;
-    this._conversation = Object.freeze(messages);
-    this._contextType = 'chat';
+    this.#conversation = Object.freeze(messages);
+    this.#contextType = 'chat';
     this.#keepConversation();
     this.notifyListeners();
     return true;
@@ -411,8 +411,8 @@ export class AppState extends ChangeNotifier {
   setPostText(text: string): void {
     const post = trimWhiteSpace(text);
     if (post === '') return;
-    this._conversation = Object.freeze([new ConversationMessage('them', post)]);
-    this._contextType = 'post';
+    this.#conversation = Object.freeze([new ConversationMessage('them', post)]);
+    this.#contextType = 'post';
     this.#keepConversation();
     this.notifyListeners();
   }
@@ -421,23 +421,23 @@ export class AppState extends ChangeNotifier {
     this.#conversationGiven = true;
     this.#platform.sessionStore.write(
       conversationSessionKey,
-      encodeGivenConversation(this._contextType, this._conversation),
+      encodeGivenConversation(this.#contextType, this.#conversation),
     );
   }
 
   /** The conversation with e-mail addresses and phone numbers hidden; made anew on each read. */
   get redactedConversation(): readonly ConversationMessage[] {
-    return this._conversation.map(
-      (message) => new ConversationMessage(message.sender, this._redact(message.text)),
+    return this.#conversation.map(
+      (message) => new ConversationMessage(message.sender, this.redact(message.text)),
     );
   }
 
   /** How many contact details the unredacted conversation holds. */
   get hiddenDetailCount(): number {
-    return this._conversation.reduce((sum, message) => sum + countContactDetails(message.text), 0);
+    return this.#conversation.reduce((sum, message) => sum + countContactDetails(message.text), 0);
   }
 
-  private _redact(text: string): string {
+  private redact(text: string): string {
     return hideContactDetails(text);
   }
 
@@ -445,7 +445,7 @@ export class AppState extends ChangeNotifier {
 
   /** Replies left today. It does not look at the date: a new day starts at the next use. */
   get remainingToday(): number {
-    return clamp(this._dailyLimit - this._usedToday, 0, this._dailyLimit);
+    return clamp(this.#dailyLimit - this.#usedToday, 0, this.#dailyLimit);
   }
 
   /**
@@ -453,18 +453,18 @@ export class AppState extends ChangeNotifier {
    * windows stored, and a new day's zeros once the local day has changed.
    */
   syncDailyUsage(): void {
-    if (this._syncUsage()) this.notifyListeners();
+    if (this.syncUsage()) this.notifyListeners();
   }
 
   /** Counts one reply made without the service; false when none was left. */
   consumeGeneration(): boolean {
-    const synced = this._syncUsage();
+    const synced = this.syncUsage();
     if (this.remainingToday === 0) {
       if (synced) this.notifyListeners();
       return false;
     }
-    this._usedToday += 1;
-    this._persistUsage();
+    this.#usedToday += 1;
+    this.persistUsage();
     this.notifyListeners();
     return true;
   }
@@ -474,19 +474,19 @@ export class AppState extends ChangeNotifier {
     remainingToday: number,
     { limit, rewardedUsed, rewardedMax }: RemoteQuotaNumbers = {},
   ): void {
-    this._syncUsage();
+    this.syncUsage();
     // An allowance outside the known range is ignored rather than clamped.
     if (limit !== undefined && limit >= minDailyLimit && limit <= maxDailyLimit) {
-      this._dailyLimit = limit;
+      this.#dailyLimit = limit;
     }
     if (rewardedUsed !== undefined) {
-      this._rewardedAdsUsed = clamp(rewardedUsed, 0, maxRewardedAds);
+      this.#rewardedAdsUsed = clamp(rewardedUsed, 0, maxRewardedAds);
     }
     if (rewardedMax !== undefined) {
-      this._rewardedAdsMax = clamp(rewardedMax, 0, maxRewardedAds);
+      this.#rewardedAdsMax = clamp(rewardedMax, 0, maxRewardedAds);
     }
-    this._usedToday = clamp(this._dailyLimit - remainingToday, 0, this._dailyLimit);
-    this._persistUsage();
+    this.#usedToday = clamp(this.#dailyLimit - remainingToday, 0, this.#dailyLimit);
+    this.persistUsage();
     this.notifyListeners();
   }
 
@@ -512,32 +512,32 @@ export class AppState extends ChangeNotifier {
   }
 
   /** The local calendar day, e.g. "2024-03-07"; the year is not padded. */
-  private _todayKey(): string {
-    const now = this._now();
+  private todayKey(): string {
+    const now = this.now();
     const month = String(now.getMonth() + 1).padStart(2, '0');
     const day = String(now.getDate()).padStart(2, '0');
     return `${now.getFullYear()}-${month}-${day}`;
   }
 
-  private async _loadUsage(prefs: Preferences): Promise<void> {
-    const today = this._todayKey();
+  private async loadUsage(prefs: Preferences): Promise<void> {
+    const today = this.todayKey();
     if (prefs.getString(preferenceKeys.usageDate) === today) {
-      this._dailyLimit = clamp(
+      this.#dailyLimit = clamp(
         prefs.getInt(preferenceKeys.dailyLimit) ?? minDailyLimit,
         minDailyLimit,
         maxDailyLimit,
       );
-      this._usedToday = clamp(prefs.getInt(preferenceKeys.usedToday) ?? 0, 0, this._dailyLimit);
-      this._rewardedAdsUsed = clamp(
+      this.#usedToday = clamp(prefs.getInt(preferenceKeys.usedToday) ?? 0, 0, this.#dailyLimit);
+      this.#rewardedAdsUsed = clamp(
         prefs.getInt(preferenceKeys.rewardedAdsUsed) ?? 0,
         0,
         maxRewardedAds,
       );
       return;
     }
-    this._usedToday = 0;
-    this._dailyLimit = minDailyLimit;
-    this._rewardedAdsUsed = 0;
+    this.#usedToday = 0;
+    this.#dailyLimit = minDailyLimit;
+    this.#rewardedAdsUsed = 0;
     await prefs.setString(preferenceKeys.usageDate, today);
     await prefs.setInt(preferenceKeys.usedToday, 0);
     await prefs.setInt(preferenceKeys.dailyLimit, minDailyLimit);
@@ -548,84 +548,84 @@ export class AppState extends ChangeNotifier {
    * Starts from the stored counters, which another window may have moved on, or a new day's
    * count when they are another day's. True when a number changed.
    */
-  private _syncUsage(): boolean {
+  private syncUsage(): boolean {
     // Without a store the counters never roll over while the window runs.
-    const prefs = this._preferences;
+    const prefs = this.preferences;
     if (!prefs) return false;
     for (const key of usageKeys) prefs.refresh(key);
-    if (this._storedString(preferenceKeys.usageDate) === this._todayKey()) {
-      return this._takeStoredUsage();
+    if (this.storedString(preferenceKeys.usageDate) === this.todayKey()) {
+      return this.takeStoredUsage();
     }
     const changed =
-      this._usedToday !== 0 || this._dailyLimit !== minDailyLimit || this._rewardedAdsUsed !== 0;
-    this._usedToday = 0;
-    this._dailyLimit = minDailyLimit;
-    this._rewardedAdsUsed = 0;
-    this._persistUsage();
+      this.#usedToday !== 0 || this.#dailyLimit !== minDailyLimit || this.#rewardedAdsUsed !== 0;
+    this.#usedToday = 0;
+    this.#dailyLimit = minDailyLimit;
+    this.#rewardedAdsUsed = 0;
+    this.persistUsage();
     return changed;
   }
 
   /** Takes today's stored counters; another day's are left alone. True when a number changed. */
-  private _takeStoredUsage(): boolean {
-    if (this._storedString(preferenceKeys.usageDate) !== this._todayKey()) return false;
-    const before = [this._dailyLimit, this._usedToday, this._rewardedAdsUsed].join();
-    this._dailyLimit = clamp(
-      this._storedInt(preferenceKeys.dailyLimit) ?? minDailyLimit,
+  private takeStoredUsage(): boolean {
+    if (this.storedString(preferenceKeys.usageDate) !== this.todayKey()) return false;
+    const before = [this.#dailyLimit, this.#usedToday, this.#rewardedAdsUsed].join();
+    this.#dailyLimit = clamp(
+      this.storedInt(preferenceKeys.dailyLimit) ?? minDailyLimit,
       minDailyLimit,
       maxDailyLimit,
     );
-    this._usedToday = clamp(this._storedInt(preferenceKeys.usedToday) ?? 0, 0, this._dailyLimit);
-    this._rewardedAdsUsed = clamp(
-      this._storedInt(preferenceKeys.rewardedAdsUsed) ?? 0,
+    this.#usedToday = clamp(this.storedInt(preferenceKeys.usedToday) ?? 0, 0, this.#dailyLimit);
+    this.#rewardedAdsUsed = clamp(
+      this.storedInt(preferenceKeys.rewardedAdsUsed) ?? 0,
       0,
       maxRewardedAds,
     );
-    return [this._dailyLimit, this._usedToday, this._rewardedAdsUsed].join() !== before;
+    return [this.#dailyLimit, this.#usedToday, this.#rewardedAdsUsed].join() !== before;
   }
 
   /** Shows what another window stored: its saved replies and its count of the day. */
-  private _takeChangeElsewhere(key: string | undefined): void {
+  private takeChangeElsewhere(key: string | undefined): void {
     let changed = false;
     if (key === undefined || key === preferenceKeys.savedReplies) {
-      changed = this._takeStoredReplies();
+      changed = this.takeStoredReplies();
     }
     if (key === undefined || usageKeys.includes(key)) {
-      changed = this._takeStoredUsage() || changed;
+      changed = this.takeStoredUsage() || changed;
     }
     // The other window's appearance applies here at once, as it does there.
-    if ((key === undefined || key === preferenceKeys.appearance) && this._preferences) {
-      const appearance = this.#storedAppearance(this._preferences);
+    if ((key === undefined || key === preferenceKeys.appearance) && this.preferences) {
+      const appearance = this.#storedAppearance(this.preferences);
       changed = changed || appearance !== this.#appearance;
       this.#appearance = appearance;
     }
     if (changed) this.notifyListeners();
   }
 
-  private _persistUsage(): void {
-    const today = this._todayKey();
-    const { _usedToday: used, _dailyLimit: limit, _rewardedAdsUsed: rewarded } = this;
-    this._startWrite((prefs) => prefs.setString(preferenceKeys.usageDate, today));
-    this._startWrite((prefs) => prefs.setInt(preferenceKeys.usedToday, used));
-    this._startWrite((prefs) => prefs.setInt(preferenceKeys.dailyLimit, limit));
-    this._startWrite((prefs) => prefs.setInt(preferenceKeys.rewardedAdsUsed, rewarded));
+  private persistUsage(): void {
+    const today = this.todayKey();
+    const [used, limit, rewarded] = [this.#usedToday, this.#dailyLimit, this.#rewardedAdsUsed];
+    this.startWrite((prefs) => prefs.setString(preferenceKeys.usageDate, today));
+    this.startWrite((prefs) => prefs.setInt(preferenceKeys.usedToday, used));
+    this.startWrite((prefs) => prefs.setInt(preferenceKeys.dailyLimit, limit));
+    this.startWrite((prefs) => prefs.setInt(preferenceKeys.rewardedAdsUsed, rewarded));
   }
 
   // ---- Installation identity ----
 
-  private async _settleInstallationId(
+  private async settleInstallationId(
     prefs: Preferences,
     quotaId: string | undefined,
   ): Promise<void> {
     // The native host's identifier wins, but stays its own: it is not stored here.
     const id = quotaId ?? prefs.getString(preferenceKeys.installationId) ?? '';
-    this._installationId = id;
-    if (this._isValidInstallationId(id)) return;
-    this._installationId = this._createInstallationId();
-    await prefs.setString(preferenceKeys.installationId, this._installationId);
+    this.#installationId = id;
+    if (this.isValidInstallationId(id)) return;
+    this.#installationId = this.createInstallationId();
+    await prefs.setString(preferenceKeys.installationId, this.#installationId);
   }
 
   /** The native host's identifier for quota, when it has a usable one. */
-  private async _androidQuotaId(): Promise<string | undefined> {
+  private async androidQuotaId(): Promise<string | undefined> {
     let answer: unknown;
     try {
       answer = await this.#platform.channels.invoke(deviceIdentityChannel, 'quotaId');
@@ -633,15 +633,15 @@ export class AppState extends ChangeNotifier {
       if (error instanceof MissingPluginError || error instanceof PlatformError) return undefined;
       throw error;
     }
-    return typeof answer === 'string' && this._isValidInstallationId(answer) ? answer : undefined;
+    return typeof answer === 'string' && this.isValidInstallationId(answer) ? answer : undefined;
   }
 
   /** 24 random bytes in URL-safe Base64: 32 characters of letters, digits, "-" and "_". */
-  private _createInstallationId(): string {
+  private createInstallationId(): string {
     return base64Url(this.#platform.secureRandom.bytes(24)).replaceAll('=', '');
   }
 
-  private _isValidInstallationId(id: string): boolean {
+  private isValidInstallationId(id: string): boolean {
     return isInstallationId(id);
   }
 
@@ -649,60 +649,60 @@ export class AppState extends ChangeNotifier {
 
   /** Whether the once-only first-open report is still to be made. */
   get firstOpenReportDue(): boolean {
-    return this._onboardingComplete && this._storedBool(preferenceKeys.firstOpenReported) !== true;
+    return this.#onboardingComplete && this.storedBool(preferenceKeys.firstOpenReported) !== true;
   }
 
   /** Remembers that the service accepted the first-open report; rejects when storing fails. */
   async markFirstOpenReported(): Promise<void> {
-    await this._preferences?.setBool(preferenceKeys.firstOpenReported, true);
+    await this.preferences?.setBool(preferenceKeys.firstOpenReported, true);
   }
 
   /** The UTC day a daily-active report counts for, e.g. "2024-03-07". */
   get reportDay(): string {
-    return this._now().toISOString().slice(0, 10);
+    return this.now().toISOString().slice(0, 10);
   }
 
   /** Whether the daily-active report of `day` is still to be made. */
   isDailyActiveReportDue(day: string): boolean {
     return (
-      this._onboardingComplete && this._storedString(preferenceKeys.dailyActiveReportedDate) !== day
+      this.#onboardingComplete && this.storedString(preferenceKeys.dailyActiveReportedDate) !== day
     );
   }
 
   /** Remembers the day the service accepted a daily-active report; rejects when storing fails. */
   async markDailyActiveReported(day: string): Promise<void> {
-    await this._preferences?.setString(preferenceKeys.dailyActiveReportedDate, day);
+    await this.preferences?.setString(preferenceKeys.dailyActiveReportedDate, day);
   }
 
   // ---- Store access after start-up ----
 
   /** A stored value read after start-up; one of another kind counts as absent. */
-  private _storedString(key: string): string | undefined {
+  private storedString(key: string): string | undefined {
     try {
-      return this._preferences?.getString(key);
+      return this.preferences?.getString(key);
     } catch {
       return undefined;
     }
   }
 
-  private _storedInt(key: string): number | undefined {
+  private storedInt(key: string): number | undefined {
     try {
-      return this._preferences?.getInt(key);
+      return this.preferences?.getInt(key);
     } catch {
       return undefined;
     }
   }
 
-  private _storedBool(key: string): boolean | undefined {
+  private storedBool(key: string): boolean | undefined {
     try {
-      return this._preferences?.getBool(key);
+      return this.preferences?.getBool(key);
     } catch {
       return undefined;
     }
   }
 
   /** Starts a write without waiting; skipped without a store, and a failure is lost silently. */
-  private _startWrite(write: (prefs: Preferences) => Promise<void>): void {
-    if (this._preferences) write(this._preferences).catch(() => undefined);
+  private startWrite(write: (prefs: Preferences) => Promise<void>): void {
+    if (this.preferences) write(this.preferences).catch(() => undefined);
   }
 }

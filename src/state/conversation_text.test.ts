@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { sampleConversation } from '../models/reply_suggestion';
 import { installTestBinding } from '../platform/test_binding';
 import { AppState } from './app_state';
@@ -73,7 +74,7 @@ describe('conversation text', () => {
         ['them', 'hello'],
       ],
     ],
-  ])('%s', (_, text, expected) => {
+  ])('%s', (caseName, text, expected) => {
     const { state, calls } = watched();
     state.setConversationFromText(text);
     expect(messages(state)).toEqual(expected);
@@ -86,7 +87,7 @@ describe('conversation text', () => {
     ['names on lines of their own', 'Me:\nhi\nThem:\nyo'],
     ['no message line at all', 'hello there'],
     ['empty text', ''],
-  ])('%s changes nothing, not even a post', (_, text) => {
+  ])('%s changes nothing, not even a post', (caseName, text) => {
     const { state, calls } = watched();
     expect(state.conversation).toBe(sampleConversation);
     state.setConversationFromText(text);
@@ -134,7 +135,7 @@ describe('contact details', () => {
     ['two numbers', '555 123 4567 or 555 765 4321', '[phone hidden] or [phone hidden]', 2],
     ['non-ASCII digits', '٠١٢٣٤٥٦٧٨٩', '٠١٢٣٤٥٦٧٨٩', 0],
     ['digits inside an address count twice', '12345678901@example.com', '[email hidden]', 2],
-  ])('%s', (_, text, redacted, count) => {
+  ])('%s', (caseName, text, redacted, count) => {
     const state = new AppState({ platform: installTestBinding() });
     state.setPostText(text);
     expect(state.redactedConversation.map((m) => [m.sender, m.text])).toEqual([['them', redacted]]);
@@ -163,7 +164,7 @@ describe('the input check counts as the parser reads', () => {
     ['a line separator ends no line, yet no text runs past it', 'Me: a\u2028Them: b', 0],
     ['white space before the name', '  Me: hi\n\u3000Them: yo', 2],
     ['carriage returns', 'Me: hi\r\nThem: yo\r\n', 2],
-  ])('%s', (_, text, count) => {
+  ])('%s', (caseName, text, count) => {
     expect(countSpeakerLines(text)).toBe(count);
     const state = new AppState({ platform: installTestBinding() });
     const replaced = state.setConversationFromText(text);

@@ -1,7 +1,7 @@
 // The stored form of the saved-replies history: a compact JSON array, newest first, of objects
 // with exactly the string members "tone", "text" and "dateLabel", in that order.
 
-import { customSavedReplyTone, SavedReply, savedDateLabel } from '../models/reply_suggestion';
+import { customSavedReplyTone, savedDateLabel, SavedReply } from '../models/reply_suggestion';
 
 export function encodeSavedReplies(replies: readonly SavedReply[]): string {
   return JSON.stringify(

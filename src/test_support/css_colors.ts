@@ -13,10 +13,13 @@ export function resolvedColor(element: Element, property: string): string {
   const style = getComputedStyle(element);
   let value = style.getPropertyValue(property);
   for (let depth = 0; depth < 8 && value.includes('var('); depth++) {
-    value = value.replace(/var\((--[\w-]+)\s*(?:,\s*([^)]*))?\)/g, (_, name: string, fallback) => {
-      const found = style.getPropertyValue(name).trim();
-      return found !== '' ? found : String(fallback ?? '');
-    });
+    value = value.replace(
+      /var\((--[\w-]+)\s*(?:,\s*([^)]*))?\)/g,
+      (match, name: string, fallback) => {
+        const found = style.getPropertyValue(name).trim();
+        return found !== '' ? found : String(fallback ?? '');
+      },
+    );
   }
   value = value.trim();
   return /^#[0-9a-f]{6}$/i.test(value) ? rgb(value) : value;

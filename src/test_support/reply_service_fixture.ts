@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+
 import type { AppConfig } from '../config';
 import { sampleConversation } from '../models/reply_suggestion';
 import type { PlatformBinding } from '../platform/binding';

@@ -8,15 +8,15 @@ import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 
-import { StickyBottomButton } from '../widgets/common';
 import { rgb } from '../test_support/css_colors';
+import { StickyBottomButton } from '../widgets/common';
 import {
+  type AppColor,
+  type AppColorMode,
   appColorProperty,
   AppColors as cssColors,
   appColorValues,
   AppTheme,
-  type AppColor,
-  type AppColorMode,
 } from './app_theme';
 
 const AppColors = appColorValues.light;
@@ -202,7 +202,7 @@ describe.each(['light', 'dark'] as const)('the %s scheme', (mode) => {
     ['navigation label', AppTheme.colorScheme(mode).onSurfaceVariant, c.surface],
   ];
 
-  it.each(pairs)('keeps %s readable', (_, text, background) => {
+  it.each(pairs)('keeps %s readable', (caseName, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 
@@ -216,7 +216,7 @@ describe.each(['light', 'dark'] as const)('the %s scheme', (mode) => {
       'button',
     ],
     ['transient message', <SnackbarContent message="Go" />, 'alert'],
-  ] as const)('shows the %s with readable text', (_, node, role) => {
+  ] as const)('shows the %s with readable text', (caseName, node, role) => {
     themed(node, mode);
     const style = getComputedStyle(screen.getByRole(role));
     expect(contrast(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);

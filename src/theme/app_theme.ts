@@ -2,26 +2,26 @@ import '@fontsource/arimo/400.css';
 import '@fontsource/arimo/600.css';
 import '@fontsource/arimo/700.css';
 
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { alpha, createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 
 import {
-  appColorProperty,
-  appColorValues,
-  appFontFamily,
-  seedColorArgb,
   type AppColor,
   type AppColorMode,
-} from './app_colors';
-
-export {
-  AppColors,
   appColorProperty,
   appColorValues,
   appFontFamily,
   seedColorArgb,
 } from './app_colors';
+
 export type { AppColor, AppColorMode } from './app_colors';
+export {
+  appColorProperty,
+  AppColors,
+  appColorValues,
+  appFontFamily,
+  seedColorArgb,
+} from './app_colors';
 
 const schemeRoles = [
   'primary',
@@ -68,7 +68,7 @@ export type AppColorScheme = Readonly<Record<SchemeRole, string>>;
 
 type FixedColors = Readonly<Record<AppColor, string>>;
 
-function _buildColorScheme(mode: AppColorMode): AppColorScheme {
+function buildColorScheme(mode: AppColorMode): AppColorScheme {
   const generated = new SchemeTonalSpot(Hct.fromInt(seedColorArgb), mode === 'dark', 0);
   const scheme = {} as Record<SchemeRole, string>;
   for (const role of schemeRoles) scheme[role] = hexFromArgb(generated[role]).toUpperCase();
@@ -194,7 +194,7 @@ function colorProperties(c: FixedColors): Record<string, string> {
   return properties;
 }
 
-function _buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
+function buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
   const outline = '.MuiOutlinedInput-notchedOutline';
   const c = appColorValues[mode];
   const textStyles = textStylesFor(c);
@@ -430,8 +430,8 @@ function _buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
   });
 }
 
-let _colorScheme: AppColorScheme | undefined;
-let _light: Theme | undefined;
+let colorScheme: AppColorScheme | undefined;
+let light: Theme | undefined;
 let darkColorScheme: AppColorScheme | undefined;
 let darkTheme: Theme | undefined;
 
@@ -442,9 +442,9 @@ export const AppTheme = {
    * colours applied.
    */
   colorScheme(mode: AppColorMode = 'light'): AppColorScheme {
-    if (mode === 'dark') return (darkColorScheme ??= _buildColorScheme('dark'));
-    _colorScheme ??= _buildColorScheme('light');
-    return _colorScheme;
+    if (mode === 'dark') return (darkColorScheme ??= buildColorScheme('dark'));
+    colorScheme ??= buildColorScheme('light');
+    return colorScheme;
   },
 
   theme(mode: AppColorMode): Theme {
@@ -452,12 +452,12 @@ export const AppTheme = {
   },
 
   light(): Theme {
-    _light ??= _buildTheme(AppTheme.colorScheme(), 'light');
-    return _light;
+    light ??= buildTheme(AppTheme.colorScheme(), 'light');
+    return light;
   },
 
   dark(): Theme {
-    darkTheme ??= _buildTheme(AppTheme.colorScheme('dark'), 'dark');
+    darkTheme ??= buildTheme(AppTheme.colorScheme('dark'), 'dark');
     return darkTheme;
   },
 } as const;

@@ -2,12 +2,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { Navigator, useNavigator } from '../app/navigator';
 import { startTestWindow, type TestWindowOptions } from '../app/render_for_test';
-import type { WindowServices } from '../app/window_services';
 import { WindowRoot } from '../app/window_root';
-import { FakePreferencesStore } from '../platform/preferences/fake';
+import type { WindowServices } from '../app/window_services';
 import type { AppConfig } from '../config';
+import { FakePreferencesStore } from '../platform/preferences/fake';
 import { testConfig, withLoopbackReplyService } from '../test_support/reply_service_fixture';
 import { AppVersionGate } from './app_version_gate';
 

@@ -1,5 +1,6 @@
 import { Box, Drawer, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
+
 import { AppColors } from '../theme/app_colors';
 
 export interface BottomSheetProps {

@@ -7,12 +7,12 @@ import { AppColors, appColorValues } from '../theme/app_colors';
 const markColors = appColorValues.light;
 
 // The logo is drawn on a 1024 × 1024 canvas; the viewBox scales it, strokes included.
-const _bubblePath =
+const bubblePath =
   'M298 256L726 256C822 256 900 334 900 430L900 573C900 669 822 747 726 747' +
   'L510 747L360 851L389 747L298 747C202 747 124 669 124 573L124 430' +
   'C124 334 202 256 298 256Z';
-const _arcPath = 'M568 514C606 554 668 554 706 514';
-const _sparklePath =
+const arcPath = 'M568 514C606 554 668 554 706 514';
+const sparklePath =
   'M805 166C811 208 830 227 872 233C830 239 811 258 805 300' +
   'C799 258 780 239 738 233C780 227 799 208 805 166Z';
 
@@ -35,7 +35,7 @@ export function KerpOnaMark({ size }: KerpOnaMarkProps) {
       <g aria-hidden="true">
         <rect x={0} y={0} width={1024} height={1024} rx={224} ry={224} fill={markColors.primary} />
         <path
-          d={_bubblePath}
+          d={bubblePath}
           fill="none"
           stroke={markColors.white}
           strokeWidth={52}
@@ -44,14 +44,14 @@ export function KerpOnaMark({ size }: KerpOnaMarkProps) {
         />
         <circle cx={392} cy={501} r={34} fill={markColors.white} />
         <path
-          d={_arcPath}
+          d={arcPath}
           fill="none"
           stroke={markColors.white}
           strokeWidth={39}
           strokeLinecap="round"
           strokeLinejoin="miter"
         />
-        <path d={_sparklePath} fill={markColors.pageBackground} />
+        <path d={sparklePath} fill={markColors.pageBackground} />
       </g>
     </svg>
   );
@@ -65,9 +65,9 @@ export interface KerpOnaBrandProps {
   showTagline: boolean;
 }
 
-const _tagline = 'Better replies. Still you.';
+const tagline = 'Better replies. Still you.';
 
-interface _Fit {
+interface Fit {
   width: number;
   height: number;
   scale: number;
@@ -81,7 +81,7 @@ interface _Fit {
 export function KerpOnaBrand({ markSize, textSize, showTagline }: KerpOnaBrandProps) {
   const outerRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
-  const [fit, setFit] = useState<_Fit | null>(null);
+  const [fit, setFit] = useState<Fit | null>(null);
 
   useLayoutEffect(() => {
     const outer = outerRef.current;
@@ -112,7 +112,7 @@ export function KerpOnaBrand({ markSize, textSize, showTagline }: KerpOnaBrandPr
     return () => observer.disconnect();
   }, []);
 
-  const label = showTagline ? `KerpOna. ${_tagline}` : 'KerpOna';
+  const label = showTagline ? `KerpOna. ${tagline}` : 'KerpOna';
   const scale = fit?.scale ?? 1;
 
   return (
@@ -171,7 +171,7 @@ export function KerpOnaBrand({ markSize, textSize, showTagline }: KerpOnaBrandPr
                 lineHeight: 1.2,
               }}
             >
-              {_tagline}
+              {tagline}
             </Box>
           )}
         </Box>

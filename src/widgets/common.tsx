@@ -22,14 +22,14 @@ export interface EdgeInsets {
 /** One number for every side, or per-side insets. */
 export type Insets = number | EdgeInsets;
 
-function _sides(insets: Insets): [number, number, number, number] {
+function sides(insets: Insets): [number, number, number, number] {
   if (typeof insets === 'number') return [insets, insets, insets, insets];
   const { x = 0, y = 0 } = insets;
   return [insets.top ?? y, insets.right ?? x, insets.bottom ?? y, insets.left ?? x];
 }
 
-function _css(insets: Insets): string {
-  return _sides(insets)
+function css(insets: Insets): string {
+  return sides(insets)
     .map((side) => `${side}px`)
     .join(' ');
 }
@@ -55,7 +55,7 @@ export function PageColumn({ children }: { children?: ReactNode }) {
 }
 
 /** A column that takes the height it is given and may shrink below its content. */
-const _fillingColumn = {
+const fillingColumn = {
   display: 'flex',
   flexDirection: 'column',
   flex: '1 1 auto',
@@ -88,14 +88,14 @@ export function AppBody({
   padding = { x: 20, top: 16, bottom: 24 },
   scrollLabel,
 }: AppBodyProps) {
-  const [top, right, bottom, left] = _sides(padding);
+  const [top, right, bottom, left] = sides(padding);
   const region =
     scrollLabel === undefined ? {} : { role: 'region', 'aria-label': scrollLabel, tabIndex: 0 };
   return (
     <Box
       {...region}
       sx={{
-        ..._fillingColumn,
+        ...fillingColumn,
         overflowY: 'auto',
         paddingLeft: 'env(safe-area-inset-left, 0px)',
         paddingRight: 'env(safe-area-inset-right, 0px)',
@@ -104,7 +104,7 @@ export function AppBody({
     >
       <Box
         sx={{
-          ..._fillingColumn,
+          ...fillingColumn,
           maxWidth: 620,
           alignSelf: 'center',
           padding: `${top}px ${right}px 0 ${left}px`,
@@ -145,7 +145,7 @@ export function AppPanel({
         backgroundColor: color,
         border: `1px solid ${borderColor}`,
         borderRadius: '18px',
-        padding: _css(padding),
+        padding: css(padding),
         // Rows inside (settings groups) keep their ripples within the corners.
         overflow: 'hidden',
       }}

@@ -2,11 +2,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderPage, startTestWindow } from '../app/render_for_test';
+
 import { consentToAll } from '../ads_stand_in/consent_state';
-import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import type { AdsScenario } from '../ads_stand_in/scenario';
+import { renderPage, startTestWindow } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
+import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import { useDailyLimitSheet } from './daily_limit_sheet';
 
 const watchLabel = 'Watch an ad for 1 extra reply';
@@ -72,7 +73,7 @@ describe('DailyLimitSheet', () => {
     ['both counts are 2', { rewardedUsed: 2, rewardedMax: 2 }, true],
     ['both counts are 0', { rewardedUsed: 0, rewardedMax: 0 }, true],
     ['consent does not allow ads', {}, false],
-  ])('offers no ad when %s', async (_name, counts, consented) => {
+  ])('offers no ad when %s', async (name, counts, consented) => {
     const { sdk } = await setUp({ ...counts, consented });
     sdk.formAnswer = { storage: false, measurement: false };
     services.ads.initialize();

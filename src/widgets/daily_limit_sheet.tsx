@@ -3,9 +3,10 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useId, useRef, useState } from 'react';
+
 import { useMessenger } from '../app/messenger';
-import { useModalHost, type ModalHost } from '../app/modal_host';
-import { useNavigator, type NavigatorApi } from '../app/navigator';
+import { type ModalHost, useModalHost } from '../app/modal_host';
+import { type NavigatorApi, useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';

@@ -4,6 +4,7 @@ import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Button, LinearProgress, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+
 import type { PlatformBinding } from '../platform/binding';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
@@ -67,7 +68,7 @@ export class ThumbnailUrls {
 }
 
 /** Choosing screenshots, their thumbnails, the read's progress, its error and the text it found. */
-export function _ScreenshotImportPanel({
+export function ScreenshotImportPanel({
   selectedPaths,
   transcript,
   onTranscriptChanged,

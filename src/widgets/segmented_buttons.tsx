@@ -1,4 +1,5 @@
 import { ToggleButtonGroup, type ToggleButtonGroupProps } from '@mui/material';
+
 import { AppColors } from '../theme/app_colors';
 
 export type SegmentedButtonsProps = Omit<ToggleButtonGroupProps, 'exclusive' | 'fullWidth' | 'sx'>;
@@ -8,10 +9,10 @@ export type SegmentedButtonsProps = Omit<ToggleButtonGroupProps, 'exclusive' | '
  * segment hands `onChange` null; callers keep their choice then.
  */
 export function SegmentedButtons(props: SegmentedButtonsProps) {
-  return <ToggleButtonGroup exclusive fullWidth {...props} sx={_segmentsLook} />;
+  return <ToggleButtonGroup exclusive fullWidth {...props} sx={segmentsLook} />;
 }
 
-const _segmentsLook = {
+const segmentsLook = {
   '& .MuiToggleButton-root': {
     textTransform: 'none',
     fontWeight: 700,

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, render as renderElement, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode, type ReactElement } from 'react';
+import { type ReactElement, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { consentToAll, consentToNone, type ConsentChoice } from '../ads_stand_in/consent_state';
-import { FakeAdsSdk } from '../platform/ads_sdk/fake';
+
+import { type ConsentChoice, consentToAll, consentToNone } from '../ads_stand_in/consent_state';
 import { testWindowServices } from '../app/render_for_test';
-import { WindowServicesScope, type WindowServices } from '../app/window_services';
+import { type WindowServices, WindowServicesScope } from '../app/window_services';
+import { FakeAdsSdk } from '../platform/ads_sdk/fake';
 import { installTestBinding } from '../platform/test_binding';
 import { MainShell, type ShellTab } from '../screens/main_shell';
 import { SponsoredBanner } from './sponsored_banner';
@@ -74,7 +75,7 @@ describe('SponsoredBanner', () => {
   it.each([
     ['consent is withdrawn', 'withdraw'],
     ['the strip goes away', 'unmount'],
-  ] as const)('releases the shown ad when %s', async (_name, how) => {
+  ] as const)('releases the shown ad when %s', async (name, how) => {
     const sdk = await startAds(consentToAll);
     const { unmount } = render(<SponsoredBanner />);
     await settle();

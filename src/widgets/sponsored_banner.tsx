@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
 import { useWindow } from '../app/window_services';
 import type { AdSize, AdsSdk, BannerAd } from '../platform/ads_sdk/types';
 import type { AdService } from '../services/ad_service';
@@ -28,75 +29,75 @@ function useScreenWidth(): number {
  * so an ad that arrives after a width change, a withdrawal or the end of the strip is released
  * and never shown.
  */
-class _BannerRequests {
-  private _bannerAd: BannerAd | undefined = undefined;
-  private _isLoading = false;
-  private _adWidth = 0;
-  private _requestGeneration = 0;
-  private _shown = false;
+class BannerRequests {
+  private bannerAd: BannerAd | undefined = undefined;
+  private isLoading = false;
+  private adWidth = 0;
+  private requestGeneration = 0;
+  private shown = false;
 
   constructor(
-    private readonly _show: (ad: BannerAd | undefined) => void,
+    private readonly show: (ad: BannerAd | undefined) => void,
     private readonly ads: AdService,
     private readonly sdk: AdsSdk,
     private readonly adUnitId: string,
   ) {}
 
   attach(): void {
-    this._shown = true;
-    this.ads.addListener(this._onAdPermissionChanged);
+    this.shown = true;
+    this.ads.addListener(this.onAdPermissionChanged);
   }
 
   detach(): void {
-    this.ads.removeListener(this._onAdPermissionChanged);
-    this._shown = false;
-    this._disposeAd();
+    this.ads.removeListener(this.onAdPermissionChanged);
+    this.shown = false;
+    this.disposeAd();
     // Shown again (a remount), the strip measures and asks anew.
-    this._adWidth = 0;
+    this.adWidth = 0;
   }
 
   screenWidthChanged(screenWidth: number): void {
     const width = Math.floor(screenWidth - sideMargins);
-    if (width === this._adWidth) return;
-    this._adWidth = width;
-    this._disposeAd();
-    void this._requestAd();
+    if (width === this.adWidth) return;
+    this.adWidth = width;
+    this.disposeAd();
+    void this.requestAd();
   }
 
-  private readonly _onAdPermissionChanged = () => {
+  private readonly onAdPermissionChanged = () => {
     if (this.ads.adsAllowed) {
-      void this._requestAd();
+      void this.requestAd();
     } else {
-      this._disposeAd();
+      this.disposeAd();
     }
   };
 
-  private async _requestAd(): Promise<void> {
+  private async requestAd(): Promise<void> {
     if (
-      !this._shown ||
-      this._isLoading ||
-      this._bannerAd ||
-      this._adWidth <= 0 ||
+      !this.shown ||
+      this.isLoading ||
+      this.bannerAd ||
+      this.adWidth <= 0 ||
       !this.ads.adsAllowed
     ) {
       return;
     }
-    this._isLoading = true;
-    const generation = this._requestGeneration;
+    this.isLoading = true;
+    const generation = this.requestGeneration;
     let size: AdSize | undefined;
     try {
-      size = await this.sdk.getLargeAnchoredAdaptiveBannerAdSize(this._adWidth);
+      size = await this.sdk.getLargeAnchoredAdaptiveBannerAdSize(this.adWidth);
     } catch {
       size = undefined;
     }
-    if (!this._shown || this._requestGeneration !== generation) return;
+    if (!this.shown || this.requestGeneration !== generation) return;
     if (!this.ads.adsAllowed || !size) {
-      this._isLoading = false;
+      this.isLoading = false;
       return;
     }
-    const current = () => this._requestGeneration === generation;
+    const current = () => this.requestGeneration === generation;
     const failed = (ad: BannerAd) => {
-      if (current()) this._isLoading = false;
+      if (current()) this.isLoading = false;
       void ad.dispose().catch(ignore);
     };
     const ad = this.sdk.createBannerAd({
@@ -105,10 +106,10 @@ class _BannerRequests {
       request: {},
       listener: {
         onAdLoaded: (loaded) => {
-          if (this._shown && current() && this.ads.adsAllowed) {
-            this._isLoading = false;
-            this._bannerAd = loaded;
-            this._show(loaded);
+          if (this.shown && current() && this.ads.adsAllowed) {
+            this.isLoading = false;
+            this.bannerAd = loaded;
+            this.show(loaded);
           } else {
             void loaded.dispose().catch(ignore);
           }
@@ -119,14 +120,14 @@ class _BannerRequests {
     ad.load().catch(() => failed(ad));
   }
 
-  private _disposeAd(): void {
-    this._requestGeneration++;
-    const ad = this._bannerAd;
-    this._bannerAd = undefined;
-    this._isLoading = false;
+  private disposeAd(): void {
+    this.requestGeneration++;
+    const ad = this.bannerAd;
+    this.bannerAd = undefined;
+    this.isLoading = false;
     if (ad) {
       void ad.dispose().catch(ignore);
-      if (this._shown) this._show(undefined);
+      if (this.shown) this.show(undefined);
     }
   }
 }
@@ -150,7 +151,7 @@ export function SponsoredBanner() {
   const [bannerAd, setBannerAd] = useState<BannerAd | undefined>(undefined);
   const { ads, platform, config } = useWindow();
   const [requests] = useState(
-    () => new _BannerRequests(setBannerAd, ads, platform.adsSdk, config.bannerAdUnitId),
+    () => new BannerRequests(setBannerAd, ads, platform.adsSdk, config.bannerAdUnitId),
   );
 
   useEffect(() => {

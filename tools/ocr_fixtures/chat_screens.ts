@@ -5,7 +5,9 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+
+import { type Browser, chromium } from '@playwright/test';
+
 import { OcrTranscriptLine } from '../../src/screenshot_reading/line_classification';
 import { chromiumPath } from '../chromium_path.mjs';
 

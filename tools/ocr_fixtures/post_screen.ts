@@ -2,6 +2,7 @@
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import { cssHeight, cssWidth, escapeHtml, fontFaces, withBrowser } from './chat_screens';
 
 export interface PromptCard {

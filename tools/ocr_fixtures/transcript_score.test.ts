@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { editDistance, scoreTranscript, type ScoredLine } from './transcript_score';
+
+import { editDistance, type ScoredLine, scoreTranscript } from './transcript_score';
 
 describe('editDistance', () => {
   it.each([

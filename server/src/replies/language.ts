@@ -1,4 +1,5 @@
 import { eld } from 'eld/small';
+
 import type { ConversationLanguage, ConversationMessage } from './provider.js';
 
 export const english: ConversationLanguage = Object.freeze({

@@ -8,12 +8,12 @@ import {
   systemInstructionFor,
 } from './model_replies.js';
 import {
-  replyStyles,
   type ComposedReply,
   type ComposeOptions,
   type ConversationLanguage,
   type ReplyProvider,
   type ReplyRequest,
+  replyStyles,
 } from './provider.js';
 
 export interface LlmProviderOptions {

@@ -1,14 +1,14 @@
 import { hasContactDetails } from './contact_details.js';
 import { conversationLanguage, languageRule } from './language.js';
 import {
-  ProviderError,
-  replyStyles,
   type ComposedReply,
   type ContextType,
   type ConversationLanguage,
   type Goal,
+  ProviderError,
   type RelationshipStage,
   type ReplyRequest,
+  replyStyles,
   type Tone,
 } from './provider.js';
 

@@ -1,3 +1,4 @@
+import { hasContactDetails } from './contact_details.js';
 import {
   answersByKind,
   answersByTopic,
@@ -34,12 +35,11 @@ import type {
   ReplyRequest,
   ReplyStyle,
 } from './provider.js';
-import { hasContactDetails } from './contact_details.js';
 import {
-  readConversation,
-  singular,
   type ConversationReading,
   type NamedThing,
+  readConversation,
+  singular,
 } from './reading.js';
 
 type Style = ReplyStyle;
@@ -265,7 +265,7 @@ class Composition {
       const values = { option, one: this.#singular };
       return this.pick(answersByKind.either![style], 'answer').replace(
         /\{(option|one)\}/gi,
-        (_found, name: string) => {
+        (placeholder, name: string) => {
           const value = values[name.toLowerCase() as 'option' | 'one'];
           return name === name.toLowerCase() ? value : capitalise(value);
         },

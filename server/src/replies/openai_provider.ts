@@ -7,13 +7,13 @@ import {
   systemInstructionFor,
 } from './model_replies.js';
 import {
-  ProviderError,
-  replyStyles,
   type ComposedReply,
   type ComposeOptions,
   type ConversationLanguage,
+  ProviderError,
   type ReplyProvider,
   type ReplyRequest,
+  replyStyles,
 } from './provider.js';
 
 export const openAiResponseFormats = ['json_schema', 'json_object', 'none'] as const;

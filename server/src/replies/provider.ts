@@ -2,23 +2,23 @@ import type { ReplyRequest } from '../../../contract/replies.js';
 import type { ReplyStyle } from '../../../contract/vocabularies.js';
 
 export type {
-  ReplyRequest,
   ReplyRequestMessage as ConversationMessage,
+  ReplyRequest,
 } from '../../../contract/replies.js';
 export {
+  type ContextType,
   contextTypes,
+  type Goal,
   goals,
   languages,
-  relationshipStages,
-  replyStyles,
-  senders,
-  tones,
-  type ContextType,
-  type Goal,
   type RelationshipStage,
+  relationshipStages,
   type ReplyStyle,
+  replyStyles,
   type Sender,
+  senders,
   type Tone,
+  tones,
 } from '../../../contract/vocabularies.js';
 
 export interface ComposedReply {

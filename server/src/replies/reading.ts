@@ -1,7 +1,8 @@
 import nlp from 'compromise';
+
 import { withoutContactDetails } from './contact_details.js';
 import type { ConversationMessage } from './provider.js';
-import { topicsIn, type Topic } from './topics.js';
+import { type Topic, topicsIn } from './topics.js';
 
 export type QuestionKind =
   | 'what'

@@ -1,4 +1,4 @@
-import { verify, type KeyObject } from 'node:crypto';
+import { type KeyObject, verify } from 'node:crypto';
 
 /**
  * A reward callback as the ad network sends it: its own parameters in the order it chose, then

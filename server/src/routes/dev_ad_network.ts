@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ServiceError, messages } from '../errors.js';
+
+import { messages, ServiceError } from '../errors.js';
 import type { DevAdNetwork } from '../rewards/dev_ad_network.js';
 
 export const devAdNetworkPaths = {

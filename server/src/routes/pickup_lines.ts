@@ -1,13 +1,14 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+
 import { appPaths } from '../../../contract/paths.js';
 import {
   defaultPageSize,
-  pickupLinesQuerySchema,
   type PickupLinesAnswer,
+  pickupLinesQuerySchema,
 } from '../../../contract/pickup_lines.js';
 import { PageCursors } from '../cursor.js';
-import { ServiceError, messages } from '../errors.js';
+import { messages, ServiceError } from '../errors.js';
 import type { ServiceContext } from '../service_context.js';
 import { foldForSearch } from '../storage/storage.js';
 

@@ -1,18 +1,19 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { dailyLimitReachedCode, updateRequiredCode } from '../../../contract/failures.js';
 import { generationHeaders, headerNames, identifiedHeaders } from '../../../contract/headers.js';
 import { appPaths } from '../../../contract/paths.js';
 import { appBuildPattern } from '../../../contract/patterns.js';
-import { conversationLanguage, isEnglish } from '../replies/language.js';
 import {
-  replyRequestSchema,
   type QuotaAnswer,
   type ReplyAnswer,
+  replyRequestSchema,
 } from '../../../contract/replies.js';
-import { ServiceError, messages } from '../errors.js';
+import { messages, ServiceError } from '../errors.js';
 import { quotaNumbers, serviceDay } from '../quota.js';
-import { ProviderError, replyStyles, type ComposedReply } from '../replies/provider.js';
+import { conversationLanguage, isEnglish } from '../replies/language.js';
+import { type ComposedReply, ProviderError, replyStyles } from '../replies/provider.js';
 import type { ServiceContext } from '../service_context.js';
 import type { DailyUsage } from '../storage/storage.js';
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+
 import { rewardedAdCallbacksPath } from '../../../contract/paths.js';
 import { installationIdPattern } from '../../../contract/patterns.js';
 import type { RewardCallbackAnswer } from '../../../contract/rewards.js';
-import { ServiceError, messages } from '../errors.js';
+import { messages, ServiceError } from '../errors.js';
 import { quotaNumbers, serviceDay } from '../quota.js';
 import { rawQueryOf, signatureIsValid, splitSignedQuery } from '../rewards/reward_callback.js';
 import { KeysUnavailableError } from '../rewards/verifier_keys.js';

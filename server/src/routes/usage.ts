@@ -1,12 +1,13 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+
 import {
   headerNames,
-  usageReportHeaders,
   type UsageReportHeaders,
+  usageReportHeaders,
 } from '../../../contract/headers.js';
 import { appPaths } from '../../../contract/paths.js';
-import { replyReportSchema, type AppConfigAnswer } from '../../../contract/usage.js';
+import { type AppConfigAnswer, replyReportSchema } from '../../../contract/usage.js';
 import { serviceDay } from '../quota.js';
 import type { ServiceContext } from '../service_context.js';
 import type { UsageReport } from '../storage/storage.js';

@@ -1,18 +1,19 @@
 import pg from 'pg';
+
 import { migrations, newerSchemaError } from './migrations.js';
 import {
-  foldForSearch,
   type ConsumeOutcome,
   type DailyUsage,
+  foldForSearch,
   type PickupLineQuery,
   type PickupLineRecord,
   type ReplyReport,
   type ReplyServiceStorage,
   type RewardOutcome,
   type StoredPickupLine,
+  usageOf,
   type UsageReport,
   type UsageRow,
-  usageOf,
   usageValues,
 } from './storage.js';
 

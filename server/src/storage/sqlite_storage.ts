@@ -1,22 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+
 import Database from 'better-sqlite3';
+
+import { migrations, newerSchemaError } from './migrations.js';
 import {
-  foldForSearch,
   type ConsumeOutcome,
   type DailyUsage,
+  foldForSearch,
   type PickupLineQuery,
   type PickupLineRecord,
   type ReplyReport,
   type ReplyServiceStorage,
   type RewardOutcome,
   type StoredPickupLine,
+  usageOf,
   type UsageReport,
   type UsageRow,
-  usageOf,
   usageValues,
 } from './storage.js';
-import { migrations, newerSchemaError } from './migrations.js';
 
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;

@@ -1,18 +1,17 @@
 import { largeAnchoredAdaptiveSize } from '../../ads_stand_in/adaptive_size';
 import {
+  type ConsentChoice,
   ConsentState,
   consentToAll,
   consentToNone,
-  type ConsentChoice,
 } from '../../ads_stand_in/consent_state';
 import {
-  parseAdsScenario,
-  scenarioPlan,
   type AdsScenario,
   type AdsScenarioPlan,
+  parseAdsScenario,
+  scenarioPlan,
 } from '../../ads_stand_in/scenario';
 import {
-  noFillErrorCode,
   type AdSize,
   type AdsSdk,
   type BannerAd,
@@ -23,6 +22,7 @@ import {
   type FullScreenContentCallback,
   type InitializationStatus,
   type MobileAds,
+  noFillErrorCode,
   type PrivacyOptionsRequirementStatus,
   type RewardedAd,
   type RewardedAdLoadOptions,
@@ -187,7 +187,7 @@ export class FakeAdsSdk implements AdsSdk {
   }
 
   readonly consentInformation: ConsentInformation = {
-    requestConsentInfoUpdate: (_parameters, onSuccess, onFailure) => {
+    requestConsentInfoUpdate: (parameters, onSuccess, onFailure) => {
       this.updateRequests++;
       later(() => {
         if (this.plan.updateFails) {

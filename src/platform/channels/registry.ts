@@ -1,4 +1,4 @@
-import { MissingPluginError, type MethodChannels, type MethodHandler } from './types';
+import { type MethodChannels, type MethodHandler, MissingPluginError } from './types';
 
 /** Routes calls to the handlers that the native host registered, by channel name. */
 export class ChannelRegistry implements MethodChannels {

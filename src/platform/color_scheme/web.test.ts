@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { WebColorSchemeDisplay } from './web';
 
 /** A media query list for "(prefers-color-scheme: dark)" that the test flips. */

@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
+
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
+
 import { PlatformError } from '../channels/types';
 import { CaptureStore } from '../native_host/capture_store';
 import { FileAccessError, ImageStore } from './image_store';

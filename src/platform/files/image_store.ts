@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
+
 import { PlatformError } from '../channels/types';
 
 /** A file that could not be read: absent from the store, or the store itself is unreachable. */
@@ -87,30 +88,30 @@ function asPickRecord(record: PickRecord | SharedRecord | undefined): PickRecord
  */
 export class ImageStore {
   readonly session = randomId();
-  private _db: Promise<IDBPDatabase<ImageDatabase>> | undefined;
+  private db: Promise<IDBPDatabase<ImageDatabase>> | undefined;
 
   constructor(
     private readonly databaseName: string = imageDatabaseName,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private _open(): Promise<IDBPDatabase<ImageDatabase>> {
-    this._db ??= openImageDatabase(this.databaseName).catch((error: unknown) => {
+  private open(): Promise<IDBPDatabase<ImageDatabase>> {
+    this.db ??= openImageDatabase(this.databaseName).catch((error: unknown) => {
       // A later call may succeed (e.g. after the user freed storage).
-      this._db = undefined;
+      this.db = undefined;
       throw error;
     });
-    return this._db;
+    return this.db;
   }
 
   /**
    * Runs `work` in one read-write transaction over both stores and waits for it to commit. An
    * unreachable database is `storage_unavailable`; a failure inside is `storage_failed`.
    */
-  private async _update<T>(work: (tx: UpdateTransaction) => Promise<T>): Promise<T> {
+  private async update<T>(work: (tx: UpdateTransaction) => Promise<T>): Promise<T> {
     let db: IDBPDatabase<ImageDatabase>;
     try {
-      db = await this._open();
+      db = await this.open();
     } catch (error) {
       throw new PlatformError('storage_unavailable', failureReason(error));
     }
@@ -131,7 +132,7 @@ export class ImageStore {
   async savePick(images: readonly EncodedImage[]): Promise<string[]> {
     const paths = images.map(() => `${pickedPrefix}${randomId()}`);
     const createdAt = this.now();
-    await this._update(async (tx) => {
+    await this.update(async (tx) => {
       const imageStore = tx.objectStore('images');
       const meta = tx.objectStore('meta');
       const previous = asPickRecord(await meta.get(lastPickKey));
@@ -157,7 +158,7 @@ export class ImageStore {
   async read(path: string): Promise<Uint8Array> {
     let image: StoredImage | undefined;
     try {
-      const db = await this._open();
+      const db = await this.open();
       image = await db.get('images', path);
     } catch (error) {
       throw new FileAccessError(path, failureReason(error));
@@ -172,7 +173,7 @@ export class ImageStore {
    */
   async takeSharedPick(): Promise<string[] | null> {
     const paths: string[] = [];
-    await this._update(async (tx) => {
+    await this.update(async (tx) => {
       const meta = tx.objectStore('meta');
       const record = await meta.get(sharedPickKey);
       if (record && !('session' in record)) {
@@ -195,7 +196,7 @@ export class ImageStore {
    * pick handed over becomes this page's, so that a second discard mid-read still keeps it.
    */
   async takeLostPick(previousPageDiscarded: boolean): Promise<LostPick | null> {
-    const found = await this._update(async (tx) => {
+    const found = await this.update(async (tx) => {
       const meta = tx.objectStore('meta');
       const record = asPickRecord(await meta.get(lastPickKey));
       if (!record || record.session === this.session) return null;
@@ -230,7 +231,7 @@ export class ImageStore {
    * they are never handed to a later page.
    */
   async releasePick(paths: readonly string[]): Promise<void> {
-    await this._update(async (tx) => {
+    await this.update(async (tx) => {
       const meta = tx.objectStore('meta');
       const record = asPickRecord(await meta.get(lastPickKey));
       if (record?.paths.some((path) => paths.includes(path))) await meta.delete(lastPickKey);
@@ -240,7 +241,7 @@ export class ImageStore {
 
   /** Deletes every stored image (picks, shared screenshots, captures) and every pick record. */
   async deleteAll(): Promise<void> {
-    await this._update(async (tx) => {
+    await this.update(async (tx) => {
       await tx.objectStore('images').clear();
       await tx.objectStore('meta').clear();
     });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { LoopbackReplyServer, type ScriptedAnswer } from '../../test_support/loopback_server';
-import { HttpProtocolError, HttpSocketError, HttpTimeoutError, type HttpRequest } from './types';
+import { HttpProtocolError, type HttpRequest, HttpSocketError, HttpTimeoutError } from './types';
 import { decodeUtf8Strict } from './utf8';
 import { WebHttpClient } from './web';
 
@@ -60,7 +61,7 @@ describe('WebHttpClient', () => {
     ['a reset inside the body', { reset: 'in-body', body: 'x'.repeat(4000) }, HttpSocketError],
   ];
 
-  it.each(failures)('tells apart %s', async (_name, answer, expected) => {
+  it.each(failures)('tells apart %s', async (name, answer, expected) => {
     server.answer('/fail', answer);
     const error = await client.send(request('/fail')).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(expected);

@@ -1,10 +1,10 @@
 import {
-  HttpProtocolError,
-  HttpSocketError,
-  HttpTimeoutError,
   type HttpClient,
+  HttpProtocolError,
   type HttpRequest,
   type HttpResponse,
+  HttpSocketError,
+  HttpTimeoutError,
 } from './types';
 
 /**

@@ -1,5 +1,5 @@
 import type { FakeFiles } from '../files/fake';
-import type { ImagePicker, LostPickResult, PickImagesOptions, PickedImage } from './types';
+import type { ImagePicker, LostPickResult, PickedImage, PickImagesOptions } from './types';
 
 type Scripted<T> = T | Error | (() => Promise<T>);
 

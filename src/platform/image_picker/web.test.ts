@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
+
 import { describe, expect, it } from 'vitest';
+
 import { PlatformError } from '../channels/types';
 import { ImageStore } from '../files/image_store';
 import { fitWithin } from './fit';
 import type { PickImagesOptions } from './types';
-import { WebImagePicker, type ImageScaler } from './web';
+import { type ImageScaler, WebImagePicker } from './web';
 
 const options: PickImagesOptions = {
   maxWidth: 2400,

@@ -2,7 +2,7 @@ import { PlatformError } from '../channels/types';
 import type { EncodedImage, ImageStore } from '../files/image_store';
 import { encodeBitmap } from '../image_decoder/web';
 import { fitWithin } from './fit';
-import type { ImagePicker, LostPickResult, PickImagesOptions, PickedImage } from './types';
+import type { ImagePicker, LostPickResult, PickedImage, PickImagesOptions } from './types';
 
 /** Turns one chosen file into what is stored: scaled to the bounds where it is larger. */
 export type ImageScaler = (file: File, options: PickImagesOptions) => Promise<EncodedImage>;

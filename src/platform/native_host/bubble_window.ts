@@ -38,9 +38,9 @@ export class PictureInPictureBubbleOpener implements BubbleOpener {
 }
 
 class PictureInPictureBubble implements Bubble {
-  private _open = true;
-  private readonly _button: HTMLButtonElement;
-  private _replyFrame: HTMLIFrameElement | undefined;
+  private open = true;
+  private readonly button: HTMLButtonElement;
+  private replyFrame: HTMLIFrameElement | undefined;
 
   constructor(
     private readonly pip: Window,
@@ -58,30 +58,30 @@ class PictureInPictureBubble implements Bubble {
       // scheme layer); the reply window inside picks its own from the same stored choice.
       background: document.documentElement.dataset.colorScheme === 'dark' ? '#1A1111' : '#FFF7F8',
     });
-    this._button = this._makeButton(doc, () => void events.onPressed());
-    doc.body.append(this._button);
+    this.button = this.makeButton(doc, () => void events.onPressed());
+    doc.body.append(this.button);
 
     pip.addEventListener(
       'pagehide',
       () => {
-        this._open = false;
+        this.open = false;
         events.onClosed();
       },
       { once: true },
     );
     pip.addEventListener('message', (event: MessageEvent) => {
       const fromReplyWindow =
-        this._replyFrame !== undefined && event.source === this._replyFrame.contentWindow;
-      if (fromReplyWindow && event.data?.type === replyWindowClosedMessage) this._showButton();
+        this.replyFrame !== undefined && event.source === this.replyFrame.contentWindow;
+      if (fromReplyWindow && event.data?.type === replyWindowClosedMessage) this.showButton();
     });
   }
 
   get isOpen(): boolean {
-    return this._open && !this.pip.closed;
+    return this.open && !this.pip.closed;
   }
 
   close(): void {
-    this._open = false;
+    this.open = false;
     this.pip.close();
   }
 
@@ -92,26 +92,26 @@ class PictureInPictureBubble implements Bubble {
   }
 
   showReplyWindow(): void {
-    this._replyFrame?.remove();
+    this.replyFrame?.remove();
     const frame = this.pip.document.createElement('iframe');
     frame.title = 'KerpOna assistant';
     frame.src = this.replyWindowUrl;
     frame.allow = 'clipboard-write';
     Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block' });
-    this._replyFrame = frame;
-    this._button.hidden = true;
+    this.replyFrame = frame;
+    this.button.hidden = true;
     this.pip.document.body.append(frame);
-    this._resize(replyWindowSize.width, replyWindowSize.height);
+    this.resize(replyWindowSize.width, replyWindowSize.height);
   }
 
-  private _showButton(): void {
-    this._replyFrame?.remove();
-    this._replyFrame = undefined;
-    this._button.hidden = false;
-    this._resize(bubbleWindowSide, bubbleWindowSide);
+  private showButton(): void {
+    this.replyFrame?.remove();
+    this.replyFrame = undefined;
+    this.button.hidden = false;
+    this.resize(bubbleWindowSide, bubbleWindowSide);
   }
 
-  private _resize(width: number, height: number): void {
+  private resize(width: number, height: number): void {
     try {
       this.pip.resizeTo(width, height);
     } catch {
@@ -120,7 +120,7 @@ class PictureInPictureBubble implements Bubble {
   }
 
   /** A round button that a tap uses and a drag moves around the window. */
-  private _makeButton(doc: Document, onPressed: () => void): HTMLButtonElement {
+  private makeButton(doc: Document, onPressed: () => void): HTMLButtonElement {
     const button = doc.createElement('button');
     button.type = 'button';
     button.setAttribute('aria-label', 'Suggest replies for this screen');

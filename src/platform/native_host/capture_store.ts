@@ -1,12 +1,13 @@
 import type { IDBPDatabase } from 'idb';
+
 import { PlatformError } from '../channels/types';
 import {
+  type EncodedImage,
   failureReason,
+  type ImageDatabase,
   imageDatabaseName,
   openImageDatabase,
   randomId,
-  type EncodedImage,
-  type ImageDatabase,
   type StoredImage,
 } from '../files/image_store';
 
@@ -21,7 +22,7 @@ const captureKeys = () => IDBKeyRange.bound(capturePrefix, `${capturePrefix}\uff
 export class CaptureStore {
   constructor(private readonly databaseName: string = imageDatabaseName) {}
 
-  private async _withDatabase<T>(
+  private async withDatabase<T>(
     code: string,
     work: (db: IDBPDatabase<ImageDatabase>) => Promise<T>,
   ): Promise<T> {
@@ -40,7 +41,7 @@ export class CaptureStore {
   /** Stores a new capture in place of any earlier one and answers its path. */
   save(image: EncodedImage): Promise<string> {
     const path = `${capturePrefix}${Date.now().toString(36)}-${randomId()}`;
-    return this._withDatabase('capture_not_stored', async (db) => {
+    return this.withDatabase('capture_not_stored', async (db) => {
       const tx = db.transaction('images', 'readwrite');
       await tx.store.delete(captureKeys());
       const record: StoredImage = { bytes: image.bytes, type: image.type, createdAt: Date.now() };
@@ -52,7 +53,7 @@ export class CaptureStore {
 
   /** The path of the capture, or undefined when there is none. */
   latest(): Promise<string | undefined> {
-    return this._withDatabase('capture_unreadable', async (db) => {
+    return this.withDatabase('capture_unreadable', async (db) => {
       let newest: { path: string; createdAt: number } | undefined;
       let cursor = await db.transaction('images').store.openCursor(captureKeys());
       while (cursor) {
@@ -68,7 +69,7 @@ export class CaptureStore {
 
   /** Removes the capture; the screen it shows should not outlive its use. */
   clear(): Promise<void> {
-    return this._withDatabase('capture_not_removed', async (db) => {
+    return this.withDatabase('capture_not_removed', async (db) => {
       await db.delete('images', captureKeys());
     });
   }

@@ -1,14 +1,16 @@
 import 'fake-indexeddb/auto';
+
 import { describe, expect, it } from 'vitest';
+
 import { MissingPluginError, PlatformError } from '../channels/types';
-import { ImageStore, type EncodedImage } from '../files/image_store';
+import { type EncodedImage, ImageStore } from '../files/image_store';
 import { CaptureStore } from './capture_store';
 import {
-  FloatingBubbleHost,
-  FloatingWindowHost,
   type Bubble,
   type BubbleEvents,
   type BubbleLocks,
+  FloatingBubbleHost,
+  FloatingWindowHost,
 } from './floating_host';
 
 let databases = 0;

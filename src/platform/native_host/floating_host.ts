@@ -1,4 +1,4 @@
-import { MissingPluginError, PlatformError, type MethodHandler } from '../channels/types';
+import { type MethodHandler, MissingPluginError, PlatformError } from '../channels/types';
 import type { EncodedImage } from '../files/image_store';
 import type { CaptureStore } from './capture_store';
 import { floatingChannel, floatingWindowChannel } from './channel_names';
@@ -42,9 +42,9 @@ const bubbleLockName = 'kerpona_bubble';
  * bubble needs: "isAvailable" and "enable" answer false.
  */
 export class FloatingBubbleHost {
-  private _bubble: Bubble | undefined;
-  private _capturing = false;
-  private _releaseLock: (() => void) | undefined;
+  private bubble: Bubble | undefined;
+  private capturing = false;
+  private releaseLock: (() => void) | undefined;
 
   constructor(
     private readonly opener: BubbleOpener | undefined,
@@ -64,17 +64,17 @@ export class FloatingBubbleHost {
     });
   }
 
-  private _holdLock(): void {
-    this._takeLock()();
+  private holdLock(): void {
+    this.takeLock()();
     if (!this.locks) return;
-    const held = new Promise<void>((resolve) => (this._releaseLock = resolve));
+    const held = new Promise<void>((resolve) => (this.releaseLock = resolve));
     this.locks.request(bubbleLockName, () => held).catch(ignore);
   }
 
   /** Takes the lock of the bubble now gone, to be let go once its capture was removed. */
-  private _takeLock(): () => void {
-    const release = this._releaseLock ?? ignore;
-    this._releaseLock = undefined;
+  private takeLock(): () => void {
+    const release = this.releaseLock ?? ignore;
+    this.releaseLock = undefined;
     return release;
   }
 
@@ -83,54 +83,54 @@ export class FloatingBubbleHost {
       case 'isAvailable':
         return this.opener !== undefined;
       case 'isEnabled':
-        return this._bubble?.isOpen === true;
+        return this.bubble?.isOpen === true;
       case 'enable':
-        return this._enable();
+        return this.enable();
       case 'disable':
-        await this._disable();
+        await this.disable();
         return null;
       default:
         throw new MissingPluginError(floatingChannel, method);
     }
   };
 
-  private async _enable(): Promise<boolean> {
+  private async enable(): Promise<boolean> {
     if (!this.opener) return false;
-    if (this._bubble?.isOpen) return true;
+    if (this.bubble?.isOpen) return true;
     let bubble: Bubble;
     try {
       bubble = await this.opener.open({
-        onPressed: () => this._use(bubble),
-        onClosed: () => this._forget(bubble),
+        onPressed: () => this.use(bubble),
+        onClosed: () => this.forget(bubble),
       });
     } catch (error) {
       throw new PlatformError('bubble_unavailable', reason(error));
     }
-    this._bubble = bubble;
-    this._holdLock();
+    this.bubble = bubble;
+    this.holdLock();
     return true;
   }
 
-  private async _disable(): Promise<void> {
-    const bubble = this._bubble;
-    this._bubble = undefined;
-    const release = this._takeLock();
+  private async disable(): Promise<void> {
+    const bubble = this.bubble;
+    this.bubble = undefined;
+    const release = this.takeLock();
     bubble?.close();
     await this.captures.clear().catch(ignore);
     release();
   }
 
-  private _forget(bubble: Bubble): void {
-    if (this._bubble !== bubble) return;
-    this._bubble = undefined;
-    const release = this._takeLock();
+  private forget(bubble: Bubble): void {
+    if (this.bubble !== bubble) return;
+    this.bubble = undefined;
+    const release = this.takeLock();
     this.captures.clear().catch(ignore).finally(release);
   }
 
   /** Captures the screen and opens the reply window on it; one capture at a time. */
-  private async _use(bubble: Bubble): Promise<void> {
-    if (this._capturing || this._bubble !== bubble) return;
-    this._capturing = true;
+  private async use(bubble: Bubble): Promise<void> {
+    if (this.capturing || this.bubble !== bubble) return;
+    this.capturing = true;
     try {
       let image: EncodedImage | null | undefined;
       try {
@@ -143,9 +143,9 @@ export class FloatingBubbleHost {
       const stored = image ? await this.captures.save(image).catch(() => undefined) : undefined;
       // Never leave an older screen to be read in place of this one.
       if (stored === undefined) await this.captures.clear().catch(ignore);
-      if (this._bubble === bubble && bubble.isOpen) bubble.showReplyWindow();
+      if (this.bubble === bubble && bubble.isOpen) bubble.showReplyWindow();
     } finally {
-      this._capturing = false;
+      this.capturing = false;
     }
   }
 }

@@ -1,4 +1,4 @@
-import { PreferenceTypeError, type PreferenceValue, type Preferences } from './types';
+import { type Preferences, PreferenceTypeError, type PreferenceValue } from './types';
 
 /** The backing storage as other windows leave it. */
 export interface SharedBacking {

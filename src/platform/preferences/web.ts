@@ -1,5 +1,5 @@
 import { MemoryPreferences } from './memory_preferences';
-import type { PreferenceValue, Preferences, PreferencesStore } from './types';
+import type { Preferences, PreferencesStore, PreferenceValue } from './types';
 
 const prefix = 'kerpona.';
 

@@ -1,6 +1,7 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+
 import { encodedImageSize, imageFormat } from './encoded_image';
 
 function png(width: number, height: number): Uint8Array {
@@ -46,7 +47,7 @@ describe('encodedImageSize', () => {
     ['lossy WebP', webp('VP8 ', 1080, 2400), 'webp', { width: 1080, height: 2400 }],
     ['lossless WebP', webp('VP8L', 1440, 3200), 'webp', { width: 1440, height: 3200 }],
     ['extended WebP', webp('VP8X', 1080, 1920), 'webp', { width: 1080, height: 1920 }],
-  ] as const)('reads the size of a %s from its header', (_, bytes, format, size) => {
+  ] as const)('reads the size of a %s from its header', (caseName, bytes, format, size) => {
     expect(imageFormat(bytes)).toBe(format);
     expect(encodedImageSize(bytes)).toEqual(size);
   });
@@ -55,7 +56,7 @@ describe('encodedImageSize', () => {
     ['a GIF', new TextEncoder().encode('GIF89a\u0001\u0000\u0001\u0000')],
     ['nothing', new Uint8Array(0)],
     ['a cut-off PNG', png(10, 10).subarray(0, 12)],
-  ])('knows no size for %s', (_, bytes) => {
+  ])('knows no size for %s', (caseName, bytes) => {
     expect(encodedImageSize(bytes)).toBeNull();
   });
 });

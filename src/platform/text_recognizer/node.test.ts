@@ -3,10 +3,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import {
-  writeChatScreenshots,
   type ChatScreenshot,
+  writeChatScreenshots,
 } from '../../../tools/ocr_fixtures/chat_screens';
 import { scoreTranscript } from '../../../tools/ocr_fixtures/transcript_score';
 import { installNodeRecognitionBinding } from '../../../tools/transcript_binding';

@@ -4,9 +4,11 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
+
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { createWorker, type Worker } from 'tesseract.js';
+
 import { EngineTextRecognizer } from '../../screenshot_reading/engine_recognizer';
 import type { RgbaRaster } from '../../screenshot_reading/raster';
 import {

@@ -1,5 +1,5 @@
 import type { Worker } from 'tesseract.js';
-import { platform } from '../binding';
+
 import { EngineTextRecognizer } from '../../screenshot_reading/engine_recognizer';
 import type { RgbaRaster } from '../../screenshot_reading/raster';
 import {
@@ -7,6 +7,7 @@ import {
   tesseractLanguage,
   tesseractLstmOnly,
 } from '../../screenshot_reading/tesseract_reader';
+import { platform } from '../binding';
 import type { TextRecognizer, TextRecognizerFactory } from './types';
 
 /**
