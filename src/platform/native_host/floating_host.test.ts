@@ -98,6 +98,15 @@ describe('FloatingBubbleHost', () => {
     await expect(host.handle('quotaId', null)).rejects.toBeInstanceOf(MissingPluginError);
   });
 
+  it('answers false when the browser was not allowed to open the bubble', async () => {
+    const host = new FloatingBubbleHost(
+      { open: () => Promise.reject(new DOMException('No user activation', 'NotAllowedError')) },
+      new CaptureStore(freshDatabase()),
+    );
+    expect(await host.handle('enable', null)).toBe(false);
+    expect(await host.handle('isEnabled', null)).toBe(false);
+  });
+
   it('stores each capture in place of the last and opens the reply window on it', async () => {
     let shot = 0;
     const { host, opened, capturePath, database } = bubbleHost(async () => png(++shot * 10));

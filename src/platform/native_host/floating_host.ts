@@ -104,6 +104,8 @@ export class FloatingBubbleHost {
         onClosed: () => this.forget(bubble),
       });
     } catch (error) {
+      // The browser can show the bubble but was not allowed to: the user is asked to allow it.
+      if (error instanceof DOMException && error.name === 'NotAllowedError') return false;
       throw new PlatformError('bubble_unavailable', reason(error));
     }
     this.bubble = bubble;
