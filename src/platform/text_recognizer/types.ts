@@ -17,4 +17,10 @@ export interface TextRecognizer {
 export interface TextRecognizerFactory {
   /** A recognizer for Latin script. Must not load anything until first used. */
   create(): TextRecognizer;
+  /**
+   * Keeps what recognition loads (engine and language data) on the device, so that reads work
+   * offline from now on. Called when the user opens screenshot import; safe to call often.
+   * Resolves whether or not it could keep them: a read then loads them from the network.
+   */
+  keepForOffline(): Promise<void>;
 }
