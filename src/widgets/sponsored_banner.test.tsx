@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ConsentChoice, consentToAll, consentToNone } from '../ads_stand_in/consent_state';
 import { testWindowServices } from '../app/render_for_test';
 import { type WindowServices, WindowServicesScope } from '../app/window_services';
-import { FakeAdsSdk,type FakeBannerAd as FakeBanner } from '../platform/ads_sdk/fake';
+import { FakeAdsSdk, type FakeBannerAd as FakeBanner } from '../platform/ads_sdk/fake';
 import { installTestBinding } from '../platform/test_binding';
 import { MainShell, type ShellTab } from '../screens/main_shell';
 import { bannerStripHeight, SponsoredBanner } from './sponsored_banner';
