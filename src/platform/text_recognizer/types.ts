@@ -20,7 +20,7 @@ export interface TextRecognizerFactory {
   /**
    * Keeps what recognition loads (engine and language data) on the device, so that reads work
    * offline from now on. Called when the user opens screenshot import; safe to call often.
-   * Resolves whether or not it could keep them: a read then loads them from the network.
+   * Never rejects: what could not be kept, a read loads from the network (and keeps then).
    */
   keepForOffline(): Promise<void>;
 }
