@@ -23,8 +23,9 @@ const tesseractFiles: Record<string, string> = {
   'lang/eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
 };
 
-// Browsers that run the app take WOFF2, and English text needs only the Latin subsets.
-const notNeededOffline = [/\.woff$/, /arimo-(?!latin)[a-z-]+-\d+-normal-.*\.woff2$/];
+// Browsers that run the app take WOFF2, and the English UI draws only the Latin subset (not even
+// latin-ext): the other subsets are fetched, were they ever needed, when a page shows them.
+const notNeededOffline = [/\.woff$/, /arimo-(?!latin-\d)[a-z-]+-\d+-normal-.*\.woff2$/];
 
 function tesseractAssets(): Plugin {
   const folder = 'tesseract';
@@ -77,7 +78,8 @@ export default defineConfig({
       manifest: false,
       injectRegister: false,
       injectManifest: {
-        // Every built file, so that the app and its recognition engine start offline.
+        // Every built file is listed; the worker installs the app shell and keeps the engine's
+        // files under tesseract/ (listed for their revisions) only once they are wanted.
         globPatterns: ['**/*'],
         globIgnores: ['sw.js'],
         // The engine's core builds and English data are several MiB each.

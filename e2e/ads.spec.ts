@@ -82,3 +82,28 @@ test('after a reload with the choice remembered, the banner keeps its layout', a
     expect(part.bottom).toBeLessThanOrEqual(boxes.banner.bottom);
   }
 });
+
+test('for a returning user the home screen does not move when the banner arrives', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const form = page.getByRole('dialog', { name: 'Ads in KerpOna' });
+  await form.getByRole('button', { name: 'Consent', exact: true }).click();
+  await expect(form).toHaveCount(0);
+
+  // Every shift of the next start, as the browser scores it.
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number }[]) {
+        shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.reload();
+  await expect(page.getByRole('region', { name: 'Advertisement' }).getByRole('img')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Paste conversation' })).toBeVisible();
+  const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+  expect(shifts).toEqual([]);
+});

@@ -2,10 +2,12 @@ import { expect, test } from '@playwright/test';
 
 import { acceptAdConsentWhenAsked, topRoute } from './support';
 
-test('the app is installable and opens offline after the first visit', async ({
+test('the app is installable and opens offline after the first visit, which fetched no engine', async ({
   page,
   context,
 }) => {
+  const fetched: string[] = [];
+  context.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   await page.goto('/');
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
@@ -24,16 +26,44 @@ test('the app is installable and opens offline after the first visit', async ({
     await navigator.serviceWorker.ready;
     return navigator.serviceWorker.controller !== null;
   });
+  // The worker kept the app shell: pages, scripts, styles, icons, the Latin fonts, the lines.
+  const kept = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname);
+      }
+    }
+    return paths;
+  });
+  expect(kept).toEqual(
+    expect.arrayContaining([
+      '/index.html',
+      '/floating.html',
+      '/manifest.webmanifest',
+      '/icons/icon-192.png',
+      '/assets/pickup_lines.json',
+    ]),
+  );
+  expect(
+    kept.filter((path) => /\/assets\/arimo-latin-\d+-normal-.+\.woff2$/.test(path)),
+  ).toHaveLength(3);
+  // The engine is wanted only by someone who reads a screenshot; latin-ext is never drawn.
+  const neverFirst = /\/tesseract\/|latin-ext|\.woff$/;
+  expect(kept.filter((path) => neverFirst.test(path))).toEqual([]);
+  expect(fetched.filter((path) => neverFirst.test(path))).toEqual([]);
+
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
-  // The recognition engine is there too, before any screenshot was ever read.
   const engine = await page.evaluate(async () => {
-    const response = await fetch('/tesseract/lang/eng.traineddata.gz');
-    return { ok: response.ok, size: (await response.arrayBuffer()).byteLength };
+    try {
+      return (await fetch('/tesseract/lang/eng.traineddata.gz')).ok;
+    } catch {
+      return false;
+    }
   });
-  expect(engine.ok).toBe(true);
-  expect(engine.size).toBeGreaterThan(1_000_000);
+  expect(engine).toBe(false);
 });
 
 test('a screenshot shared to the installed app opens the import with it selected', async ({

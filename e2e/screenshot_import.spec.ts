@@ -108,6 +108,65 @@ test('two chat screenshots are read on the device into an editable transcript', 
   expect(errors).toEqual([]);
 });
 
+/** The paths the service worker keeps for the recognition engine. */
+function keptEngineFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('kerpona-engine-')) continue;
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname);
+      }
+    }
+    return paths.sort();
+  });
+}
+
+/** Chooses `file` in the open import and waits for the read's transcript. */
+async function readScreenshot(page: Page, file: string, messages: number): Promise<string> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose screenshots' }).click();
+  await (await chooser).setFiles([file]);
+  await expect(page.getByRole('heading', { name: `${messages} messages detected` })).toBeVisible({
+    timeout: 180_000,
+  });
+  return page.getByRole('textbox', { name: 'Extracted conversation' }).inputValue();
+}
+
+test('opening the import keeps the engine; after a first online read, a screenshot is read offline', async ({
+  page,
+  context,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const [shot] = renderScreenshots(testInfo.outputPath('screens'), ['light']);
+  await page.goto('/');
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  expect(await keptEngineFiles(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Import screenshot' }).click();
+  await expect.poll(() => keptEngineFiles(page), { timeout: 60_000 }).toHaveLength(3);
+  const kept = await keptEngineFiles(page);
+  // The worker, the data and one core build: the one this browser loads, as reading offline
+  // with nothing else shows below.
+  expect(kept).toEqual([
+    expect.stringMatching(/^\/tesseract\/core\/tesseract-core-(relaxed)?simd-lstm\.wasm\.js$/),
+    '/tesseract/lang/eng.traineddata.gz',
+    '/tesseract/worker.min.js',
+  ]);
+  const online = await readScreenshot(page, shot!.file, shot!.expected.length);
+
+  await context.setOffline(true);
+  // A new tab, so that nothing of the first read is kept on the page.
+  const offline = await context.newPage();
+  await offline.goto('/');
+  await offline.getByRole('button', { name: 'Import screenshot' }).click();
+  expect(await readScreenshot(offline, shot!.file, shot!.expected.length)).toBe(online);
+  expect(await keptEngineFiles(offline)).toEqual(kept);
+});
+
 /** How many images the app's image database holds. */
 function storedImageCount(page: Page): Promise<number> {
   return page.evaluate(async () => {

@@ -83,6 +83,21 @@ async function chooseAndRead(
   if (images > 0) await recognizer().release();
 }
 
+describe('the engine kept for offline reads', () => {
+  it.each([
+    ['opened on screenshots', 'screenshot', 1],
+    ['opened on pasting', undefined, 0],
+  ])('is asked for when the import shows: %s', async (name, argument, atOpen) => {
+    open(argument);
+    expect(recognizer().keeps).toBe(atOpen);
+    await userEvent.click(button('Paste'));
+    await userEvent.click(button('Screenshot'));
+    expect(recognizer().keeps).toBe(atOpen + 1);
+    // Nothing is read for it: the engine starts only for a read.
+    expect(recognizer().creates).toBe(0);
+  });
+});
+
 describe('route argument', () => {
   it.each([
     { argument: 'screenshot', method: 'Screenshot', type: 'Chat', title: 'Add conversation' },

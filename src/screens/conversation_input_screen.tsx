@@ -129,6 +129,11 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     contextTypeNow.current = contextType;
   }, [contextType]);
 
+  // The engine is downloaded for keeps only once someone comes to read a screenshot.
+  useEffect(() => {
+    if (inputMethod === 'screenshot') void platform.textRecognizer.keepForOffline();
+  }, [inputMethod, platform]);
+
   const isPost = contextType === 'post';
   const conversationTitleId = useId();
   const typeTitleId = useId();

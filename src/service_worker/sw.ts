@@ -1,6 +1,6 @@
-// The app's service worker: keeps the built app and its recognition assets for offline starts,
-// and receives screenshots shared to the installed app. It runs outside any window and imports
-// nothing from the app, so that it stays one small file at a fixed address.
+// The app's service worker: keeps the built app for offline starts and the recognition engine
+// once it is wanted, and receives screenshots shared to the installed app. It runs outside any
+// window and imports nothing from the app, so that it stays one small file at a fixed address.
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -11,9 +11,15 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(response: Promise<Response> | Response): void;
 }
 
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+  readonly ports: readonly MessagePort[];
+}
+
 interface WorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
 }
@@ -21,17 +27,30 @@ interface WorkerScope {
 /** A built file below the app's root; its revision is null where the name carries a hash. */
 type PrecacheEntry = string | { url: string; revision: string | null };
 
-// The build writes the list of every file it made here (vite-plugin-pwa, injectManifest).
+// The build writes the list of every file it keeps here (vite-plugin-pwa, injectManifest).
 const precacheEntries = (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST;
 
 const worker = self as unknown as WorkerScope;
 const cachePrefix = 'kerpona-';
-const precacheFiles = precacheEntries.map(
-  (entry) =>
-    new URL(typeof entry === 'string' ? entry : entry.url, worker.location.origin + '/').pathname,
+const engineCachePrefix = `${cachePrefix}engine-`;
+// The page's own message for keeping the engine (see the web text recognizer).
+const keepEngineMessage = 'kerpona-keep-engine';
+// The recognition engine is megabytes a device may never use, and only one of its core builds
+// runs in a given browser: it is kept once the page asks, or once a read has loaded it.
+const engineFolder = '/tesseract/';
+
+const pathOf = (entry: PrecacheEntry) =>
+  new URL(typeof entry === 'string' ? entry : entry.url, worker.location.origin + '/').pathname;
+const shellEntries = precacheEntries.filter((entry) => !pathOf(entry).startsWith(engineFolder));
+const engineEntries = precacheEntries.filter((entry) => pathOf(entry).startsWith(engineFolder));
+const shellFiles = shellEntries.map(pathOf);
+const engineFiles = new Set(engineEntries.map(pathOf));
+// One cache per build of each part, named after its list and revisions, so any changed file
+// renames it; an unchanged engine keeps its cache across app updates.
+const cacheName = versionOf(shellEntries).then((version) => `${cachePrefix}${version}`);
+const engineCacheName = versionOf(engineEntries).then(
+  (version) => `${engineCachePrefix}${version}`,
 );
-// One cache per build, named after the list and its revisions, so any changed file renames it.
-const cacheName = versionOf(precacheEntries).then((version) => `${cachePrefix}${version}`);
 
 // The image store of the app (see the platform's image store): same database, same records.
 const imageDatabase = { name: 'kerpona_images', version: 1, images: 'images', meta: 'meta' };
@@ -40,18 +59,38 @@ const maxSide = 2400;
 
 worker.addEventListener('install', (event) => {
   // No skipWaiting: a new build takes over at the next start, never under a running page.
-  event.waitUntil((async () => (await caches.open(await cacheName)).addAll(precacheFiles))());
+  event.waitUntil(
+    (async () => {
+      await (await caches.open(await cacheName)).addAll(shellFiles);
+      await carryEngineOver();
+    })(),
+  );
 });
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      const current = await cacheName;
+      const current = [await cacheName, await engineCacheName];
       for (const name of await caches.keys()) {
-        if (name.startsWith(cachePrefix) && name !== current) await caches.delete(name);
+        if (name.startsWith(cachePrefix) && !current.includes(name)) await caches.delete(name);
       }
       await worker.clients.claim();
     })(),
+  );
+});
+
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; paths?: unknown } | null;
+  if (data?.type !== keepEngineMessage || !Array.isArray(data.paths)) return;
+  const paths = data.paths.filter(
+    (path): path is string => typeof path === 'string' && engineFiles.has(path),
+  );
+  const reply = event.ports[0];
+  event.waitUntil(
+    keepEngine(paths).then(
+      () => reply?.postMessage({ kept: paths.length > 0 }),
+      () => reply?.postMessage({ kept: false }),
+    ),
   );
 });
 
@@ -64,6 +103,10 @@ worker.addEventListener('fetch', (event) => {
     return;
   }
   if (request.method !== 'GET') return;
+  if (engineFiles.has(url.pathname)) {
+    event.respondWith(engineFile(event, url.pathname));
+    return;
+  }
   event.respondWith(fromCache(request, url));
 });
 
@@ -77,6 +120,55 @@ async function fromCache(request: Request, url: URL): Promise<Response> {
       : url.pathname;
   const cached = await cache.match(key);
   return cached ?? fetch(request);
+}
+
+/** An engine file from the cache, or from the network and then kept: this browser uses it. */
+async function engineFile(event: FetchEvent, path: string): Promise<Response> {
+  const cache = await caches.open(await engineCacheName);
+  const cached = await cache.match(path);
+  if (cached) return cached;
+  const response = await fetch(event.request);
+  if (response.ok) event.waitUntil(cache.put(path, response.clone()).catch(() => undefined));
+  return response;
+}
+
+// Fetches under way, so that a message and a read asking at once download a file once.
+const keepingNow = new Map<string, Promise<void>>();
+
+async function keepEngine(paths: readonly string[]): Promise<void> {
+  const cache = await caches.open(await engineCacheName);
+  await Promise.all(
+    paths.map((path) => {
+      let keeping = keepingNow.get(path);
+      if (!keeping) {
+        keeping = (async () => {
+          if (await cache.match(path)) return;
+          const response = await fetch(path);
+          if (!response.ok) throw new Error(`${path}: ${response.status}`);
+          await cache.put(path, response);
+        })().finally(() => keepingNow.delete(path));
+        keepingNow.set(path, keeping);
+      }
+      return keeping;
+    }),
+  );
+}
+
+/**
+ * A device that kept the engine of an earlier build keeps the same files of this one, so that
+ * reading stays offline-ready across updates; until they are in, the earlier build stays.
+ */
+async function carryEngineOver(): Promise<void> {
+  const current = await engineCacheName;
+  const kept = new Set<string>();
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(engineCachePrefix) || name === current) continue;
+    for (const request of await (await caches.open(name)).keys()) {
+      const path = new URL(request.url).pathname;
+      if (engineFiles.has(path)) kept.add(path);
+    }
+  }
+  if (kept.size > 0) await keepEngine([...kept]);
 }
 
 async function versionOf(entries: PrecacheEntry[]): Promise<string> {

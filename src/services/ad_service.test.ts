@@ -181,8 +181,36 @@ describe('AdService', () => {
     expect(notified.count).toBe(2);
   });
 
+  it.each([
+    ['a returning user who agreed', 'normal', consentToAll, true],
+    ['a returning user who refused', 'normal', consentToNone, false],
+    ['a first-time user who refuses', 'consent_declined', undefined, false],
+    ['a failed update without a stored choice', 'update_fails', undefined, false],
+  ] as const)(
+    'keeps the answer pending until the flow has run, for %s',
+    async (name, scenario, storedChoice, allowed) => {
+      const sdk = install(new FakeAdsSdk(scenario, { storedChoice }));
+      sdk.holdConsentForm = true;
+      // What a banner reads on each notification: whether an ad may still come.
+      const heard: boolean[] = [];
+      ads.addListener(() => heard.push(ads.adsAllowed || ads.answerPending));
+      expect(ads.answerPending).toBe(true);
+      ads.initialize();
+      await settle();
+      // Still pending while the form step waits, whatever the first check found.
+      expect(ads.answerPending).toBe(scenario !== 'update_fails');
+
+      sdk.releaseConsentForm();
+      await settle();
+      expect(ads.answerPending).toBe(false);
+      expect(ads.adsAllowed).toBe(allowed);
+      expect(heard.at(-1) ?? true).toBe(allowed);
+    },
+  );
+
   it('does nothing without an ads SDK layer', async () => {
     ads = new AdService(undefined);
+    expect(ads.answerPending).toBe(false);
     expect(() => ads.initialize()).not.toThrow();
     await settle();
     expect(ads.adsAllowed).toBe(false);

@@ -15,14 +15,24 @@ export class AdService extends ChangeNotifier {
   private sdkInitialization: Promise<void> | undefined = undefined;
   #adsAllowed = false;
   #privacyOptionsRequired = false;
+  #answerPending: boolean;
 
   constructor(sdk?: AdsSdk) {
     super();
     this.#sdk = sdk;
+    this.#answerPending = sdk !== undefined;
   }
 
   get adsAllowed(): boolean {
     return this.#adsAllowed;
+  }
+
+  /**
+   * Whether the consent flow has yet to say if ads may be requested: the banner keeps its place
+   * meanwhile, since a returning user's ad is the likely answer.
+   */
+  get answerPending(): boolean {
+    return this.#answerPending;
   }
 
   get privacyOptionsRequired(): boolean {
@@ -39,10 +49,11 @@ export class AdService extends ChangeNotifier {
       sdk.consentInformation.requestConsentInfoUpdate(
         {},
         () => void this.afterConsentInfoUpdate(sdk),
-        () => void this.enableIfAllowed(),
+        () => void this.enableIfAllowed().then(() => this.answered()),
       );
     } catch {
       // Without consent information nothing is requested.
+      this.answered();
     }
   }
 
@@ -72,6 +83,7 @@ export class AdService extends ChangeNotifier {
     const afterForm = async () => {
       await this.refreshPrivacyOptions();
       await this.enableIfAllowed();
+      this.answered();
     };
     try {
       // The form's own error is of no interest: the checks after it decide.
@@ -119,6 +131,13 @@ export class AdService extends ChangeNotifier {
     } catch {
       return false;
     }
+  }
+
+  /** The first run of the flow is over; listeners hear of it only when it ended without ads. */
+  private answered(): void {
+    if (!this.#answerPending) return;
+    this.#answerPending = false;
+    if (!this.#adsAllowed) this.notifyListeners();
   }
 
   private disableAds(): void {

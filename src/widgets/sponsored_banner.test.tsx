@@ -7,10 +7,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ConsentChoice, consentToAll, consentToNone } from '../ads_stand_in/consent_state';
 import { testWindowServices } from '../app/render_for_test';
 import { type WindowServices, WindowServicesScope } from '../app/window_services';
-import { FakeAdsSdk } from '../platform/ads_sdk/fake';
+import { FakeAdsSdk, type FakeBannerAd as FakeBanner } from '../platform/ads_sdk/fake';
 import { installTestBinding } from '../platform/test_binding';
 import { MainShell, type ShellTab } from '../screens/main_shell';
-import { SponsoredBanner } from './sponsored_banner';
+import { bannerStripHeight, SponsoredBanner } from './sponsored_banner';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const originalWidth = window.innerWidth;
@@ -145,6 +145,50 @@ describe('SponsoredBanner', () => {
     await settle();
     expect(sdk.banners[0]?.disposed).toBe(true);
     expect(strip()).toBeNull();
+  });
+});
+
+describe('the space the banner keeps', () => {
+  // 412 wide: a 380-wide ad, 61 high, in a 97-high strip.
+  const stripHeight = `${bannerStripHeight(61)}px`;
+  const reserved = (container: HTMLElement) =>
+    container.querySelector<HTMLElement>('[data-banner="reserved"]');
+
+  const waitingForConsent = (answer: ConsentChoice) => async () => {
+    const sdk = await startAds(undefined, (fake) => {
+      fake.holdConsentForm = true;
+      fake.formAnswer = answer;
+    });
+    return { sdk, end: () => sdk.releaseConsentForm() };
+  };
+  const loading = (end: (ad: FakeBanner) => void) => async () => {
+    const sdk = await startAds(consentToAll, (fake) => (fake.answerBannersAtOnce = false));
+    return { sdk, end: () => end(sdk.banners[0]!) };
+  };
+
+  it.each([
+    ['the consent answer is pending, then ads are allowed', waitingForConsent(consentToAll), true],
+    ['the consent answer is pending, then refused', waitingForConsent(consentToNone), false],
+    ['an ad is loading, then loads', loading((ad) => ad.answerLoaded()), true],
+    ['an ad is loading, then has no fill', loading((ad) => ad.answerFailed()), false],
+  ] as const)('while %s', async (name, start, adComes) => {
+    const { sdk, end } = await start();
+    const { container } = render(<SponsoredBanner />);
+    await settle();
+    expect(strip()).toBeNull();
+    expect(reserved(container)).toHaveStyle({ height: stripHeight });
+    expect(sdk.sizeQueries).toEqual([380]);
+
+    act(() => end());
+    await settle();
+    if (adComes) {
+      // The ad takes the space exactly: nothing below it moves.
+      expect(strip()).toHaveStyle({ height: stripHeight });
+      expect(sdk.banners.at(-1)?.isAttached).toBe(true);
+    } else {
+      expect(container).toBeEmptyDOMElement();
+    }
+    expect(sdk.sizeQueries).toEqual([380]);
   });
 });
 

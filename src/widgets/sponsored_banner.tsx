@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 
 import { useWindow } from '../app/window_services';
 import type { AdSize, AdsSdk, BannerAd } from '../platform/ads_sdk/types';
@@ -24,10 +25,17 @@ function useScreenWidth(): number {
   );
 }
 
+/** What the strip draws: nothing, the space an ad that may come will take, or the ad. */
+type BannerStage =
+  { kind: 'collapsed' } | { kind: 'reserved'; size: AdSize } | { kind: 'shown'; ad: BannerAd };
+
+const collapsed: BannerStage = { kind: 'collapsed' };
+
 /**
  * The banner's request life. Every answer is checked against the generation it was asked in,
  * so an ad that arrives after a width change, a withdrawal or the end of the strip is released
- * and never shown.
+ * and never shown. The ad's size is asked once a width, as soon as an ad may come, so that the
+ * strip holds the ad's place from the first frame and nothing moves when it arrives.
  */
 class BannerRequests {
   private bannerAd: BannerAd | undefined = undefined;
@@ -35,9 +43,18 @@ class BannerRequests {
   private adWidth = 0;
   private requestGeneration = 0;
   private shown = false;
+  /** The size for `adWidth`: undefined until answered, null when the SDK has none. */
+  private size: AdSize | null | undefined = undefined;
+  private sizing: Promise<AdSize | null> | undefined = undefined;
+  /** This generation's load ended without an ad; none comes until something changes. */
+  private failed = false;
+  private stage: BannerStage = collapsed;
+  /** Inside one of the strip's effects, where React commits what is set before the paint. */
+  private inEffect = false;
 
   constructor(
-    private readonly show: (ad: BannerAd | undefined) => void,
+    /** `now` asks for the change to be drawn before the browser paints again. */
+    private readonly show: (stage: BannerStage, now: boolean) => void,
     private readonly ads: AdService,
     private readonly sdk: AdsSdk,
     private readonly adUnitId: string,
@@ -50,18 +67,31 @@ class BannerRequests {
 
   detach(): void {
     this.ads.removeListener(this.onAdPermissionChanged);
-    this.shown = false;
+    this.inEffect = true;
     this.disposeAd();
+    this.inEffect = false;
+    this.shown = false;
     // Shown again (a remount), the strip measures and asks anew.
     this.adWidth = 0;
+    this.size = undefined;
+    this.sizing = undefined;
+    this.stage = collapsed;
   }
 
   screenWidthChanged(screenWidth: number): void {
     const width = Math.floor(screenWidth - sideMargins);
     if (width === this.adWidth) return;
     this.adWidth = width;
+    this.size = undefined;
+    this.sizing = undefined;
+    this.inEffect = true;
     this.disposeAd();
+    this.inEffect = false;
     void this.requestAd();
+  }
+
+  private get adMayCome(): boolean {
+    return this.ads.adsAllowed || this.ads.answerPending;
   }
 
   private readonly onAdPermissionChanged = () => {
@@ -69,35 +99,63 @@ class BannerRequests {
       void this.requestAd();
     } else {
       this.disposeAd();
+      if (this.ads.answerPending) void this.measure();
     }
   };
 
+  /** The ad's size for the current width, asked once. */
+  private measure(): Promise<AdSize | null> {
+    if (this.sizing) return this.sizing;
+    const width = this.adWidth;
+    const asked = this.sdk.getLargeAnchoredAdaptiveBannerAdSize(width).then(
+      (size) => size ?? null,
+      () => null,
+    );
+    const sizing = asked.then((size) => {
+      if (this.sizing === sizing) {
+        this.size = size;
+        this.update();
+      }
+      return size;
+    });
+    this.sizing = sizing;
+    return sizing;
+  }
+
+  private update(): void {
+    if (!this.shown) return;
+    let next: BannerStage = collapsed;
+    if (this.bannerAd) next = { kind: 'shown', ad: this.bannerAd };
+    else if (this.size && this.adMayCome && !this.failed)
+      next = { kind: 'reserved', size: this.size };
+    if (sameStage(next, this.stage)) return;
+    this.stage = next;
+    this.show(next, !this.inEffect);
+  }
+
   private async requestAd(): Promise<void> {
-    if (
-      !this.shown ||
-      this.isLoading ||
-      this.bannerAd ||
-      this.adWidth <= 0 ||
-      !this.ads.adsAllowed
-    ) {
+    if (!this.shown || this.adWidth <= 0) return;
+    if (!this.ads.adsAllowed) {
+      if (this.ads.answerPending) void this.measure();
       return;
     }
+    if (this.isLoading || this.bannerAd || this.failed) return;
     this.isLoading = true;
     const generation = this.requestGeneration;
-    let size: AdSize | undefined;
-    try {
-      size = await this.sdk.getLargeAnchoredAdaptiveBannerAdSize(this.adWidth);
-    } catch {
-      size = undefined;
-    }
+    const size = await this.measure();
     if (!this.shown || this.requestGeneration !== generation) return;
     if (!this.ads.adsAllowed || !size) {
       this.isLoading = false;
+      this.update();
       return;
     }
     const current = () => this.requestGeneration === generation;
     const failed = (ad: BannerAd) => {
-      if (current()) this.isLoading = false;
+      if (current()) {
+        this.isLoading = false;
+        this.failed = true;
+        this.update();
+      }
       void ad.dispose().catch(ignore);
     };
     const ad = this.sdk.createBannerAd({
@@ -109,7 +167,7 @@ class BannerRequests {
           if (this.shown && current() && this.ads.adsAllowed) {
             this.isLoading = false;
             this.bannerAd = loaded;
-            this.show(loaded);
+            this.update();
           } else {
             void loaded.dispose().catch(ignore);
           }
@@ -125,11 +183,18 @@ class BannerRequests {
     const ad = this.bannerAd;
     this.bannerAd = undefined;
     this.isLoading = false;
-    if (ad) {
-      void ad.dispose().catch(ignore);
-      if (this.shown) this.show(undefined);
-    }
+    this.failed = false;
+    if (ad) void ad.dispose().catch(ignore);
+    this.update();
   }
+}
+
+function sameStage(a: BannerStage, b: BannerStage): boolean {
+  if (a.kind === 'shown' && b.kind === 'shown') return a.ad === b.ad;
+  if (a.kind === 'reserved' && b.kind === 'reserved') {
+    return a.size.width === b.size.width && a.size.height === b.size.height;
+  }
+  return a.kind === b.kind;
 }
 
 /** The ads SDK's view of a loaded banner, at exactly the ad's size. */
@@ -142,51 +207,81 @@ function BannerView({ ad }: { ad: BannerAd }) {
   return <Box ref={host} sx={{ width: ad.size.width, height: ad.size.height, flex: 'none' }} />;
 }
 
+// The strip around the ad, in pixels: padding, the label's line and its margin, the border.
+const stripTop = 4;
+const labelLine = 17;
+const labelGap = 2;
+const stripBottom = 12;
+const stripBorder = 1;
+
+/** The strip's whole height around an ad of `adHeight`, the same reserved as shown. */
+export function bannerStripHeight(adHeight: number): number {
+  return stripTop + labelLine + labelGap + adHeight + stripBottom + stripBorder;
+}
+
 /**
- * One banner ad under the label "Advertisement", sized to the screen width. It asks for an ad
- * only while ads are allowed and draws nothing until one has loaded.
+ * One banner ad under the label "Advertisement", sized to the screen width. While an ad may
+ * come (the consent answer is pending, or ads are allowed and one is loading) the strip keeps
+ * the ad's height empty, so the page below never moves; it goes away only when none will come:
+ * consent refused, no fill, or an error.
  */
 export function SponsoredBanner() {
   const screenWidth = useScreenWidth();
-  const [bannerAd, setBannerAd] = useState<BannerAd | undefined>(undefined);
+  const [stage, setStage] = useState<BannerStage>(collapsed);
   const { ads, platform, config } = useWindow();
   const [requests] = useState(
-    () => new BannerRequests(setBannerAd, ads, platform.adsSdk, config.bannerAdUnitId),
+    () =>
+      // The size answers between the first commit and its paint; drawn at once, the reserved
+      // space is in the first frame.
+      new BannerRequests(
+        (next, now) => (now ? flushSync(() => setStage(next)) : setStage(next)),
+        ads,
+        platform.adsSdk,
+        config.bannerAdUnitId,
+      ),
   );
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     requests.attach();
     return () => requests.detach();
   }, [requests]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     requests.screenWidthChanged(screenWidth);
   }, [requests, screenWidth]);
 
-  if (!bannerAd) return null;
+  if (stage.kind === 'collapsed') return null;
+  const adHeight = stage.kind === 'shown' ? stage.ad.size.height : stage.size.height;
+  const strip = {
+    flex: '0 0 auto',
+    boxSizing: 'border-box',
+    width: '100%',
+    height: bannerStripHeight(adHeight),
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    bgcolor: AppColors.pageBackground,
+    borderBottom: `${stripBorder}px solid ${AppColors.panelBorder}`,
+    pt: `${stripTop}px`,
+    pb: `${stripBottom}px`,
+  } as const;
+  if (stage.kind === 'reserved') {
+    return <Box aria-hidden data-banner="reserved" sx={strip} />;
+  }
   return (
-    <Box
-      role="region"
-      aria-label="Advertisement"
-      sx={{
-        flex: '0 0 auto',
-        width: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        bgcolor: AppColors.pageBackground,
-        borderBottom: `1px solid ${AppColors.panelBorder}`,
-        pt: '4px',
-        pb: '12px',
-      }}
-    >
+    <Box role="region" aria-label="Advertisement" data-banner="shown" sx={strip}>
       <Typography
         component="span"
-        sx={{ fontSize: 12, lineHeight: 1.4, color: AppColors.muted, mb: '2px' }}
+        sx={{
+          fontSize: 12,
+          lineHeight: `${labelLine}px`,
+          color: AppColors.muted,
+          mb: `${labelGap}px`,
+        }}
       >
         Advertisement
       </Typography>
-      <BannerView ad={bannerAd} />
+      <BannerView ad={stage.ad} />
     </Box>
   );
 }

@@ -1,3 +1,5 @@
+import { keepEngineWhenIdleOnUnmeteredConnection } from '../text_recognizer/web';
+
 /**
  * Lets the browser keep the app for offline starts. Production builds only: in development the
  * worker would serve stale modules.
@@ -5,8 +7,11 @@
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => {
-      // Without it the app still runs; it only needs the network to start.
-    });
+    navigator.serviceWorker.register('/sw.js').then(
+      () => keepEngineWhenIdleOnUnmeteredConnection(),
+      () => {
+        // Without it the app still runs; it only needs the network to start.
+      },
+    );
   });
 }

@@ -11,6 +11,8 @@ export class FakeTextRecognizerFactory implements TextRecognizerFactory {
   readonly processed: string[] = [];
   creates = 0;
   closes = 0;
+  /** Calls of `keepForOffline`. */
+  keeps = 0;
 
   answer(path: string, blocks: RecognizedTextBlock[]): this {
     this.answers.set(path, blocks);
@@ -26,6 +28,10 @@ export class FakeTextRecognizerFactory implements TextRecognizerFactory {
   /** Recognizers created and not yet closed. */
   get open(): number {
     return this.creates - this.closes;
+  }
+
+  async keepForOffline(): Promise<void> {
+    this.keeps += 1;
   }
 
   create(): TextRecognizer {

@@ -89,6 +89,9 @@ export class NodeTextRecognizerFactory implements TextRecognizerFactory {
   /** Engines each recognizer runs; the benchmark compares one with two. */
   constructor(readonly engines = Math.min(maxEngines, availableParallelism())) {}
 
+  /** The engine and its data are installed packages here: there is nothing to fetch. */
+  async keepForOffline(): Promise<void> {}
+
   create(): TextRecognizer {
     return new EngineTextRecognizer({
       loadRaster: readImageRaster,

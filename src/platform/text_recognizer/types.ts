@@ -17,4 +17,10 @@ export interface TextRecognizer {
 export interface TextRecognizerFactory {
   /** A recognizer for Latin script. Must not load anything until first used. */
   create(): TextRecognizer;
+  /**
+   * Keeps what recognition loads (engine and language data) on the device, so that reads work
+   * offline from now on. Called when the user opens screenshot import; safe to call often.
+   * Never rejects: what could not be kept, a read loads from the network (and keeps then).
+   */
+  keepForOffline(): Promise<void>;
 }
