@@ -72,6 +72,13 @@ const thumbnails = () => screen.queryAllByRole('img', { name: /^Selected screens
 const errorBox = () =>
   screen.queryAllByRole('alert').find((el) => el.closest('.MuiSnackbar-root') === null);
 
+/** The read transcript as text: a chat read shows its lines first. */
+async function extractedField() {
+  const toText = screen.queryByRole('button', { name: 'Edit as text' });
+  if (toText) await userEvent.click(toText);
+  return screen.getByRole('textbox', { name: 'Extracted conversation' });
+}
+
 /** Taps "Choose screenshots" with the picker answering `paths`, then lets the whole read run. */
 async function chooseAndRead(
   paths: string[] | Error,
@@ -190,7 +197,7 @@ describe('screenshot import', () => {
     await waitFor(() => expect(binding.imageDecoder.thumbnailWidths).toHaveLength(5));
     expect(new Set(binding.imageDecoder.thumbnailWidths)).toEqual(new Set([228]));
     expect(screen.getByRole('heading', { name: '10 messages detected' })).toBeVisible();
-    expect(screen.getByRole('textbox', { name: 'Extracted conversation' })).toHaveValue(
+    expect(await extractedField()).toHaveValue(
       paths
         .slice(0, 5)
         .map((item, i) => `Them: Question ${i}?\n\nMe: Answer ${i}`)
@@ -271,7 +278,7 @@ describe('screenshot import', () => {
     expect(screen.getByRole('heading', { name: '7 messages detected' })).toBeVisible();
     expect(bottomButton()).toBeEnabled();
 
-    const field = screen.getByRole('textbox', { name: 'Extracted conversation' });
+    const field = await extractedField();
     await userEvent.clear(field);
     // The field stays while the user edits, so nothing typed is lost.
     expect(field).toBeInTheDocument();
@@ -350,9 +357,7 @@ describe('screenshot import', () => {
     await userEvent.click(button('Paste'));
     await userEvent.click(button('Screenshot'));
     expect(thumbnails()).toHaveLength(1);
-    expect(screen.getByRole('textbox', { name: 'Extracted conversation' })).toHaveValue(
-      'Them: Hello\n\nMe: Hi',
-    );
+    expect(await extractedField()).toHaveValue('Them: Hello\n\nMe: Hi');
     expect(errorBox()).toBeDefined();
 
     await userEvent.click(button('Post / prompt'));
@@ -393,9 +398,7 @@ describe('screenshot import', () => {
       await userEvent.click(button('Replace screenshots'));
       await waitFor(() => expect(errorBox()).toBeUndefined());
       expect(thumbnails()).toHaveLength(1);
-      expect(screen.getByRole('textbox', { name: 'Extracted conversation' })).toHaveValue(
-        'Them: Hello\n\nMe: Hi',
-      );
+      expect(await extractedField()).toHaveValue('Them: Hello\n\nMe: Hi');
       expect(binding.textRecognizer.creates).toBe(1);
     },
   );
@@ -634,10 +637,7 @@ describe('Back', () => {
             ['me', 'Two'],
           ]),
         ]);
-        await userEvent.type(
-          screen.getByRole('textbox', { name: 'Extracted conversation' }),
-          ' more',
-        );
+        await userEvent.type(await extractedField(), ' more');
       },
     },
   ])('asks before it throws away $kind: Keep stays, Discard leaves', async ({ argument, give }) => {

@@ -4,8 +4,7 @@ import { editDistance, joinScreenshots, type SpokenLine } from './screenshot_ove
 
 type Line = [sender: 'me' | 'them', text: string];
 
-const lines = (...pairs: Line[]): SpokenLine[] =>
-  pairs.map(([sender, text]) => ({ sender, text }));
+const lines = (...pairs: Line[]): SpokenLine[] => pairs.map(([sender, text]) => ({ sender, text }));
 const shown = (joined: readonly SpokenLine[]): string[] =>
   joined.map((line) => `${line.sender}: ${line.text}`);
 
@@ -128,12 +127,7 @@ describe('joinScreenshots', () => {
           ['them', 'See you at the station'],
         ],
       ],
-      expected: [
-        'them: Shall we say seven?',
-        'me: ok',
-        'me: ok',
-        'them: See you at the station',
-      ],
+      expected: ['them: Shall we say seven?', 'me: ok', 'me: ok', 'them: See you at the station'],
     },
     {
       case: 'two short lines shared at the boundary',
@@ -172,6 +166,25 @@ describe('joinScreenshots', () => {
         'me: Yes I am free',
         'me: No I am busy',
         'them: Pity',
+      ],
+    },
+    {
+      case: 'messages alike but for a number',
+      shots: [
+        [
+          ['them', 'Question 1?'],
+          ['me', 'Meet at 7 then'],
+        ],
+        [
+          ['them', 'Question 2?'],
+          ['me', 'Meet at 8 then'],
+        ],
+      ],
+      expected: [
+        'them: Question 1?',
+        'me: Meet at 7 then',
+        'them: Question 2?',
+        'me: Meet at 8 then',
       ],
     },
     {

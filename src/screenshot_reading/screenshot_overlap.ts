@@ -16,13 +16,32 @@ const maxDifference = 0.25;
  */
 const minEvidence = 8;
 
-/** Lower case, letters and digits only, words one space apart: what recognition keeps stable. */
+// Inside a word, recognition takes these digits for the letters they resemble.
+const lookalikes: Readonly<Record<string, string>> = { '0': 'o', '1': 'l', '5': 's' };
+
+/**
+ * Lower case, letters and digits only, words one space apart: what recognition keeps stable.
+ * Digits inside a word of letters read as the letters they resemble ("g00d" is "good").
+ */
 export function normalizedText(text: string): string {
   return text
     .toLowerCase()
     .normalize('NFKD')
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
+    .trim()
+    .split(' ')
+    .map((word) =>
+      /\p{L}/u.test(word) ? word.replace(/[015]/g, (digit) => lookalikes[digit]!) : word,
+    )
+    .join(' ');
+}
+
+/** The words that are numbers: "at 7" and "at 8" are two messages however alike they look. */
+function numbersOf(text: string): string {
+  return text
+    .split(' ')
+    .filter((word) => /^\p{N}+$/u.test(word))
+    .join(' ');
 }
 
 /** The fewest single-character insertions, deletions and substitutions between `a` and `b`. */
@@ -45,6 +64,7 @@ export function isSameBubble(a: SpokenLine, b: SpokenLine): boolean {
   if (a.sender !== b.sender) return false;
   const left = normalizedText(a.text);
   const right = normalizedText(b.text);
+  if (numbersOf(left) !== numbersOf(right)) return false;
   const longest = Math.max(left.length, right.length);
   if (longest === 0) return true;
   return editDistance(left, right) / longest <= maxDifference;
