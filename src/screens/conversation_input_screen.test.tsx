@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { useNavigator } from '../app/navigator';
 import { renderPage, startTestWindow } from '../app/render_for_test';
+import { ReplyAssistantApp } from '../app/reply_assistant_app';
 import { Routes } from '../app/route_names';
 import { buildRoute } from '../app/routes';
+import { keepStack } from '../app/stack_snapshot';
+import { WindowRoot } from '../app/window_root';
 import type { WindowServices } from '../app/window_services';
 import { sampleConversation } from '../models/reply_suggestion';
 import { PlatformError } from '../platform/channels/types';
@@ -805,6 +808,28 @@ describe('transcript lines', () => {
       'them: why do you ask',
       'them: Dinner at 8?',
     ]);
+  });
+
+  it('a reload keeps the rows as they were changed, and the view they showed in', async () => {
+    keepStack(binding.sessionStore, [
+      { name: Routes.shell },
+      { name: Routes.conversation, argument: 'screenshot' },
+    ]);
+    const app = () => <ReplyAssistantApp onboardingComplete useBrowserHistory={false} />;
+    render(<WindowRoot services={services}>{app()}</WindowRoot>);
+    await chooseAndRead([chatShot('chat', read)]);
+    await userEvent.click(button('Delete line 1'));
+    const field = within(row(1)).getByRole('textbox', { name: 'Line 1, said by me' });
+    await userEvent.clear(field);
+    await userEvent.click(within(row(1)).getByRole('button', { name: /^Said by me/ }));
+    const before = rowsShown();
+    cleanup();
+
+    const reloaded = await startTestWindow({ sessionStore: binding.sessionStore });
+    render(<WindowRoot services={reloaded.services}>{app()}</WindowRoot>);
+    expect(await screen.findByRole('list', { name: 'Extracted messages' })).toBeVisible();
+    expect(rowsShown()).toEqual(before);
+    expect(rowsShown()).toEqual(['them: ', 'them: why do you ask', 'them: Dinner at 8?']);
   });
 
   it('offers lines for a pasted chat once it has speaker lines', async () => {
