@@ -110,7 +110,12 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     keptOneOf(contextTypes),
   );
   const [ocr] = useState(() => new ScreenshotOcrService(platform));
-  const conversation = useTranscriptDraft('conversation', sampleText, 'text');
+  const sharedText = typeof argument === 'object' ? argument.sharedText : undefined;
+  const conversation = useTranscriptDraft(
+    'conversation',
+    sharedText ?? sampleText,
+    sharedText !== undefined && countSpeakerLines(sharedText) > 0 ? 'rows' : 'text',
+  );
   const conversationText = conversation.text;
   const [postText, setPostText] = usePageState('post', '', keptString);
   const transcript = useTranscriptDraft('transcript', '', 'rows');
