@@ -719,9 +719,10 @@ describe('transcript lines', () => {
     expect(
       within(row(2)).getByRole('button', { name: 'Said by me, tap to change to them' }),
     ).toHaveTextContent('Me');
+    expect(within(row(1)).queryByRole('button', { name: /^Merge/ })).toBeNull();
     expect(
-      within(row(1)).getByRole('button', { name: 'Merge line 1 into the line above' }),
-    ).toBeDisabled();
+      within(row(2)).getByRole('button', { name: 'Merge line 2 into the line above' }),
+    ).toBeEnabled();
   });
 
   it.each<{ change: string; act: () => Promise<void>; review: string[] }>([

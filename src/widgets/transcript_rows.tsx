@@ -162,13 +162,17 @@ export function TranscriptRows({ rows, onRowsChanged, label }: TranscriptRowsPro
                 }}
               />
               <Box sx={{ flex: 1 }} />
-              <IconButton
-                aria-label={`Merge line ${number} into the line above`}
-                disabled={index === 0}
-                onClick={() => onRowsChanged(mergeWithAbove(rows, row.id))}
-              >
-                <CallMergeOutlined />
-              </IconButton>
+              {index === 0 ? (
+                // The first line has nothing above it; the space keeps every row's buttons aligned.
+                <Box aria-hidden sx={{ width: 40, flex: '0 0 40px' }} />
+              ) : (
+                <IconButton
+                  aria-label={`Merge line ${number} into the line above`}
+                  onClick={() => onRowsChanged(mergeWithAbove(rows, row.id))}
+                >
+                  <CallMergeOutlined />
+                </IconButton>
+              )}
               <IconButton
                 aria-label={`Delete line ${number}`}
                 onClick={() => onRowsChanged(deleteRow(rows, row.id))}
@@ -183,10 +187,13 @@ export function TranscriptRows({ rows, onRowsChanged, label }: TranscriptRowsPro
               onChange={(event) => onRowsChanged(editRow(rows, row.id, event.target.value))}
               inputProps={{ 'aria-label': `Line ${number}, said by ${speakerName(row.sender)}` }}
               sx={{
-                px: 1,
-                py: 0.5,
+                p: 0,
                 borderRadius: '8px',
+                // A faint ground says the text is a field to type in.
+                backgroundColor: AppColors.pageBackground,
                 overflowWrap: 'anywhere',
+                // One line of text in a thumb-high field.
+                '& .MuiInputBase-input': { px: 1, py: '13px' },
                 '&.Mui-focused': { outline: `2px solid ${AppColors.primary}` },
               }}
             />
