@@ -95,12 +95,12 @@ export function TranscriptViewSwitch({ draft }: { draft: TranscriptDraft }) {
   return (
     <Button
       variant="text"
-      size="small"
       // Lines come only from lines the parser reads; until then there is nothing to show.
       disabled={!toText && countSpeakerLines(draft.text) === 0}
       startIcon={toText ? <NotesOutlined /> : <ViewAgendaOutlined />}
       onClick={() => draft.show(toText ? 'text' : 'rows')}
-      sx={{ alignSelf: 'flex-start' }}
+      // Thumb high even while disabled, when it takes no taps around it.
+      sx={{ alignSelf: 'flex-start', minHeight: 48 }}
     >
       {toText ? 'Edit as text' : 'Edit as lines'}
     </Button>
