@@ -783,6 +783,26 @@ describe('transcript lines', () => {
     expect(rowsShown()[1]).toBe('me: I think so');
   });
 
+  it.each<{ action: string; focused: () => HTMLElement }>([
+    {
+      action: 'Delete line 2',
+      focused: () => within(row(2)).getByRole('button', { name: /^Said by them/ }),
+    },
+    {
+      action: 'Delete line 4',
+      focused: () => within(row(3)).getByRole('button', { name: /^Said by them/ }),
+    },
+    {
+      action: 'Merge line 3 into the line above',
+      focused: () => within(row(2)).getByRole('textbox', { name: 'Line 2, said by me' }),
+    },
+  ])('keeps the keyboard in the list after $action', async ({ action, focused }) => {
+    await readIntoLines();
+    button(action).focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(focused()).toHaveFocus());
+  });
+
   it('keeps both views in step, each edit showing in the other', async () => {
     await readIntoLines();
     await userEvent.click(button('Delete line 1'));

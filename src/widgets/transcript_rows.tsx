@@ -3,7 +3,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import ViewAgendaOutlined from '@mui/icons-material/ViewAgendaOutlined';
 import { Box, Button, Chip, IconButton, InputBase } from '@mui/material';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { keptOneOf, keptString, usePageState } from '../app/navigator';
 import type { Sender } from '../models/reply_suggestion';
@@ -119,9 +119,34 @@ export interface TranscriptRowsProps {
 
 /** One row per message: who said it (tap to change), its text, and delete / merge up. */
 export function TranscriptRows({ rows, onRowsChanged, label }: TranscriptRowsProps) {
+  // A removed row takes its focused button with it; focus moves on to the row that takes its
+  // place, so a keyboard or screen-reader user stays in the list.
+  const list = useRef<HTMLOListElement>(null);
+  const focusNext = useRef<{ id: string; part: 'chip' | 'text' } | null>(null);
+  useEffect(() => {
+    const next = focusNext.current;
+    focusNext.current = null;
+    if (next === null) return;
+    const item = list.current?.querySelector(`[data-row="${next.id}"]`);
+    item
+      ?.querySelector<HTMLElement>(next.part === 'chip' ? '[data-part="chip"]' : 'textarea')
+      ?.focus();
+  }, [rows]);
+
+  const remove = (index: number) => {
+    const after = rows[index + 1] ?? rows[index - 1];
+    if (after) focusNext.current = { id: after.id, part: 'chip' };
+    onRowsChanged(deleteRow(rows, rows[index]!.id));
+  };
+  const merge = (index: number) => {
+    focusNext.current = { id: rows[index - 1]!.id, part: 'text' };
+    onRowsChanged(mergeWithAbove(rows, rows[index]!.id));
+  };
+
   return (
     <Box
       component="ol"
+      ref={list}
       aria-label={label}
       sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
@@ -132,6 +157,7 @@ export function TranscriptRows({ rows, onRowsChanged, label }: TranscriptRowsPro
           <Box
             component="li"
             key={row.id}
+            data-row={row.id}
             data-sender={row.sender}
             sx={{
               display: 'flex',
@@ -148,6 +174,7 @@ export function TranscriptRows({ rows, onRowsChanged, label }: TranscriptRowsPro
               <Chip
                 label={isMe ? 'Me' : 'Them'}
                 aria-label={`Said by ${speakerName(row.sender)}, tap to change to ${speakerName(other(row.sender))}`}
+                data-part="chip"
                 onClick={() => onRowsChanged(flipSpeaker(rows, row.id))}
                 sx={{
                   minWidth: 64,
@@ -168,15 +195,12 @@ export function TranscriptRows({ rows, onRowsChanged, label }: TranscriptRowsPro
               ) : (
                 <IconButton
                   aria-label={`Merge line ${number} into the line above`}
-                  onClick={() => onRowsChanged(mergeWithAbove(rows, row.id))}
+                  onClick={() => merge(index)}
                 >
                   <CallMergeOutlined />
                 </IconButton>
               )}
-              <IconButton
-                aria-label={`Delete line ${number}`}
-                onClick={() => onRowsChanged(deleteRow(rows, row.id))}
-              >
+              <IconButton aria-label={`Delete line ${number}`} onClick={() => remove(index)}>
                 <DeleteOutlined />
               </IconButton>
             </Box>
