@@ -193,6 +193,10 @@ test('onboarding, the road’s other pages, History and Lines are readable in da
   await page.getByRole('button', { name: 'Paste conversation' }).click();
   await page.getByRole('textbox', { name: /^Conversation/ }).fill(conversation);
   await checkDark(page);
+  // The same chat as lines: speaker chips on their bubble colours.
+  await page.getByRole('button', { name: 'Edit as lines' }).click();
+  await expect(page.getByRole('list', { name: 'Conversation lines' })).toBeVisible();
+  await checkDark(page);
   await page.getByRole('button', { name: 'Review conversation' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
   await checkDark(page);

@@ -103,3 +103,57 @@ test('a screenshot shared to the installed app opens the import with it selected
   await page.reload();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
 });
+
+test('text shared to the installed app opens the paste view on it, as lines', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+  await acceptAdConsentWhenAsked(page);
+  await page.goto('/');
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
+  // A messenger sharing a chat as text: a title, the text, no file.
+  const landed = await page.evaluate(async () => {
+    const form = new FormData();
+    form.append('title', 'Chat with Sam');
+    form.append('text', 'Them: Pizza on Friday?\nMe: Only if it is the place by the river');
+    const response = await fetch('/share-target', { method: 'POST', body: form });
+    return new URL(response.url).search;
+  });
+  expect(landed).toBe('?share-target=1');
+
+  await page.goto('/?share-target=1');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
+  await expect(page.getByRole('button', { name: 'Paste', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const lines = page.getByRole('list', { name: 'Conversation lines' }).getByRole('listitem');
+  await expect(lines).toHaveCount(2);
+  await expect(lines.first().getByRole('textbox')).toHaveValue('Pizza on Friday?');
+  await expect(lines.nth(1).getByRole('textbox')).toHaveValue(
+    'Only if it is the place by the river',
+  );
+  expect(new URL(page.url()).search).toBe('');
+
+  // A reload keeps the page and the shared text, which the store handed over once.
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
+  await expect(lines).toHaveCount(2);
+  const leftInStore = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kerpona_images');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const kept = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction('meta').objectStore('meta').get('shared_text');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return kept ?? null;
+  });
+  expect(leftInStore).toBeNull();
+});

@@ -85,3 +85,44 @@ test('a conversation taller than the screen is reviewed in a region the keyboard
   await expect(review.getByText('Message 16 about the weekend', { exact: false })).toBeInViewport();
   expect(errors).toEqual([]);
 });
+
+test('a chat copied elsewhere comes in with Paste from clipboard, as lines the review shows', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const errors = watchConsole(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Paste conversation' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
+
+  // An image on the clipboard is no text to paste.
+  await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4, 4);
+    canvas.getContext('2d')!.fillRect(0, 0, 4, 4);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
+  });
+  await page.getByRole('button', { name: 'Paste from clipboard' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'There is no text on the clipboard. Copy the chat first, then try again.',
+  );
+
+  await page.evaluate(() =>
+    navigator.clipboard.writeText('Them: Sushi or tacos?\nMe: Tacos, every time'),
+  );
+  await page.getByRole('button', { name: 'Paste from clipboard' }).click();
+  const lines = page.getByRole('list', { name: 'Conversation lines' }).getByRole('listitem');
+  await expect(lines).toHaveCount(2);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expectAccessible(page);
+
+  await lines.nth(1).getByRole('button', { name: 'Said by me, tap to change to them' }).click();
+  await page.getByRole('button', { name: 'Review conversation' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/review');
+  const bubbles = topRoute(page).getByRole('group');
+  await expect(bubbles).toHaveCount(2);
+  await expect(bubbles.nth(1)).toHaveAccessibleName('Them');
+  await expect(bubbles.nth(1)).toContainText('Tacos, every time');
+  expect(errors).toEqual([]);
+});

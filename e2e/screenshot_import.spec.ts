@@ -1,29 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 
-import type { ChatScreenshot } from '../tools/ocr_fixtures/chat_screens';
+import { renderScreenshots } from './chat_screenshots';
 import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
-
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-
-/**
- * Renders generated chat screenshots in a process of their own: inside a test worker every new
- * browser context takes on the project's phone emulation, which lays the mockups out wrongly.
- */
-function renderScreenshots(dir: string, looks: string[]): ChatScreenshot[] {
-  const script = [
-    "import { writeChatScreenshots } from './tools/ocr_fixtures/chat_screens';",
-    'void writeChatScreenshots(process.argv[1], { looks: process.argv.slice(2) })',
-    '  .then((shots) => process.stdout.write(JSON.stringify(shots)));',
-  ].join('\n');
-  const output = execFileSync('npx', ['tsx', '-e', script, dir, ...looks], {
-    cwd: projectRoot,
-    encoding: 'utf8',
-  });
-  return JSON.parse(output) as ChatScreenshot[];
-}
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
@@ -82,6 +60,8 @@ test('two chat screenshots are read on the device into an editable transcript', 
   await expect(progress).toHaveCount(0);
   await expectAccessible(page);
 
+  // A read shows its lines; the text the lines make is one tap away.
+  await page.getByRole('button', { name: 'Edit as text' }).click();
   const field = page.getByRole('textbox', { name: 'Extracted conversation' });
   const transcript = await field.inputValue();
   const lines = transcript.split('\n\n');

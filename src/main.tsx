@@ -8,7 +8,7 @@ import { readConfig } from './config';
 import { installBinding } from './platform/binding';
 import { registerFloatingWindowHost, registerMainWindowHost } from './platform/native_host/web';
 import { registerServiceWorker } from './platform/offline/register_service_worker';
-import { takeShareTargetLaunch } from './platform/offline/share_target_launch';
+import { takeShareLaunch } from './platform/offline/share_target_launch';
 import { createWebBinding } from './platform/web_binding';
 import { FloatingReplyScreen } from './screens/floating_reply_screen';
 import { AppVersionGate } from './widgets/app_version_gate';
@@ -33,7 +33,7 @@ export async function main(): Promise<void> {
   const services = startWindow();
   registerMainWindowHost(services.platform.channels);
   registerServiceWorker();
-  const sharedScreenshots = takeShareTargetLaunch();
+  const shared = await takeShareLaunch();
   const { state, usage, ads } = services;
   await state.initialize();
   document.title = 'KerpOna';
@@ -42,7 +42,8 @@ export async function main(): Promise<void> {
       <WindowRoot services={services}>
         <ReplyAssistantApp
           onboardingComplete={state.onboardingComplete}
-          sharedScreenshots={sharedScreenshots}
+          sharedScreenshots={shared.kind === 'screenshots'}
+          sharedText={shared.kind === 'text' ? shared.text : undefined}
         />
       </WindowRoot>
     </StrictMode>,

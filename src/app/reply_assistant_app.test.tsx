@@ -74,4 +74,31 @@ describe('ReplyAssistantApp', () => {
     await reloadedTab(options);
     expect(routes()).toEqual(expected);
   });
+
+  it.each<{ case: string; text: string; shows: () => HTMLElement }>([
+    {
+      case: 'a chat opens as its lines',
+      text: 'Them: Saturday?\nMe: Saturday works',
+      shows: () => screen.getByRole('list', { name: 'Conversation lines' }),
+    },
+    {
+      case: 'other text opens in the text field',
+      text: 'see you soon',
+      shows: () => screen.getByRole('textbox', { name: /^Conversation/ }),
+    },
+  ])('opens the paste view on text shared to the app: $case', async ({ text, shows }) => {
+    const { services } = await startTestWindow();
+    render(
+      <WindowRoot services={services}>
+        <ReplyAssistantApp onboardingComplete sharedText={text} useBrowserHistory={false} />
+      </WindowRoot>,
+    );
+    expect(routes()).toEqual([Routes.shell, Routes.conversation]);
+    expect(shows()).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Paste' })).toHaveAttribute('aria-pressed', 'true');
+    const fields = screen.getAllByRole('textbox', { name: /^(Line \d|Conversation)/ });
+    expect(fields.map((field) => (field as HTMLTextAreaElement).value).join('\n')).toBe(
+      text.replace(/(Them|Me): /g, ''),
+    );
+  });
 });

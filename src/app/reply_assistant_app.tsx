@@ -13,6 +13,8 @@ export interface ReplyAssistantAppProps {
   onboardingComplete: boolean;
   /** Screenshots were shared to the app: open the import on them once the user is in. */
   sharedScreenshots?: boolean;
+  /** Text was shared to the app: open the paste view on it once the user is in. */
+  sharedText?: string;
   useBrowserHistory?: boolean;
 }
 
@@ -33,6 +35,7 @@ export function pageAddress(page: StackPage): string {
 export function ReplyAssistantApp({
   onboardingComplete,
   sharedScreenshots = false,
+  sharedText,
   useBrowserHistory = true,
 }: ReplyAssistantAppProps) {
   const { platform, state } = useWindow();
@@ -42,6 +45,10 @@ export function ReplyAssistantApp({
   // once, so a reload does not reopen that import.
   const [initialStack] = useState<StackPage[]>(() => {
     if (!onboardingComplete) return [];
+    // The text travels as the page's argument, so the page keeps it (and its edits) for a reload.
+    if (sharedText !== undefined) {
+      return [{ name: Routes.shell }, { name: Routes.conversation, argument: { sharedText } }];
+    }
     if (!sharedScreenshots) return readKeptStack(platform.sessionStore, state);
     return [
       { name: Routes.shell },

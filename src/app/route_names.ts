@@ -14,11 +14,16 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
+/** Text shared to the app, which the conversation input opens on in its paste view. */
+export interface SharedTextArgument {
+  readonly sharedText: string;
+}
+
 /**
  * How the conversation input opens: on the screenshot import (also when screenshots were shared
- * to the app), on a post, or with no argument on a pasted chat.
+ * to the app), on a post, on a shared text, or with no argument on a pasted chat.
  */
-export type ConversationArgument = 'screenshot' | 'post' | undefined;
+export type ConversationArgument = 'screenshot' | 'post' | SharedTextArgument | undefined;
 
 /** The argument each route's page takes; `undefined` where it takes none. */
 export interface RouteArguments {

@@ -15,6 +15,7 @@ import {
   type RouteArguments,
   type RouteName,
   Routes,
+  type SharedTextArgument,
 } from './route_names';
 import type { StackPage } from './route_stack';
 
@@ -36,7 +37,9 @@ const givenConversation = (state: AppState): undefined | null =>
 const noArgument = (): undefined => undefined;
 
 function conversationArgument(argument: unknown): ConversationArgument {
-  return argument === 'screenshot' || argument === 'post' ? argument : undefined;
+  if (argument === 'screenshot' || argument === 'post') return argument;
+  const shared = (argument as Partial<SharedTextArgument> | null | undefined)?.sharedText;
+  return typeof shared === 'string' ? { sharedText: shared } : undefined;
 }
 
 const routeTable: { readonly [K in RouteName]: RouteDefinition<K> } = {

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { useNavigator } from '../app/navigator';
 import { renderPage, startTestWindow } from '../app/render_for_test';
+import { ReplyAssistantApp } from '../app/reply_assistant_app';
 import { Routes } from '../app/route_names';
 import { buildRoute } from '../app/routes';
+import { keepStack } from '../app/stack_snapshot';
+import { WindowRoot } from '../app/window_root';
 import type { WindowServices } from '../app/window_services';
 import { sampleConversation } from '../models/reply_suggestion';
 import { PlatformError } from '../platform/channels/types';
@@ -71,6 +74,13 @@ const bottomButton = () => button(/^Review (conversation|post)$/);
 const thumbnails = () => screen.queryAllByRole('img', { name: /^Selected screenshot/ });
 const errorBox = () =>
   screen.queryAllByRole('alert').find((el) => el.closest('.MuiSnackbar-root') === null);
+
+/** The read transcript as text: a chat read shows its lines first. */
+async function extractedField() {
+  const toText = screen.queryByRole('button', { name: 'Edit as text' });
+  if (toText) await userEvent.click(toText);
+  return screen.getByRole('textbox', { name: 'Extracted conversation' });
+}
 
 /** Taps "Choose screenshots" with the picker answering `paths`, then lets the whole read run. */
 async function chooseAndRead(
@@ -205,7 +215,7 @@ describe('screenshot import', () => {
     await waitFor(() => expect(binding.imageDecoder.thumbnailWidths).toHaveLength(5));
     expect(new Set(binding.imageDecoder.thumbnailWidths)).toEqual(new Set([228]));
     expect(screen.getByRole('heading', { name: '10 messages detected' })).toBeVisible();
-    expect(screen.getByRole('textbox', { name: 'Extracted conversation' })).toHaveValue(
+    expect(await extractedField()).toHaveValue(
       paths
         .slice(0, 5)
         .map((item, i) => `Them: Question ${i}?\n\nMe: Answer ${i}`)
@@ -286,7 +296,7 @@ describe('screenshot import', () => {
     expect(screen.getByRole('heading', { name: '7 messages detected' })).toBeVisible();
     expect(bottomButton()).toBeEnabled();
 
-    const field = screen.getByRole('textbox', { name: 'Extracted conversation' });
+    const field = await extractedField();
     await userEvent.clear(field);
     // The field stays while the user edits, so nothing typed is lost.
     expect(field).toBeInTheDocument();
@@ -365,9 +375,7 @@ describe('screenshot import', () => {
     await userEvent.click(button('Paste'));
     await userEvent.click(button('Screenshot'));
     expect(thumbnails()).toHaveLength(1);
-    expect(screen.getByRole('textbox', { name: 'Extracted conversation' })).toHaveValue(
-      'Them: Hello\n\nMe: Hi',
-    );
+    expect(await extractedField()).toHaveValue('Them: Hello\n\nMe: Hi');
     expect(errorBox()).toBeDefined();
 
     await userEvent.click(button('Post / prompt'));
@@ -408,9 +416,7 @@ describe('screenshot import', () => {
       await userEvent.click(button('Replace screenshots'));
       await waitFor(() => expect(errorBox()).toBeUndefined());
       expect(thumbnails()).toHaveLength(1);
-      expect(screen.getByRole('textbox', { name: 'Extracted conversation' })).toHaveValue(
-        'Them: Hello\n\nMe: Hi',
-      );
+      expect(await extractedField()).toHaveValue('Them: Hello\n\nMe: Hi');
       expect(binding.textRecognizer.creates).toBe(1);
     },
   );
@@ -649,10 +655,20 @@ describe('Back', () => {
             ['me', 'Two'],
           ]),
         ]);
-        await userEvent.type(
-          screen.getByRole('textbox', { name: 'Extracted conversation' }),
-          ' more',
-        );
+        await userEvent.type(await extractedField(), ' more');
+      },
+    },
+    {
+      kind: 'a read transcript with one speaker flipped',
+      argument: 'screenshot',
+      give: async () => {
+        await chooseAndRead([
+          chatShot('flipped', [
+            ['them', 'One'],
+            ['me', 'Two'],
+          ]),
+        ]);
+        await userEvent.click(button('Said by me, tap to change to them'));
       },
     },
   ])('asks before it throws away $kind: Keep stays, Discard leaves', async ({ argument, give }) => {
@@ -667,5 +683,276 @@ describe('Back', () => {
     await userEvent.click(button('Back'));
     await userEvent.click(await screen.findByRole('button', { name: 'Discard' }));
     expect(await left()).toBeVisible();
+  });
+});
+
+describe('transcript lines', () => {
+  const read: ChatLine[] = [
+    ['them', 'Are you free Friday?'],
+    ['me', 'I think so'],
+    ['them', 'why do you ask'],
+    ['them', 'Dinner at 8?'],
+  ];
+
+  /** The input over the real review, with the read chat showing as lines. */
+  async function readIntoLines() {
+    renderPage(services, () => buildRoute(Routes.conversation, 'screenshot'), buildRoute);
+    await chooseAndRead([chatShot('chat', read)]);
+    return screen.getByRole('list', { name: 'Extracted messages' });
+  }
+
+  const row = (number: number) =>
+    within(screen.getByRole('list', { name: /messages|lines/ })).getAllByRole('listitem')[
+      number - 1
+    ]!;
+  const rowsShown = () =>
+    within(screen.getByRole('list', { name: /messages|lines/ }))
+      .getAllByRole('listitem')
+      .map((item) => {
+        const text = within(item).getByRole('textbox') as HTMLTextAreaElement;
+        return `${item.getAttribute('data-sender')}: ${text.value}`;
+      });
+  const reviewShows = async () => {
+    await userEvent.click(bottomButton());
+    await screen.findByRole('heading', { level: 1, name: 'Review conversation' });
+    return [...document.querySelectorAll('[data-sender][role="group"]')].map(
+      (bubble) => `${bubble.getAttribute('data-sender')}: ${bubble.lastChild?.textContent}`,
+    );
+  };
+
+  it('shows one row per message, each speaker a button that says who said it', async () => {
+    await readIntoLines();
+    expect(rowsShown()).toEqual([
+      'them: Are you free Friday?',
+      'me: I think so',
+      'them: why do you ask',
+      'them: Dinner at 8?',
+    ]);
+    expect(
+      within(row(1)).getByRole('button', { name: 'Said by them, tap to change to me' }),
+    ).toHaveTextContent('Them');
+    expect(
+      within(row(2)).getByRole('button', { name: 'Said by me, tap to change to them' }),
+    ).toHaveTextContent('Me');
+    expect(within(row(1)).queryByRole('button', { name: /^Merge/ })).toBeNull();
+    expect(
+      within(row(2)).getByRole('button', { name: 'Merge line 2 into the line above' }),
+    ).toBeEnabled();
+  });
+
+  it.each<{ change: string; act: () => Promise<void>; review: string[] }>([
+    {
+      change: 'flip a speaker',
+      act: () =>
+        userEvent.click(
+          within(row(3)).getByRole('button', { name: 'Said by them, tap to change to me' }),
+        ),
+      review: [
+        'them: Are you free Friday?',
+        'me: I think so',
+        'me: why do you ask',
+        'them: Dinner at 8?',
+      ],
+    },
+    {
+      change: 'edit a text in place',
+      act: async () => {
+        const field = within(row(4)).getByRole('textbox', { name: 'Line 4, said by them' });
+        await userEvent.clear(field);
+        await userEvent.type(field, 'Dinner at 9?');
+      },
+      review: [
+        'them: Are you free Friday?',
+        'me: I think so',
+        'them: why do you ask',
+        'them: Dinner at 9?',
+      ],
+    },
+    {
+      change: 'delete a line',
+      act: () => userEvent.click(button('Delete line 3')),
+      review: ['them: Are you free Friday?', 'me: I think so', 'them: Dinner at 8?'],
+    },
+    {
+      change: 'merge a line into the one above',
+      act: () => userEvent.click(button('Merge line 3 into the line above')),
+      review: ['them: Are you free Friday?', 'me: I think so why do you ask', 'them: Dinner at 8?'],
+    },
+  ])('what the review shows is what the rows show: $change', async ({ act, review }) => {
+    await readIntoLines();
+    await act();
+    expect(rowsShown()).toEqual(review);
+    expect(await reviewShows()).toEqual(review);
+    expect(state.conversation.map((m) => `${m.sender}: ${m.text}`)).toEqual(review);
+  });
+
+  it('flips a speaker from the keyboard', async () => {
+    await readIntoLines();
+    const chip = within(row(2)).getByRole('button', { name: 'Said by me, tap to change to them' });
+    chip.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(
+      within(row(2)).getByRole('button', { name: 'Said by them, tap to change to me' }),
+    ).toHaveFocus();
+    await userEvent.keyboard(' ');
+    expect(rowsShown()[1]).toBe('me: I think so');
+  });
+
+  it.each<{ action: string; focused: () => HTMLElement }>([
+    {
+      action: 'Delete line 2',
+      focused: () => within(row(2)).getByRole('button', { name: /^Said by them/ }),
+    },
+    {
+      action: 'Delete line 4',
+      focused: () => within(row(3)).getByRole('button', { name: /^Said by them/ }),
+    },
+    {
+      action: 'Merge line 3 into the line above',
+      focused: () => within(row(2)).getByRole('textbox', { name: 'Line 2, said by me' }),
+    },
+  ])('keeps the keyboard in the list after $action', async ({ action, focused }) => {
+    await readIntoLines();
+    button(action).focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(focused()).toHaveFocus());
+  });
+
+  it('keeps both views in step, each edit showing in the other', async () => {
+    await readIntoLines();
+    await userEvent.click(button('Delete line 1'));
+    await userEvent.click(button('Edit as text'));
+    const field = screen.getByRole('textbox', { name: 'Extracted conversation' });
+    expect(field).toHaveValue('Me: I think so\n\nThem: why do you ask\n\nThem: Dinner at 8?');
+
+    fireEvent.change(field, { target: { value: 'Me: I think so\nThem: Who is asking?\nlater' } });
+    await userEvent.click(button('Edit as lines'));
+    expect(rowsShown()).toEqual(['me: I think so', 'them: Who is asking? later']);
+    expect(await reviewShows()).toEqual(['me: I think so', 'them: Who is asking? later']);
+  });
+
+  it('keeps an emptied row while the user retypes it, and leaves it out if left empty', async () => {
+    await readIntoLines();
+    const field = within(row(2)).getByRole('textbox', { name: 'Line 2, said by me' });
+    await userEvent.clear(field);
+    expect(rowsShown()).toHaveLength(4);
+    await userEvent.click(button('Edit as text'));
+    await userEvent.click(button('Edit as lines'));
+    expect(rowsShown()).toHaveLength(4);
+    expect(await reviewShows()).toEqual([
+      'them: Are you free Friday?',
+      'them: why do you ask',
+      'them: Dinner at 8?',
+    ]);
+  });
+
+  it('a reload keeps the rows as they were changed, and the view they showed in', async () => {
+    keepStack(binding.sessionStore, [
+      { name: Routes.shell },
+      { name: Routes.conversation, argument: 'screenshot' },
+    ]);
+    const app = () => <ReplyAssistantApp onboardingComplete useBrowserHistory={false} />;
+    render(<WindowRoot services={services}>{app()}</WindowRoot>);
+    await chooseAndRead([chatShot('chat', read)]);
+    await userEvent.click(button('Delete line 1'));
+    const field = within(row(1)).getByRole('textbox', { name: 'Line 1, said by me' });
+    await userEvent.clear(field);
+    await userEvent.click(within(row(1)).getByRole('button', { name: /^Said by me/ }));
+    const before = rowsShown();
+    cleanup();
+
+    const reloaded = await startTestWindow({ sessionStore: binding.sessionStore });
+    render(<WindowRoot services={reloaded.services}>{app()}</WindowRoot>);
+    expect(await screen.findByRole('list', { name: 'Extracted messages' })).toBeVisible();
+    expect(rowsShown()).toEqual(before);
+    expect(rowsShown()).toEqual(['them: ', 'them: why do you ask', 'them: Dinner at 8?']);
+  });
+
+  it('offers lines for a pasted chat once it has speaker lines', async () => {
+    open();
+    const toLines = button('Edit as lines');
+    const field = screen.getByRole('textbox', { name: /^Conversation/ });
+    fireEvent.change(field, { target: { value: 'no labels here' } });
+    expect(toLines).toBeDisabled();
+    fireEvent.change(field, { target: { value: 'Them: Cats?\nMe: Dogs.' } });
+    await userEvent.click(toLines);
+    expect(rowsShown()).toEqual(['them: Cats?', 'me: Dogs.']);
+    expect(screen.getByRole('list', { name: 'Conversation lines' })).toBeVisible();
+  });
+});
+
+describe('paste from clipboard', () => {
+  it.each<{
+    case: string;
+    argument?: 'post';
+    clip: string;
+    shows: () => string[];
+    expected: string[];
+  }>([
+    {
+      case: 'a chat with speaker lines opens as lines',
+      clip: 'Them: Coffee?\nMe: Always',
+      expected: ['Coffee?', 'Always'],
+      shows: () =>
+        screen
+          .getAllByRole('textbox', { name: /^Line \d/ })
+          .map((field) => (field as HTMLTextAreaElement).value),
+    },
+    {
+      case: 'text without speaker lines stays text',
+      clip: 'just some words',
+      expected: ['just some words'],
+      shows: () => [
+        (screen.getByRole('textbox', { name: /^Conversation/ }) as HTMLTextAreaElement).value,
+      ],
+    },
+    {
+      case: 'a post goes into the post field',
+      argument: 'post',
+      clip: 'Tell me your best travel story',
+      expected: ['Tell me your best travel story'],
+      shows: () => [
+        (screen.getByRole('textbox', { name: 'Post text' }) as HTMLTextAreaElement).value,
+      ],
+    },
+  ])('$case', async ({ argument, clip, shows, expected }) => {
+    open(argument);
+    binding.clipboard.nextRead = { text: clip };
+    await userEvent.click(button('Paste from clipboard'));
+    await waitFor(() => expect(shows()).toEqual(expected));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each<{
+    case: string;
+    read: { text: string } | { failure: 'denied' | 'unavailable' };
+    message: string;
+  }>([
+    {
+      case: 'nothing on the clipboard',
+      read: { text: '  \n ' },
+      message: 'There is no text on the clipboard. Copy the chat first, then try again.',
+    },
+    {
+      case: 'permission refused',
+      read: { failure: 'denied' },
+      message:
+        'Reading the clipboard was not allowed. Allow it for this site, or paste into the field with a long press.',
+    },
+    {
+      case: 'no clipboard to read',
+      read: { failure: 'unavailable' },
+      message:
+        'This browser cannot read the clipboard here. Paste into the field with a long press instead.',
+    },
+  ])('says why when $case, and leaves the text as it was', async ({ read, message }) => {
+    open();
+    const field = screen.getByRole('textbox', { name: /^Conversation/ });
+    const before = (field as HTMLTextAreaElement).value;
+    binding.clipboard.nextRead = read;
+    await userEvent.click(button('Paste from clipboard'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(field).toHaveValue(before);
+    expect(binding.clipboard.reads).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ContentPasteGoOutlined from '@mui/icons-material/ContentPasteGoOutlined';
 import ContentPasteOutlined from '@mui/icons-material/ContentPasteOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -13,6 +14,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  FormHelperText,
   TextField,
   ToggleButton,
   Typography,
@@ -43,6 +45,11 @@ import { AppBarPage } from '../widgets/app_bar_page';
 import { AppPanel, SectionTitle, StickyBottomButton } from '../widgets/common';
 import { ScreenshotImportPanel, ThumbnailUrls } from '../widgets/screenshot_import_panel';
 import { SegmentedButtons } from '../widgets/segmented_buttons';
+import {
+  TranscriptRows,
+  TranscriptViewSwitch,
+  useTranscriptDraft,
+} from '../widgets/transcript_rows';
 
 type InputMethod = 'paste' | 'screenshot';
 const inputMethods: readonly InputMethod[] = ['paste', 'screenshot'];
@@ -103,13 +110,17 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     keptOneOf(contextTypes),
   );
   const [ocr] = useState(() => new ScreenshotOcrService(platform));
-  const [conversationText, setConversationText] = usePageState(
+  const sharedText = typeof argument === 'object' ? argument.sharedText : undefined;
+  const conversation = useTranscriptDraft(
     'conversation',
-    sampleText,
-    keptString,
+    sharedText ?? sampleText,
+    sharedText !== undefined && countSpeakerLines(sharedText) > 0 ? 'rows' : 'text',
   );
+  const conversationText = conversation.text;
   const [postText, setPostText] = usePageState('post', '', keptString);
-  const [transcriptText, setTranscriptText] = usePageState('transcript', '', keptString);
+  const transcript = useTranscriptDraft('transcript', '', 'rows');
+  const transcriptText = transcript.text;
+  const [pasteMessage, setPasteMessage] = useState<string | null>(null);
   // The transcript as the last read gave it: a read the user did not change is not their text.
   const [readText, setReadText] = usePageState('read', '', keptString);
   const [reading, setReading] = useState(false);
@@ -149,13 +160,13 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     setErrorMessage(null);
     thumbnails.keepOnly(paths);
     setSelectedPaths(paths);
-    setTranscriptText('');
+    transcript.replace('', 'rows');
     setFieldErrors({});
     try {
       if (readingPost) {
         const text = await ocr.recognizePost(paths);
         if (!isMounted()) return;
-        setTranscriptText(text);
+        transcript.replace(text, 'text');
         setReadText(text);
         setDetectedLineCount(1);
         setReadCount(paths.length);
@@ -166,7 +177,7 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
           setTotalCount(total);
         });
         if (!isMounted()) return;
-        setTranscriptText(result.text);
+        transcript.replace(result.text, 'rows');
         setReadText(result.text);
         setDetectedLineCount(result.lineCount);
       }
@@ -273,7 +284,7 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
   const chooseType = (next: ContextType | null) => {
     if (next === null || next === contextType) return;
     setContextType(next);
-    setTranscriptText('');
+    transcript.replace('', 'rows');
     setDetectedLineCount(0);
     setSelectedPaths([]);
     setErrorMessage(null);
@@ -284,6 +295,23 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     if (next === null) return;
     setInputMethod(next);
     setFieldErrors({});
+  };
+
+  const pasteFromClipboard = async (): Promise<void> => {
+    setPasteMessage(null);
+    const read = await platform.clipboard.readText();
+    if (!isMounted()) return;
+    if ('failure' in read) {
+      setPasteMessage(read.failure === 'denied' ? pasteDenied : pasteUnavailable);
+      return;
+    }
+    if (trimWhiteSpace(read.text) === '') {
+      setPasteMessage(nothingToPaste);
+      return;
+    }
+    setFieldErrors({});
+    if (isPost) setPostText(read.text);
+    else conversation.replace(read.text, countSpeakerLines(read.text) > 0 ? 'rows' : 'text');
   };
 
   const typedByUser =
@@ -305,8 +333,7 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
       <>
         <ScreenshotImportPanel
           selectedPaths={selectedPaths}
-          transcript={transcriptText}
-          onTranscriptChanged={setTranscriptText}
+          transcript={transcript}
           reading={busy}
           readCount={readCount}
           totalCount={totalCount}
@@ -334,6 +361,7 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
           title="Post or opening prompt"
           subtitle="Paste the words you want to respond to. No speaker labels needed."
         />
+        <PasteFromClipboard message={pasteMessage} onPaste={() => void pasteFromClipboard()} />
         <TextField
           multiline
           minRows={8}
@@ -356,21 +384,39 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
             subtitle="Use “Me:” and “Them:” to identify each speaker."
           />
         </Box>
-        <TextField
-          multiline
-          minRows={10}
-          maxRows={14}
-          placeholder="Paste your conversation here…"
-          value={conversationText}
-          onChange={(event) => setConversationText(event.target.value)}
-          error={fieldErrors.conversation !== undefined}
-          helperText={fieldErrors.conversation}
-          slotProps={{ htmlInput: { 'aria-labelledby': conversationTitleId } }}
-        />
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Chip icon={<PersonOutlined />} label="Me" variant="outlined" />
-          <Chip icon={<Person2Outlined />} label="Them" variant="outlined" />
-        </Box>
+        <PasteFromClipboard message={pasteMessage} onPaste={() => void pasteFromClipboard()} />
+        {conversation.view === 'rows' ? (
+          <>
+            <TranscriptViewSwitch draft={conversation} />
+            <TranscriptRows
+              label="Conversation lines"
+              rows={conversation.rows}
+              onRowsChanged={conversation.setRows}
+            />
+            {fieldErrors.conversation !== undefined && (
+              <FormHelperText error>{fieldErrors.conversation}</FormHelperText>
+            )}
+          </>
+        ) : (
+          <>
+            <TranscriptViewSwitch draft={conversation} />
+            <TextField
+              multiline
+              minRows={10}
+              maxRows={14}
+              placeholder="Paste your conversation here…"
+              value={conversationText}
+              onChange={(event) => conversation.setText(event.target.value)}
+              error={fieldErrors.conversation !== undefined}
+              helperText={fieldErrors.conversation}
+              slotProps={{ htmlInput: { 'aria-labelledby': conversationTitleId } }}
+            />
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <Chip icon={<PersonOutlined />} label="Me" variant="outlined" />
+              <Chip icon={<Person2Outlined />} label="Them" variant="outlined" />
+            </Box>
+          </>
+        )}
       </>
     );
   }
@@ -425,6 +471,33 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
 }
 
 const segmentIcon = { fontSize: '1.125rem', mr: 1 };
+
+const nothingToPaste = 'There is no text on the clipboard. Copy the chat first, then try again.';
+const pasteDenied =
+  'Reading the clipboard was not allowed. Allow it for this site, or paste into the field with a long press.';
+const pasteUnavailable =
+  'This browser cannot read the clipboard here. Paste into the field with a long press instead.';
+
+/** Reads the clipboard into the paste view; says plainly why when nothing came. */
+function PasteFromClipboard({ message, onPaste }: { message: string | null; onPaste: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Button
+        variant="outlined"
+        startIcon={<ContentPasteGoOutlined />}
+        onClick={onPaste}
+        sx={{ alignSelf: 'flex-start' }}
+      >
+        Paste from clipboard
+      </Button>
+      {message !== null && (
+        <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.error }}>
+          {message}
+        </Typography>
+      )}
+    </Box>
+  );
+}
 
 /** Asked before Back throws away text the user typed; closes with true to discard it. */
 function DiscardDialog({ onClose }: { onClose: (discard?: boolean) => void }) {

@@ -83,6 +83,41 @@ describe('recognize', () => {
       expected: ['Me: Dinner?', 'Them: See you then', 'Me: Great'],
     },
     {
+      case: 'two bubbles seen in both screenshots',
+      shots: [
+        [
+          ['them', 'How was the gig?'],
+          ['me', 'Loud and brilliant'],
+          ['them', 'Jealous!'],
+        ],
+        [
+          ['me', 'Loud and brilliant'],
+          ['them', 'Jealous!'],
+          ['me', 'Next time you come'],
+        ],
+      ],
+      expected: [
+        'Them: How was the gig?',
+        'Me: Loud and brilliant',
+        'Them: Jealous!',
+        'Me: Next time you come',
+      ],
+    },
+    {
+      case: 'a short answer at the end of one and the start of the next',
+      shots: [
+        [
+          ['them', 'Seven then?'],
+          ['me', 'ok'],
+        ],
+        [
+          ['me', 'ok'],
+          ['them', 'Great'],
+        ],
+      ],
+      expected: ['Them: Seven then?', 'Me: ok', 'Me: ok', 'Them: Great'],
+    },
+    {
       case: 'the same text from the other sender',
       shots: [[['them', 'See you then']], [['me', 'See you then']]],
       expected: ['Them: See you then', 'Me: See you then'],
@@ -109,7 +144,7 @@ describe('recognize', () => {
       ],
       expected: ['Them: Hello', 'Me: Hi'],
     },
-  ])('compares only with the last line: $case', async ({ shots, expected }) => {
+  ])('joins the screenshots at their boundary: $case', async ({ shots, expected }) => {
     const paths = shots.map((lines, i) => screenshot(`shot${i}`, lines));
     const result = await service.recognize(paths);
     expect(result.text.split('\n\n')).toEqual(expected);

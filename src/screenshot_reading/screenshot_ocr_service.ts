@@ -9,6 +9,7 @@ import {
   OcrTranscriptLine,
   PositionedOcrBlock,
 } from './line_classification';
+import { joinScreenshots } from './screenshot_overlap';
 
 export { OcrTranscriptLine, PositionedOcrBlock };
 
@@ -130,17 +131,19 @@ export class ScreenshotOcrService {
     if (paths.length === 0) throw new ScreenshotOcrException(noPaths);
 
     const recognizer = this.platform.textRecognizer.create();
-    const transcript: OcrTranscriptLine[] = [];
+    const screenshots: OcrTranscriptLine[][] = [];
     try {
       for (const [index, path] of paths.entries()) {
         const size = await this.readImageSize(path);
         const blocks = positioned(await recognizer.processImage(path));
+        const lines: OcrTranscriptLine[] = [];
         for (const line of classifyBlocks(blocks, size.width, size.height)) {
-          // A bubble at the foot of one screenshot and the head of the next is one message.
-          const last = transcript.at(-1);
+          // One bubble read as two blocks gives the same line twice in a row.
+          const last = lines.at(-1);
           if (last && last.sender === line.sender && last.text === line.text) continue;
-          transcript.push(line);
+          lines.push(line);
         }
+        screenshots.push(lines);
         onProgress?.(index + 1, paths.length);
       }
     } catch (error) {
@@ -151,6 +154,7 @@ export class ScreenshotOcrService {
     }
     await closeQuietly(recognizer);
 
+    const transcript = joinScreenshots(screenshots);
     if (transcript.length < 2) throw new ScreenshotOcrException(tooFewLines);
     return new OcrImportResult(
       transcript.map((line) => line.formatted).join('\n\n'),

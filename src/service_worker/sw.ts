@@ -1,6 +1,9 @@
 // The app's service worker: keeps the built app for offline starts and the recognition engine
-// once it is wanted, and receives screenshots shared to the installed app. It runs outside any
-// window and imports nothing from the app, so that it stays one small file at a fixed address.
+// once it is wanted, and receives screenshots and text shared to the installed app. It runs
+// outside any window and imports nothing from the app beyond its own folder, so that it stays one
+// small file at a fixed address.
+
+import { fieldText, sharedTextOf } from './shared_text';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -55,6 +58,7 @@ const engineCacheName = versionOf(engineEntries).then(
 // The image store of the app (see the platform's image store): same database, same records.
 const imageDatabase = { name: 'kerpona_images', version: 1, images: 'images', meta: 'meta' };
 const sharedPickKey = 'shared_pick';
+const sharedTextKey = 'shared_text';
 const maxSide = 2400;
 
 worker.addEventListener('install', (event) => {
@@ -182,17 +186,27 @@ async function versionOf(entries: PrecacheEntry[]): Promise<string> {
     .join('');
 }
 
-/** Stores shared images as a pick the app has not read yet, then opens the app on them. */
+/**
+ * Stores shared images as a pick the app has not read yet, or else shared text for the paste
+ * view, then opens the app on it.
+ */
 async function receiveShare(request: Request): Promise<Response> {
   try {
     const form = await request.formData();
     const files = form
       .getAll('screenshots')
       .filter((item): item is File => item instanceof File && item.type.startsWith('image/'));
+    const text = sharedTextOf({
+      title: fieldText(form.get('title')),
+      text: fieldText(form.get('text')),
+      url: fieldText(form.get('url')),
+    });
     if (files.length > 0) {
       const images = [];
       for (const file of files) images.push(await fitted(file));
       await saveSharedPick(images);
+    } else if (text !== '') {
+      await saveSharedText(text);
     }
   } catch {
     // The app then opens without a selection; the user can still pick the screenshots.
@@ -224,13 +238,37 @@ function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-async function saveSharedPick(images: { bytes: Uint8Array; type: string }[]): Promise<void> {
+async function openDatabase(): Promise<IDBDatabase> {
   const open = indexedDB.open(imageDatabase.name, imageDatabase.version);
   open.onupgradeneeded = () => {
     open.result.createObjectStore(imageDatabase.images);
     open.result.createObjectStore(imageDatabase.meta);
   };
-  const db = await idbRequest(open);
+  return idbRequest(open);
+}
+
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+/** Kept for the app to take once, as the image store reads it. */
+async function saveSharedText(text: string): Promise<void> {
+  const db = await openDatabase();
+  try {
+    const tx = db.transaction([imageDatabase.meta], 'readwrite');
+    tx.objectStore(imageDatabase.meta).put({ text }, sharedTextKey);
+    await committed(tx);
+  } finally {
+    db.close();
+  }
+}
+
+async function saveSharedPick(images: { bytes: Uint8Array; type: string }[]): Promise<void> {
+  const db = await openDatabase();
   try {
     const tx = db.transaction([imageDatabase.images, imageDatabase.meta], 'readwrite');
     const createdAt = Date.now();
@@ -242,11 +280,7 @@ async function saveSharedPick(images: { bytes: Uint8Array; type: string }[]): Pr
       tx.objectStore(imageDatabase.images).put({ ...image, createdAt }, paths[index]),
     );
     tx.objectStore(imageDatabase.meta).put({ paths }, sharedPickKey);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
+    await committed(tx);
   } finally {
     db.close();
   }

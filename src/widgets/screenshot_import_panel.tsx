@@ -2,21 +2,22 @@ import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutl
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
-import { Box, Button, LinearProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, FormHelperText, LinearProgress, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 
 import type { PlatformBinding } from '../platform/binding';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppPanel } from './common';
+import { type TranscriptDraft, TranscriptRows, TranscriptViewSwitch } from './transcript_rows';
 
 /** Three times the 76-wide tile, so that thumbnails stay sharp on dense screens. */
 export const thumbnailDecodeWidth = 228;
 
 export interface ScreenshotImportPanelProps {
   selectedPaths: readonly string[];
-  transcript: string;
-  onTranscriptChanged: (text: string) => void;
+  /** The text read; a chat's as rows or text, a post's always as text. */
+  transcript: TranscriptDraft;
   reading: boolean;
   readCount: number;
   totalCount: number;
@@ -71,7 +72,6 @@ export class ThumbnailUrls {
 export function ScreenshotImportPanel({
   selectedPaths,
   transcript,
-  onTranscriptChanged,
   reading,
   readCount,
   totalCount,
@@ -82,7 +82,8 @@ export function ScreenshotImportPanel({
   onChoose,
   thumbnails,
 }: ScreenshotImportPanelProps) {
-  const hasText = trimWhiteSpace(transcript) !== '';
+  const hasText = trimWhiteSpace(transcript.text) !== '';
+  const asRows = !isPost && transcript.view === 'rows';
   // Once a chat read found lines the field stays, even emptied, so the user can retype them.
   const showResult = !reading && (hasText || isPost || detectedLineCount > 0);
   const heading = isPost
@@ -187,16 +188,28 @@ export function ScreenshotImportPanel({
                   : 'We guessed “Me” and “Them” from bubble alignment. Correct anything below before continuing.'}
               </Typography>
             </Box>
-            <TextField
-              multiline
-              minRows={8}
-              maxRows={14}
-              label={isPost ? 'Extracted post' : 'Extracted conversation'}
-              value={transcript}
-              onChange={(event) => onTranscriptChanged(event.target.value)}
-              error={fieldError !== undefined}
-              helperText={fieldError}
-            />
+            {!isPost && <TranscriptViewSwitch draft={transcript} />}
+            {asRows ? (
+              <>
+                <TranscriptRows
+                  label="Extracted messages"
+                  rows={transcript.rows}
+                  onRowsChanged={transcript.setRows}
+                />
+                {fieldError !== undefined && <FormHelperText error>{fieldError}</FormHelperText>}
+              </>
+            ) : (
+              <TextField
+                multiline
+                minRows={8}
+                maxRows={14}
+                label={isPost ? 'Extracted post' : 'Extracted conversation'}
+                value={transcript.text}
+                onChange={(event) => transcript.setText(event.target.value)}
+                error={fieldError !== undefined}
+                helperText={fieldError}
+              />
+            )}
           </Box>
         )}
       </Box>

@@ -519,12 +519,50 @@ export const variantLooks: readonly ChatLook[] = [
   },
 ];
 
+// One chat scrolled between two screenshots: the second begins with the last two bubbles of the
+// first, as a user taking one screenshot per screenful gets.
+const scrolledChat: readonly ChatMessage[] = [
+  { sender: 'them', text: 'Did you see the storm last night?', time: '7:02 PM' },
+  { sender: 'me', text: 'Yes, the whole street lost power for an hour', time: '7:05 PM' },
+  { sender: 'them', text: 'We lit candles and played cards', time: '7:06 PM' },
+  { sender: 'me', text: 'That sounds cosy actually', time: '7:08 PM' },
+  { sender: 'them', text: 'It was! Are you around this weekend?', time: '7:09 PM' },
+  { sender: 'me', text: 'Saturday afternoon works for me', time: '7:15 PM' },
+  { sender: 'them', text: 'Great, the market by the harbour then?', time: '7:16 PM' },
+];
+
+/** Two screenshots of one chat that repeat two bubbles where they meet. */
+export const scrollLooks: readonly ChatLook[] = [
+  {
+    name: 'scroll-top',
+    description: 'the first screenful of a chat read in two screenshots',
+    contact: 'Noor',
+    palette: lightPalette,
+    timePlacement: 'inside-corner',
+    items: [{ separator: 'Today' }, ...scrolledChat.slice(0, 5)],
+  },
+  {
+    name: 'scroll-bottom',
+    description: 'the second screenful, beginning with the last two bubbles of the first',
+    contact: 'Noor',
+    palette: lightPalette,
+    timePlacement: 'inside-corner',
+    items: scrolledChat.slice(3),
+  },
+];
+
+/** The chat the two scroll looks show, each message once. */
+export const scrolledTranscript: readonly OcrTranscriptLine[] = scrolledChat.map(
+  (message) => new OcrTranscriptLine(message.sender, message.text),
+);
+
 /** Every look a name can pick. */
 export const allLooks: readonly ChatLook[] = [
   ...chatLooks,
   ...realLooks,
   ...sizeLooks,
   ...variantLooks,
+  ...scrollLooks,
 ];
 
 function isMessage(item: ChatItem): item is ChatMessage {

@@ -1,4 +1,4 @@
-import type { Clipboard } from './types';
+import type { Clipboard, ClipboardRead } from './types';
 
 export class WebClipboard implements Clipboard {
   async writeText(text: string): Promise<void> {
@@ -17,5 +17,16 @@ export class WebClipboard implements Clipboard {
     const ok = document.execCommand('copy');
     area.remove();
     if (!ok) throw new Error('Clipboard unavailable');
+  }
+
+  async readText(): Promise<ClipboardRead> {
+    if (!navigator.clipboard?.readText) return { failure: 'unavailable' };
+    try {
+      // A clipboard holding only an image reads as an empty text.
+      return { text: await navigator.clipboard.readText() };
+    } catch (error) {
+      const denied = error instanceof DOMException && error.name === 'NotAllowedError';
+      return { failure: denied ? 'denied' : 'unavailable' };
+    }
   }
 }

@@ -97,6 +97,22 @@ describe('ImageStore', () => {
     await store.savePick([png(8)]);
     await expect(store.read('picked/shared-a')).rejects.toBeInstanceOf(FileAccessError);
   });
+  it('hands text shared to the app over once, and leaves a shared pick to its own taker', async () => {
+    const name = `images_test_${++databases}`;
+    const store = new ImageStore(name);
+    expect(await store.takeSharedText()).toBeNull();
+    // What the service worker writes when text is shared to the installed app.
+    const db = await openDB(name, 1);
+    await db.put('meta', { text: 'Them: Hi\nMe: Hey' }, 'shared_text');
+    await db.put('images', { ...png(7), createdAt: Date.now() }, 'picked/shared-a');
+    await db.put('meta', { paths: ['picked/shared-a'] }, 'shared_pick');
+    db.close();
+
+    expect(await store.takeSharedText()).toBe('Them: Hi\nMe: Hey');
+    expect(await store.takeSharedText()).toBeNull();
+    expect(await store.takeSharedPick()).toEqual(['picked/shared-a']);
+  });
+
   it.each([
     // A newer version of the database than this build knows cannot be opened at all.
     ['storage_unavailable', (name: string) => openDB(name, 2)],
@@ -111,6 +127,7 @@ describe('ImageStore', () => {
     const store = new ImageStore(name);
     await expect(store.savePick([png(1)])).rejects.toMatchObject({ code });
     await expect(store.takeSharedPick()).rejects.toMatchObject({ code });
+    await expect(store.takeSharedText()).rejects.toMatchObject({ code });
     await expect(store.takeLostPick(true)).rejects.toMatchObject({ code });
     await expect(store.read('picked/a')).rejects.toBeInstanceOf(FileAccessError);
   });

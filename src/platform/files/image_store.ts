@@ -34,9 +34,14 @@ interface SharedRecord {
   paths: string[];
 }
 
+/** Text shared to the installed app, written by the service worker, not yet opened. */
+interface SharedTextRecord {
+  text: string;
+}
+
 export interface ImageDatabase extends DBSchema {
   images: { key: string; value: StoredImage };
-  meta: { key: string; value: PickRecord | SharedRecord };
+  meta: { key: string; value: PickRecord | SharedRecord | SharedTextRecord };
 }
 
 export const imageDatabaseName = 'kerpona_images';
@@ -60,6 +65,8 @@ type UpdateTransaction = IDBPTransaction<ImageDatabase, ['images', 'meta'], 'rea
 const lastPickKey = 'last_pick';
 /** Written by the service worker when screenshots are shared to the app. */
 const sharedPickKey = 'shared_pick';
+/** Written by the service worker when text is shared to the app. */
+const sharedTextKey = 'shared_text';
 const pickedPrefix = 'picked/';
 /** Picked images nobody asked for in a day are swept at the next pick. */
 const pickedImageLifetimeMs = 24 * 60 * 60 * 1000;
@@ -77,7 +84,9 @@ export function failureReason(error: unknown): string {
 
 export type LostPick = { paths: string[] } | { error: PlatformError };
 
-function asPickRecord(record: PickRecord | SharedRecord | undefined): PickRecord | undefined {
+type MetaRecord = ImageDatabase['meta']['value'];
+
+function asPickRecord(record: MetaRecord | undefined): PickRecord | undefined {
   return record && 'session' in record ? record : undefined;
 }
 
@@ -176,7 +185,7 @@ export class ImageStore {
     await this.update(async (tx) => {
       const meta = tx.objectStore('meta');
       const record = await meta.get(sharedPickKey);
-      if (record && !('session' in record)) {
+      if (record && 'paths' in record && !('session' in record)) {
         await meta.delete(sharedPickKey);
         for (const path of record.paths) {
           if ((await tx.objectStore('images').getKey(path)) !== undefined) paths.push(path);
@@ -187,6 +196,17 @@ export class ImageStore {
       }
     });
     return paths.length === 0 ? null : paths;
+  }
+
+  /** Takes the text last shared to the installed app, once; null when none is waiting. */
+  async takeSharedText(): Promise<string | null> {
+    return this.update(async (tx) => {
+      const meta = tx.objectStore('meta');
+      const record = await meta.get(sharedTextKey);
+      if (!record) return null;
+      await meta.delete(sharedTextKey);
+      return 'text' in record && typeof record.text === 'string' ? record.text : null;
+    });
   }
 
   /**
