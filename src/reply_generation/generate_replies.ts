@@ -21,7 +21,7 @@ export interface GenerationServices {
   readonly usage: ReplyUsageService;
 }
 
-/** The choices of one request; the conversation and its kind are the state's. */
+/** The choices of one request; the conversation, its kind, the note and the style are the state's. */
 export type GenerationChoices = Pick<GenerationRequest, 'goal' | 'relationshipStage' | 'tone'>;
 
 export interface GenerationOptions {
@@ -74,10 +74,14 @@ export async function generateReplies(
   beforeSending?.();
   let result: ReplyGenerationResult;
   try {
+    const note = state.redactedReplyNote.trim();
+    const style = state.styleLearning ? state.writingStyle : undefined;
     result = await replyApi.generate({
       contextType: state.contextType,
       conversation: state.redactedConversation,
       ...choices,
+      ...(note === '' ? {} : { note }),
+      ...(style ? { style } : {}),
     });
   } catch (error) {
     if (!(error instanceof ReplyApiException)) throw error;

@@ -17,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 
 import { reportReasonTable } from '../../contract/vocabularies';
 import { useMessenger } from '../app/messenger';
@@ -63,6 +63,9 @@ export function SuggestionsScreen({ arguments: args }: { arguments: SuggestionsA
   const services = useWindow();
   const reporting = useBusyAction();
   const isReporting = reporting.busy;
+
+  // The note was for this set: once it closes, nothing of it stays.
+  useEffect(() => () => state.clearReplyNote(), [state]);
 
   const toggleFavorite = (index: number) =>
     setFavoriteList((current) =>

@@ -311,13 +311,15 @@ describe('settings, onboarding and clearing', () => {
       minimum_android_build: 12,
       android_update_url: 'https://example.com/update',
     });
-    expect(store.writeLog.slice(-7)).toEqual([
+    expect(store.writeLog.slice(-9)).toEqual([
       'remove onboarding_complete',
       'remove default_tone',
       'remove appearance',
       'remove saved_replies',
       'remove first_open_reported',
       'remove daily_active_reported_date',
+      'remove writing_style_samples',
+      'remove writing_style_learning',
       'set installation_id',
     ]);
 
