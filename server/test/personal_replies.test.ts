@@ -140,7 +140,7 @@ describe('a writing style', () => {
     ],
   ];
 
-  it.each(table)('%s', async (_name, change, check) => {
+  it.each(table)('%s', async (caseName, change, check) => {
     const service = await startTestService();
     for (const conversation of conversations) {
       const plainly = await replies(service, { ...conversation, style: plain });
@@ -157,7 +157,7 @@ describe('a writing style', () => {
       (t: string) => t.includes('!'),
     ],
     ['laughter false drops a leading laugh', { laughter: false }, startsWithLaugh],
-  ] as const)('%s', async (_name, change, found) => {
+  ] as const)('%s', async (caseName, change, found) => {
     const service = await startTestService();
     const loud = { ...plain, emoji: 'some', exclamation: true, laughter: true } as const;
     for (const conversation of conversations) {

@@ -428,7 +428,7 @@ describe('the note and the writing style of a request', () => {
     ],
   ])(
     'sends %s, and the service that ignores them still answers',
-    async (_name, note, copies, extra) => {
+    async (caseName, note, copies, extra) => {
       service.server.answer('POST /v1/replies', {
         json: { suggestions: [{ style: 'safe', text: 'Saturday works!' }] },
       });

@@ -66,7 +66,7 @@ describe('the writing style of the copied replies', () => {
       ['ok sounds good', 'sure', 'See you at eight', 'Maybe later', 'Yes please'],
       { ...plain, length: 'short' },
     ],
-  ])('%s', (_name, copied, expected) => {
+  ])('%s', (caseName, copied, expected) => {
     expect(derived(...copied)).toEqual(expected);
   });
 
@@ -89,7 +89,6 @@ describe('one copied reply', () => {
     ['123 456', { words: 2, lowercase: false }],
   ])('%j', (text, expected) => {
     expect(measureReply(text)).toEqual({
-      words: 0,
       emoji: false,
       lowercase: false,
       exclamation: false,
