@@ -66,6 +66,10 @@ describe('a note for the replies', () => {
     ['My sister is visiting next week!', 'my sister is visiting next week'],
     ['I just moved to Lisbon', 'I just moved to Lisbon'],
     ['want to get tacos?', 'want to get tacos?'],
+    [
+      'I’m free Saturday, text me on [phone hidden]',
+      'I’m free Saturday, text me if you want to meet',
+    ],
   ])(
     'weaves %j into at least two of the three replies, in the first person',
     async (note, said) => {

@@ -32,6 +32,8 @@ export interface GenerationOptions {
    * the quota is not refreshed; the outcome is still returned.
    */
   stillWanted?: () => boolean;
+  /** Whether the state's note goes with the request; a window that offers no note field says no. */
+  withNote?: boolean;
 }
 
 /** No reply is left today, as far as this installation knows. */
@@ -68,13 +70,13 @@ export function bookGenerationFailure(state: AppState, error: unknown): boolean 
 export async function generateReplies(
   { state, replyApi, usage }: GenerationServices,
   choices: GenerationChoices,
-  { beforeSending, stillWanted = () => true }: GenerationOptions = {},
+  { beforeSending, stillWanted = () => true, withNote = true }: GenerationOptions = {},
 ): Promise<GenerationOutcome> {
   if (isDailyLimitReached(state)) return { kind: 'limitReached' };
   beforeSending?.();
   let result: ReplyGenerationResult;
   try {
-    const note = state.redactedReplyNote.trim();
+    const note = withNote ? state.redactedReplyNote.trim() : '';
     const style = state.styleLearning ? state.writingStyle : undefined;
     result = await replyApi.generate({
       contextType: state.contextType,

@@ -1,4 +1,5 @@
 import type { WritingStyle } from '../../../contract/replies.js';
+import { withoutContactDetails } from './contact_details.js';
 import type { ReplyStyle } from './provider.js';
 
 // What makes a composed set the user's own: the note they asked the replies to carry, and the way
@@ -46,10 +47,16 @@ const alreadyInvites = /\b(?:meet|see you|hang out|grab|get together|if)\b/i;
  * tell you about my dog". The user's words stay theirs, in the first person they wrote them in.
  */
 export function noteClause(note: string | undefined): NoteClause | undefined {
-  let text = (note ?? '').replace(/\s+/g, ' ').trim();
+  // A reply never carries a contact detail, nor the marker where the app hid one: the words
+  // that led up to it ("text me on") stay, which still reads as a sentence.
+  let text = withoutContactDetails(note ?? '')
+    .replace(/\s+(?:on|at|to|via)\s*(?=[,.;:!?]|$)/gi, '')
+    .replace(/\s+([,.;:!?])/g, '$1')
+    .replace(/\s+/g, ' ')
+    .trim();
   text = text.replace(asking, '');
   const question = /\?+$/.test(text);
-  text = text.replace(/[\s.!?…]+$/u, '').trim();
+  text = text.replace(/[\s.!?…,;:]+$/u, '').trim();
   if (text === '') return undefined;
   if (subjectLess.test(text)) text = `I’m ${decapitalise(text)}`;
   else if (!verbLike.test(text) && !question)
@@ -155,7 +162,9 @@ function voiced(text: string, style: ReplyStyle, writing: WritingStyle): string 
   } else if (!writing.laughter && leadingLaugh.test(reply)) {
     reply = capitalise(reply.replace(leadingLaugh, ''));
   }
-  reply = writing.exclamation ? withExclamation(reply) : reply.replaceAll('!', '.');
+  reply = writing.exclamation
+    ? withExclamation(reply)
+    : reply.replace(/\?!+|!+\?/g, '?').replace(/!+/g, '.');
   if (writing.emoji === 'some') {
     if (!anyEmoji.test(reply)) reply = `${reply} ${emojis[style]}`;
   } else {
