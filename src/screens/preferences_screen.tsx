@@ -174,6 +174,8 @@ function NoteField() {
             ...(hidesDetail ? { 'aria-describedby': hintId } : {}),
           },
           formHelperText: { sx: { textAlign: 'end', mx: 0 } },
+          // The hint shows before the field is touched, not only once it has the focus.
+          inputLabel: { shrink: true },
         }}
       />
       {hidesDetail && (
