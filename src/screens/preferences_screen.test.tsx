@@ -385,6 +385,7 @@ describe('the note and the writing style of a request', () => {
     const user = renderPreferences();
     expect(noteField()).toHaveAttribute('placeholder', "e.g. I'm free Saturday");
     expect(screen.getByText('0/120')).toBeVisible();
+    expect(noteField()).toHaveAccessibleDescription('0/120');
     await user.click(noteField());
     await user.paste('a'.repeat(125));
     expect(noteField()).toHaveValue('a'.repeat(120));
@@ -399,7 +400,7 @@ describe('the note and the writing style of a request', () => {
       screen.getByText('Contact details in the note are hidden before it is sent.'),
     ).toBeVisible();
     expect(noteField()).toHaveAccessibleDescription(
-      'Contact details in the note are hidden before it is sent.',
+      '23/120 Contact details in the note are hidden before it is sent.',
     );
   });
 

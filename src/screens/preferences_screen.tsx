@@ -157,12 +157,14 @@ export function PreferencesScreen() {
  */
 function NoteField() {
   const state = useAppState();
+  const fieldId = useId();
   const hintId = useId();
   const note = state.replyNote;
   const hidesDetail = state.redactedReplyNote !== note;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <TextField
+        id={fieldId}
         label="Anything to mention?"
         placeholder="e.g. I'm free Saturday"
         value={note}
@@ -171,7 +173,10 @@ function NoteField() {
         slotProps={{
           htmlInput: {
             maxLength: maxNoteLength,
-            ...(hidesDetail ? { 'aria-describedby': hintId } : {}),
+            // The counter, as the field names it, and the warning when there is one.
+            'aria-describedby': hidesDetail
+              ? `${fieldId}-helper-text ${hintId}`
+              : `${fieldId}-helper-text`,
           },
           formHelperText: { sx: { textAlign: 'end', mx: 0 } },
           // The hint shows before the field is touched, not only once it has the focus.

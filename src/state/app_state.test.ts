@@ -720,6 +720,7 @@ describe('the note for the replies', () => {
   it.each([
     ['I’m free Saturday', 'I’m free Saturday', 'I’m free Saturday'],
     ['x'.repeat(130), 'x'.repeat(120), 'x'.repeat(120)],
+    ['x'.repeat(119) + '😄', 'x'.repeat(119), 'x'.repeat(119)],
     [
       'text me on 555 123 4567 or a@b.io',
       'text me on 555 123 4567 or a@b.io',

@@ -377,7 +377,8 @@ export class AppState extends ChangeNotifier {
 
   /** Takes the note as typed; what passes the length limit is not taken. */
   setReplyNote(text: string): void {
-    const note = text.slice(0, maxNoteLength);
+    // Cut where a character ends: half an emoji would reach the service as a lone surrogate.
+    const note = text.slice(0, maxNoteLength).replace(/[\uD800-\uDBFF]$/, '');
     if (note === this.#replyNote) return;
     this.#replyNote = note;
     if (note === '') this.#platform.sessionStore.remove(replyNoteSessionKey);
