@@ -13,6 +13,8 @@ export const serviceMessages = {
   goal: 'Choose one of the offered goals.',
   stage: 'Choose one of the offered relationship stages.',
   language: 'Replies are available in English only.',
+  note: 'The note for the replies can be at most 120 characters, in plain text.',
+  writingStyle: 'Your reply style could not be read. Reset it in Settings and try again.',
   unsupportedLanguage: 'KerpOna can only write replies in English for now.',
   reason: 'Choose a reason for the report.',
   suggestion: 'The reported reply is missing or too long.',

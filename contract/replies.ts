@@ -1,6 +1,7 @@
 // POST /v1/replies and GET /v1/quota.
 import type { FromSchema } from 'json-schema-to-ts';
 
+import { noNulPattern } from './patterns.js';
 import {
   contextTypes,
   goals,
@@ -13,6 +14,38 @@ import {
 
 export const maxMessages = 60;
 export const maxMessageLength = 1000;
+/** The longest note the user can give the replies, in UTF-16 code units. */
+export const maxNoteLength = 120;
+
+export const writingLengths = Object.freeze(['short', 'medium', 'long'] as const);
+export const emojiUses = Object.freeze(['none', 'some'] as const);
+
+/**
+ * How the user writes, learned on the device from the replies they copied: enumerated values,
+ * never any of their text. The composer reads them as:
+ * - `length`: "short" keeps one sentence, "medium" the usual one or two, "long" adds one;
+ * - `emoji`: "some" ends each reply with an emoji, "none" takes any out;
+ * - `lowercase`: true writes every reply in lower case;
+ * - `exclamation`: true ends a statement with "!", false turns every "!" into ".";
+ * - `laughter`: true opens the safe and playful replies with "haha", false drops a leading laugh;
+ * - `question`: true ends every reply with a question.
+ */
+export const writingStyleSchema = {
+  type: 'object',
+  required: ['length', 'emoji', 'lowercase', 'exclamation', 'laughter', 'question'],
+  properties: {
+    length: { enum: writingLengths },
+    emoji: { enum: emojiUses },
+    lowercase: { type: 'boolean' },
+    exclamation: { type: 'boolean' },
+    laughter: { type: 'boolean' },
+    question: { type: 'boolean' },
+  },
+} as const;
+
+export type WritingStyle = FromSchema<typeof writingStyleSchema>;
+export type WritingLength = WritingStyle['length'];
+export type EmojiUse = WritingStyle['emoji'];
 
 /** Unknown members are ignored, so a newer app can add some without breaking. */
 export const replyRequestSchema = {
@@ -37,6 +70,9 @@ export const replyRequestSchema = {
     goal: { enum: goals },
     relationshipStage: { enum: relationshipStages },
     language: { enum: languages },
+    /** What the user wants the replies to say, redacted like the conversation. */
+    note: { type: 'string', maxLength: maxNoteLength, pattern: noNulPattern },
+    style: writingStyleSchema,
   },
 } as const;
 

@@ -55,6 +55,8 @@ const fieldMessages: ReadonlyArray<
   [/^body\/goal$/, messages.goal],
   [/^body\/relationshipStage$/, messages.stage],
   [/^body\/language$/, messages.language],
+  [/^body\/note$/, messages.note],
+  [/^body\/style(\/\w+)?$/, messages.writingStyle],
   [/^body\/reason$/, messages.reason],
   [
     /^body\/suggestion$/,

@@ -34,6 +34,44 @@ async function llmService(answer: () => ModelAnswer) {
 }
 
 describe('replies from a hosted language model', () => {
+  it.each([
+    [{}, [], [/wants at least two/, /writing style/]],
+    [
+      {
+        note: 'I’m free Saturday',
+        style: {
+          length: 'short',
+          emoji: 'some',
+          lowercase: true,
+          exclamation: false,
+          laughter: true,
+          question: true,
+        },
+      },
+      [
+        /wants at least two of the replies to say this, in their own first person: "I’m free Saturday"/,
+        /writing style: each reply is one short sentence, with an emoji, written all in lower case/,
+      ],
+      [],
+    ],
+  ])(
+    'puts the note and the writing style of %j in the prompt as instructions',
+    async (extra, present, absent) => {
+      const { model, service } = await llmService(() => ({
+        body: candidate(JSON.stringify(replies)),
+      }));
+      expect((await generate(service, newInstallationId(), generationBody(extra))).status).toBe(
+        200,
+      );
+      const body = model.requests[0]!.body as {
+        contents: Array<{ parts: Array<{ text: string }> }>;
+      };
+      const prompt = body.contents[0]!.parts[0]!.text;
+      for (const pattern of present) expect(prompt).toMatch(pattern);
+      for (const pattern of absent) expect(prompt).not.toMatch(pattern);
+    },
+  );
+
   it('asks generateContent for three replies as JSON, and answers them, spending one reply', async () => {
     const { model, service, remaining } = await llmService(() => ({
       body: candidate(JSON.stringify(replies)),

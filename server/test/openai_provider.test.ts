@@ -123,6 +123,29 @@ describe('replies from an OpenAI-compatible chat/completions server', () => {
     expect(user!.content).toMatch(/Tone: natural/);
   });
 
+  it('puts the note and the writing style in the user turn as instructions', async () => {
+    const { model, service } = await openAiService(() => ({
+      body: content(JSON.stringify(replies)),
+    }));
+    const style = {
+      length: 'long',
+      emoji: 'none',
+      lowercase: false,
+      exclamation: true,
+      laughter: false,
+      question: false,
+    };
+    const body = generationBody({ note: 'mention my dog Biscuit', style });
+    expect((await generate(service, newInstallationId(), body)).status).toBe(200);
+    const [, user] = (model.requests[0]!.body as unknown as ChatCompletionBody).messages;
+    expect(user!.content).toContain(
+      'The user wants at least two of the replies to say this, in their own first person: "mention my dog Biscuit".',
+    );
+    expect(user!.content).toContain(
+      'each reply is two or three sentences, without emoji, with normal capitals, using exclamation marks',
+    );
+  });
+
   it('sends a configured key as a bearer token, and never writes it to the log', async () => {
     const key = 'sk-local-secret-5f1e';
     const { model, service, log } = await openAiService(

@@ -8,7 +8,8 @@ export interface CopyServices {
 
 /**
  * Puts the text on the clipboard, then, while the screen is still shown, into the history. True
- * when both happened; a clipboard failure is thrown and nothing is saved.
+ * when both happened; a clipboard failure is thrown and nothing is saved. What was copied is the
+ * user's reply, so the writing style learns from it either way.
  */
 export async function copyAndSave(
   { platform, state }: CopyServices,
@@ -16,9 +17,22 @@ export async function copyAndSave(
   tone: string | undefined,
   isShown: () => boolean,
 ): Promise<boolean> {
-  if (!(await copyText({ platform }, text, isShown))) return false;
+  const shown = await copyText({ platform }, text, isShown);
+  state.learnFromCopiedReply(text);
+  if (!shown) return false;
   state.saveReply(text, tone);
   return true;
+}
+
+/** Copies a reply from the history: it is the user's own again, so the style learns from it. */
+export async function copySavedReply(
+  { platform, state }: CopyServices,
+  text: string,
+  isShown: () => boolean,
+): Promise<boolean> {
+  const shown = await copyText({ platform }, text, isShown);
+  state.learnFromCopiedReply(text);
+  return shown;
 }
 
 /** Puts the text on the clipboard; true when the screen is still shown afterwards. */

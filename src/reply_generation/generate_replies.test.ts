@@ -48,6 +48,43 @@ const sent = (services: { server: { requests: Array<{ method: string; route: str
 describe('generateReplies against the reply service', () => {
   const service = withLoopbackReplyService();
 
+  const fiveCopies = ['ok 😄', 'sure 🙂', 'see you', 'omw', 'yes'];
+  it.each<[string, string, string[], boolean, Record<string, unknown> | undefined]>([
+    ['nothing extra before any note or copy', '', [], true, undefined],
+    ['the redacted note', 'ring 020 7946 0958', [], true, { note: 'ring [phone hidden]' }],
+    ['no note where the window offers none', 'I’m free Saturday', [], false, undefined],
+    ['no style from four copies', '', fiveCopies.slice(0, 4), true, undefined],
+    [
+      'the style from five copies',
+      '',
+      fiveCopies,
+      true,
+      {
+        style: {
+          length: 'short',
+          emoji: 'some',
+          lowercase: true,
+          exclamation: false,
+          laughter: false,
+          question: false,
+        },
+      },
+    ],
+  ])('sends %s', async (caseName, note, copies, withNote, extra) => {
+    service.server.answer('POST /v1/replies', { json: { suggestions } });
+    const services = await startWindow();
+    services.state.setReplyNote(note);
+    copies.forEach((text) => services.state.learnFromCopiedReply(text));
+    expect((await generateReplies(services, choices, { withNote })).kind).toBe('ok');
+    const body = JSON.parse(service.server.requestsTo('/v1/replies')[0]!.bodyText) as object;
+    const { note: sentNote, style, ...rest } = body as Record<string, unknown>;
+    expect(rest).toMatchObject({ ...choices, language: 'en' });
+    expect({
+      ...(sentNote === undefined ? {} : { note: sentNote }),
+      ...(style ? { style } : {}),
+    }).toEqual(extra ?? {});
+  });
+
   it('ok: sends the redacted conversation with the choices and books the service’s numbers', async () => {
     service.server.answer('POST /v1/replies', {
       json: { suggestions, remainingToday: 3, limit: 6, rewardedAdsUsed: 1, rewardedAdsMax: 2 },

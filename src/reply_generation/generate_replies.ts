@@ -21,7 +21,7 @@ export interface GenerationServices {
   readonly usage: ReplyUsageService;
 }
 
-/** The choices of one request; the conversation and its kind are the state's. */
+/** The choices of one request; the conversation, its kind, the note and the style are the state's. */
 export type GenerationChoices = Pick<GenerationRequest, 'goal' | 'relationshipStage' | 'tone'>;
 
 export interface GenerationOptions {
@@ -32,6 +32,8 @@ export interface GenerationOptions {
    * the quota is not refreshed; the outcome is still returned.
    */
   stillWanted?: () => boolean;
+  /** Whether the state's note goes with the request; a window that offers no note field says no. */
+  withNote?: boolean;
 }
 
 /** No reply is left today, as far as this installation knows. */
@@ -68,16 +70,20 @@ export function bookGenerationFailure(state: AppState, error: unknown): boolean 
 export async function generateReplies(
   { state, replyApi, usage }: GenerationServices,
   choices: GenerationChoices,
-  { beforeSending, stillWanted = () => true }: GenerationOptions = {},
+  { beforeSending, stillWanted = () => true, withNote = true }: GenerationOptions = {},
 ): Promise<GenerationOutcome> {
   if (isDailyLimitReached(state)) return { kind: 'limitReached' };
   beforeSending?.();
   let result: ReplyGenerationResult;
   try {
+    const note = withNote ? state.redactedReplyNote.trim() : '';
+    const style = state.styleLearning ? state.writingStyle : undefined;
     result = await replyApi.generate({
       contextType: state.contextType,
       conversation: state.redactedConversation,
       ...choices,
+      ...(note === '' ? {} : { note }),
+      ...(style ? { style } : {}),
     });
   } catch (error) {
     if (!(error instanceof ReplyApiException)) throw error;

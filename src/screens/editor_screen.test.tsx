@@ -96,6 +96,7 @@ describe('EditorScreen', () => {
     expect(state.savedReplies.map((r) => [r.tone, r.text])).toEqual([
       ['Custom', 'See you at eight?'],
     ]);
+    expect(state.writingStyleSampleCount).toBe(1);
 
     await user.click(copy);
     expect(binding.clipboard.writes).toHaveLength(2);

@@ -133,7 +133,8 @@ export function FloatingReplyScreen() {
         const outcome = await generateReplies(
           services,
           { goal: goal, relationshipStage: stage, tone: toneValue(state.defaultTone) },
-          { stillWanted: isShown },
+          // The bubble has no note field: a note the main window holds is not this road's.
+          { stillWanted: isShown, withNote: false },
         );
         if (!isShown()) return;
         if (outcome.kind === 'ok') setSuggestions(outcome.result.suggestions);

@@ -105,6 +105,8 @@ describe('HistoryScreen', () => {
     expect(binding.clipboard.writes).toEqual(['first']);
     expect(await screen.findByText('Reply copied.')).toBeVisible();
     expect(state.savedReplies).toHaveLength(3);
+    // A reply copied again from the history is the user's own: the style learns from it.
+    expect(state.writingStyleSampleCount).toBe(1);
 
     await user.click(within(first!).getByRole('button', { name: 'Delete reply' }));
     expect(screen.queryByText('Reply copied.')).toBeNull();

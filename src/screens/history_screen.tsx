@@ -10,7 +10,7 @@ import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
 import type { SavedReply } from '../models/reply_suggestion';
-import { copyText } from '../reply_generation/copy_and_save';
+import { copySavedReply } from '../reply_generation/copy_and_save';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { AppBody, AppPanel } from '../widgets/common';
@@ -50,7 +50,7 @@ export function HistoryScreen() {
 
   const copy = async (reply: SavedReply) => {
     // An entry of the history is saved already: it is only copied.
-    if (!(await copyText(services, reply.text, isMounted))) return;
+    if (!(await copySavedReply(services, reply.text, isMounted))) return;
     messenger.show('Reply copied.');
   };
 

@@ -373,3 +373,99 @@ describe('PreferencesScreen against the reply service', () => {
     }
   });
 });
+
+describe('the note and the writing style of a request', () => {
+  const service = withLoopbackReplyService();
+
+  beforeEach(() => startState());
+
+  const noteField = () => screen.getByRole('textbox', { name: 'Anything to mention?' });
+
+  it('takes at most 120 characters, counting them, and says a contact detail is hidden', async () => {
+    const user = renderPreferences();
+    expect(noteField()).toHaveAttribute('placeholder', "e.g. I'm free Saturday");
+    expect(screen.getByText('0/120')).toBeVisible();
+    expect(noteField()).toHaveAccessibleDescription('0/120');
+    await user.click(noteField());
+    await user.paste('a'.repeat(125));
+    expect(noteField()).toHaveValue('a'.repeat(120));
+    expect(screen.getByText('120/120')).toBeVisible();
+    await user.type(noteField(), 'b');
+    expect(state.replyNote).toBe('a'.repeat(120));
+    expect(screen.queryByText(/Contact details in the note/)).toBeNull();
+
+    await user.clear(noteField());
+    await user.type(noteField(), 'call me on 0612 345 678');
+    expect(
+      screen.getByText('Contact details in the note are hidden before it is sent.'),
+    ).toBeVisible();
+    expect(noteField()).toHaveAccessibleDescription(
+      '23/120 Contact details in the note are hidden before it is sent.',
+    );
+  });
+
+  it.each([
+    ['no note and no style', '', 0, {}],
+    [
+      'a redacted note',
+      'I’m free Saturday, a@b.io',
+      0,
+      { note: 'I’m free Saturday, [email hidden]' },
+    ],
+    [
+      'a style once five replies were copied, and no blank note',
+      '   ',
+      5,
+      {
+        style: {
+          length: 'short',
+          emoji: 'none',
+          lowercase: true,
+          exclamation: false,
+          laughter: false,
+          question: false,
+        },
+      },
+    ],
+  ])(
+    'sends %s, and the service that ignores them still answers',
+    async (caseName, note, copies, extra) => {
+      service.server.answer('POST /v1/replies', {
+        json: { suggestions: [{ style: 'safe', text: 'Saturday works!' }] },
+      });
+      for (let i = 0; i < copies; i++) state.learnFromCopiedReply(`ok ${i}`);
+      const user = renderPreferences();
+      if (note !== '') {
+        await user.click(noteField());
+        await user.paste(note);
+      }
+      await user.click(generateButton());
+      expect(await screen.findByText('SAFE: Saturday works!')).toBeVisible();
+      const body = JSON.parse(service.server.requestsTo('/v1/replies')[0]!.bodyText) as object;
+      expect(Object.keys(body).sort()).toEqual(
+        [
+          'contextType',
+          'conversation',
+          'goal',
+          'language',
+          'relationshipStage',
+          'tone',
+          ...Object.keys(extra),
+        ].sort(),
+      );
+      expect(body).toMatchObject(extra);
+    },
+  );
+
+  it('sends no style while learning is off', async () => {
+    service.server.answer('POST /v1/replies', {
+      json: { suggestions: [{ style: 'safe', text: 'Saturday works!' }] },
+    });
+    for (let i = 0; i < 5; i++) state.learnFromCopiedReply(`ok ${i}`);
+    state.setStyleLearning(false);
+    const user = renderPreferences();
+    await user.click(generateButton());
+    expect(await screen.findByText('SAFE: Saturday works!')).toBeVisible();
+    expect(service.server.requestsTo('/v1/replies')[0]!.bodyText).not.toContain('style');
+  });
+});

@@ -3,9 +3,10 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Equalizer from '@mui/icons-material/Equalizer';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { type ReactNode } from 'react';
+import { Box, ButtonBase, TextField, Typography } from '@mui/material';
+import { type ReactNode, useId } from 'react';
 
+import { maxNoteLength } from '../../contract/replies';
 import { useMessenger } from '../app/messenger';
 import { keptString, useNavigator, usePageState } from '../app/navigator';
 import { Routes } from '../app/route_names';
@@ -145,7 +146,49 @@ export function PreferencesScreen() {
           />
         ))}
       </Box>
+      <NoteField />
     </AppBarPage>
+  );
+}
+
+/**
+ * The optional note the replies should carry. It lives in the state, not in the settings: it is
+ * for this conversation's suggestions only, and goes when they close.
+ */
+function NoteField() {
+  const state = useAppState();
+  const fieldId = useId();
+  const hintId = useId();
+  const note = state.replyNote;
+  const hidesDetail = state.redactedReplyNote !== note;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <TextField
+        id={fieldId}
+        label="Anything to mention?"
+        placeholder="e.g. I'm free Saturday"
+        value={note}
+        onChange={(event) => state.setReplyNote(event.target.value)}
+        helperText={`${note.length}/${maxNoteLength}`}
+        slotProps={{
+          htmlInput: {
+            maxLength: maxNoteLength,
+            // The counter, as the field names it, and the warning when there is one.
+            'aria-describedby': hidesDetail
+              ? `${fieldId}-helper-text ${hintId}`
+              : `${fieldId}-helper-text`,
+          },
+          formHelperText: { sx: { textAlign: 'end', mx: 0 } },
+          // The hint shows before the field is touched, not only once it has the focus.
+          inputLabel: { shrink: true },
+        }}
+      />
+      {hidesDetail && (
+        <Typography id={hintId} variant="bodyMedium" sx={{ color: AppColors.deepRose }}>
+          Contact details in the note are hidden before it is sent.
+        </Typography>
+      )}
+    </Box>
   );
 }
 

@@ -91,4 +91,23 @@ describe('ReviewScreen', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Continue' }));
     expect(screen.getByText('route /preferences (none)')).toBeVisible();
   });
+
+  it.each([
+    ['', undefined],
+    ['   ', undefined],
+    ['I’m free Saturday', { text: 'I’m free Saturday', flagged: false }],
+    ['text me at 020 7946 0958', { text: 'text me at [phone hidden]', flagged: true }],
+  ])('shows the note %j as it is sent', (note, shown) => {
+    state.setConversationFromText('Them: Hi there\nMe: Hello');
+    state.setReplyNote(note);
+    renderPage(services, () => <ReviewScreen />);
+    const panel = screen.queryByRole('group', { name: 'Your note for the replies' });
+    if (shown === undefined) {
+      expect(panel).toBeNull();
+      return;
+    }
+    expect(within(panel!).getByText(shown.text)).toBeVisible();
+    expect(within(panel!).queryByText('Contact detail removed') !== null).toBe(shown.flagged);
+    expect(panel!.textContent).not.toContain('7946');
+  });
 });

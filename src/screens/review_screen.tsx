@@ -21,6 +21,7 @@ export function ReviewScreen() {
   const navigator = useNavigator();
   const redacted = state.redactedConversation;
   const original = state.conversation;
+  const note = state.redactedReplyNote;
 
   return (
     <AppBarPage
@@ -61,6 +62,21 @@ export function ReviewScreen() {
           />
         ))}
       </Box>
+      {note.trim() !== '' && (
+        <AppPanel role="group" aria-label="Your note for the replies">
+          <Typography variant="bodyMedium" sx={{ color: AppColors.deepRose, fontWeight: 700 }}>
+            Your note for the replies
+          </Typography>
+          <Typography variant="bodyLarge" sx={{ overflowWrap: 'anywhere' }}>
+            {note}
+          </Typography>
+          {note !== state.replyNote && (
+            <Typography variant="bodyMedium" sx={{ color: AppColors.deepRose, fontWeight: 700 }}>
+              Contact detail removed
+            </Typography>
+          )}
+        </AppPanel>
+      )}
     </AppBarPage>
   );
 }

@@ -374,6 +374,59 @@ describe('SettingsScreen', () => {
   });
 });
 
+describe('the reply style tile', () => {
+  const styleSwitch = () => screen.getByRole('switch', { name: 'Learn my reply style' });
+  const copy = (...texts: string[]) =>
+    act(() => texts.forEach((t) => state.learnFromCopiedReply(t)));
+  const fiveCopies = ['haha ok 😄', 'sure thing 🙂', 'see you then', 'omw 😄', 'yes pls'];
+
+  it('counts down to five copies, then shows the style in words, and Reset forgets it', async () => {
+    const user = renderSettings();
+    expect(styleSwitch()).toBeChecked();
+    expect(styleSwitch()).toHaveAccessibleDescription('Copy 5 more replies to learn your style');
+    expect(screen.queryByRole('button', { name: 'Reset' })).toBeNull();
+    copy(...fiveCopies.slice(0, 4));
+    expect(styleSwitch()).toHaveAccessibleDescription('Copy 1 more reply to learn your style');
+    copy(fiveCopies[4]!);
+    expect(styleSwitch()).toHaveAccessibleDescription('Short, lower-case, some emoji');
+
+    await user.click(screen.getByRole('button', { name: 'Reset' }));
+    expect(styleSwitch()).toHaveAccessibleDescription('Copy 5 more replies to learn your style');
+    expect(state.writingStyleSampleCount).toBe(0);
+    expect(binding.preferences.persisted.get('writing_style_samples')).toBe('[]');
+  });
+
+  it('learns nothing while switched off, and keeps the choice', async () => {
+    copy(...fiveCopies);
+    const user = renderSettings();
+    await user.click(styleSwitch());
+    expect(styleSwitch()).not.toBeChecked();
+    expect(styleSwitch()).toHaveAccessibleDescription(
+      'Short, lower-case, some emoji (paused, not used)',
+    );
+    copy('This Is A Much Longer Reply With Capitals, Written The Other Way Entirely!');
+    expect(state.writingStyleSampleCount).toBe(5);
+    expect(binding.preferences.persisted.get('writing_style_learning')).toBe(false);
+  });
+
+  it('is removed by "Delete all app data"', async () => {
+    copy(...fiveCopies);
+    act(() => state.setStyleLearning(false));
+    const user = renderSettings();
+    await user.click(screen.getByRole('button', { name: 'Delete all app data' }));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByRole('img', { name: 'Onboarding page 1 of 3' })).toBeVisible();
+    expect([state.writingStyle, state.writingStyleSampleCount, state.styleLearning]).toEqual([
+      undefined,
+      0,
+      true,
+    ]);
+    for (const key of ['writing_style_samples', 'writing_style_learning']) {
+      expect(binding.preferences.persisted.has(key)).toBe(false);
+    }
+  });
+});
+
 describe('"Delete" when some data cannot be deleted', () => {
   it('says so and stays, and a second try starts over once everything is gone', async () => {
     state.saveReply('See you at eight', 'SAFE');

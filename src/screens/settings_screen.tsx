@@ -8,6 +8,7 @@ import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
+import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import {
   Box,
@@ -38,6 +39,7 @@ import { FloatingAssistantService } from '../services/floating_assistant';
 import { type Appearance, appearances } from '../state/app_state';
 import { useAppState } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
+import { describeWritingStyle, samplesForStyle } from '../state/writing_style';
 import { AppColors } from '../theme/app_colors';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { AppBody, AppPanel, SectionTitle, UsageMeter } from '../widgets/common';
@@ -135,6 +137,15 @@ export function SettingsScreen() {
         <Typography variant="bodyMedium">
           An optional bubble appears over other apps. Every screen capture needs your approval; text
           is reviewed before replies are generated.
+        </Typography>
+
+        <SectionTitle title="Your reply style" />
+        <SettingsGroup label="Your reply style">
+          <WritingStyleTile />
+        </SettingsGroup>
+        <Typography variant="bodyMedium">
+          Learned on this device from the replies you copy: only how long they are and how you write
+          them, never their words. Replies are then written your way.
         </Typography>
 
         <SectionTitle title="Privacy & data" />
@@ -272,6 +283,48 @@ function SettingsRow({ icon, title, value, destructive = false, onTap }: Setting
     <ButtonBase onClick={onTap} sx={rowLook}>
       {content}
     </ButtonBase>
+  );
+}
+
+/** The learned style in plain words, its switch and its reset. */
+function WritingStyleTile() {
+  const state = useAppState();
+  const titleId = useId();
+  const summaryId = useId();
+  const style = state.writingStyle;
+  const count = state.writingStyleSampleCount;
+  const summary = style
+    ? describeWritingStyle(style)
+    : state.styleLearning
+      ? `Copy ${samplesForStyle - count} more ${samplesForStyle - count === 1 ? 'reply' : 'replies'} to learn your style`
+      : 'Nothing learned';
+  return (
+    <Box sx={rowLook}>
+      <RecordVoiceOverOutlined aria-hidden sx={{ color: AppColors.ink }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          id={titleId}
+          variant="bodyLarge"
+          component="span"
+          sx={{ display: 'block', color: AppColors.ink }}
+        >
+          Learn my reply style
+        </Typography>
+        <Typography id={summaryId} variant="bodyMedium" component="span" sx={{ display: 'block' }}>
+          {state.styleLearning || !style ? summary : `${summary} (paused, not used)`}
+        </Typography>
+        {count > 0 && (
+          <Button onClick={() => state.resetWritingStyle()} sx={{ mt: 0.5, ml: -1 }}>
+            Reset
+          </Button>
+        )}
+      </Box>
+      <Switch
+        checked={state.styleLearning}
+        onChange={(event) => state.setStyleLearning(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': summaryId } }}
+      />
+    </Box>
   );
 }
 

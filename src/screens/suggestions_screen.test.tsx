@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
@@ -9,7 +9,7 @@ import { buildRoute } from '../app/routes';
 import type { WindowServices } from '../app/window_services';
 import { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
 import type { TestBinding } from '../platform/test_binding';
-import type { AppState } from '../state/app_state';
+import { type AppState, replyNoteSessionKey } from '../state/app_state';
 import { resolvedColor, rgb } from '../test_support/css_colors';
 import {
   withLoopbackReplyService,
@@ -145,6 +145,45 @@ describe('SuggestionsScreen', () => {
     expect(screen.queryByRole('heading', { name: 'Reply suggestions' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Generate' })).toBeVisible();
     expect(state.usedToday).toBe(0);
+  });
+
+  it('keeps the note while the set is open, and forgets it once the set closes', async () => {
+    function Below() {
+      const navigator = useNavigator();
+      return <button onClick={() => void navigator.push('/suggestions', args)}>Generate</button>;
+    }
+    renderPage(
+      services,
+      () => <Below />,
+      (name, argument) =>
+        argument instanceof SuggestionsArguments ? (
+          <SuggestionsScreen arguments={argument} />
+        ) : (
+          routeProbe(name, argument)
+        ),
+    );
+    state.setReplyNote('I’m free Saturday');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Generate' }));
+    expect(screen.getByRole('heading', { name: 'Reply suggestions' })).toBeVisible();
+    expect(state.replyNote).toBe('I’m free Saturday');
+    await user.click(screen.getByRole('button', { name: 'Try another set' }));
+    expect(screen.getByRole('button', { name: 'Generate' })).toBeVisible();
+    expect([state.replyNote, binding.sessionStore.read(replyNoteSessionKey)]).toEqual([
+      '',
+      undefined,
+    ]);
+  });
+
+  it('teaches the writing style with every copied suggestion, and not while learning is off', async () => {
+    const user = renderSuggestions();
+    await user.click(within(card('SAFE')).getByRole('button', { name: 'Copy' }));
+    expect(await screen.findByText('Reply copied and saved.')).toBeVisible();
+    expect(state.writingStyleSampleCount).toBe(1);
+    state.setStyleLearning(false);
+    await user.click(within(card('BOLD')).getByRole('button', { name: 'Copy' }));
+    await waitFor(() => expect(state.savedReplies).toHaveLength(2));
+    expect(state.writingStyleSampleCount).toBe(1);
   });
 
   it('the report dialog starts on “Offensive” at every opening; “Cancel” sends nothing', async () => {

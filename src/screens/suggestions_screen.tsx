@@ -17,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 
 import { reportReasonTable } from '../../contract/vocabularies';
 import { useMessenger } from '../app/messenger';
@@ -63,6 +63,19 @@ export function SuggestionsScreen({ arguments: args }: { arguments: SuggestionsA
   const services = useWindow();
   const reporting = useBusyAction();
   const isReporting = reporting.busy;
+
+  // The note was for this set: once it closes, nothing of it stays. Cleared a moment later, so a
+  // development build's trial unmount (the effect runs again at once) does not take it.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      queueMicrotask(() => {
+        if (!shown.current) state.clearReplyNote();
+      });
+    };
+  }, [state]);
 
   const toggleFavorite = (index: number) =>
     setFavoriteList((current) =>

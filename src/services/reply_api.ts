@@ -1,5 +1,5 @@
 import { rateLimitedCode } from '../../contract/failures';
-import type { ReplyRequest } from '../../contract/replies';
+import type { ReplyRequest, WritingStyle } from '../../contract/replies';
 import type { ConversationMessage, ReplySuggestion } from '../models/reply_suggestion';
 import {
   type HttpClient,
@@ -80,6 +80,10 @@ export type GenerationRequest = Pick<ReplyRequest, 'contextType' | 'goal' | 'rel
   conversation: readonly ConversationMessage[];
   /** A stored default tone is kept unchecked, so the service may be the one to refuse it. */
   tone: string;
+  /** What the user wants the replies to mention, redacted; absent or blank for none. */
+  note?: string;
+  /** How the user writes; absent until it is learned, or while learning is off. */
+  style?: WritingStyle;
 };
 
 /** The part of the update check the reply client needs: the build it names, and a refusal of it. */
@@ -124,6 +128,8 @@ export class ReplyApi {
     goal,
     relationshipStage,
     tone,
+    note,
+    style,
   }: GenerationRequest): Promise<ReplyGenerationResult> {
     if (!this.usesRemoteBackend) {
       await new Promise((resolve) => setTimeout(resolve, demoPauseMs));
@@ -140,6 +146,9 @@ export class ReplyApi {
       goal,
       relationshipStage,
       language: 'en',
+      // Sent only when there is one: a service that knows neither ignores them anyway.
+      ...(note !== undefined && note.trim() !== '' ? { note } : {}),
+      ...(style ? { style } : {}),
     });
     const response = await this.#sendForUser(
       replyRequest(

@@ -6,7 +6,7 @@ import { type FakePreferencesOptions, FakePreferencesStore } from '../platform/p
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { SecureRandom } from '../platform/secure_random/types';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
-import { AppState, conversationSessionKey } from './app_state';
+import { AppState, conversationSessionKey, replyNoteSessionKey } from './app_state';
 
 const today = '2024-03-07';
 let clock: Date;
@@ -311,13 +311,15 @@ describe('settings, onboarding and clearing', () => {
       minimum_android_build: 12,
       android_update_url: 'https://example.com/update',
     });
-    expect(store.writeLog.slice(-7)).toEqual([
+    expect(store.writeLog.slice(-9)).toEqual([
       'remove onboarding_complete',
       'remove default_tone',
       'remove appearance',
       'remove saved_replies',
       'remove first_open_reported',
       'remove daily_active_reported_date',
+      'remove writing_style_samples',
+      'remove writing_style_learning',
       'set installation_id',
     ]);
 
@@ -711,5 +713,119 @@ describe('the conversation under review survives a reload of the tab', () => {
     await state.clearLocalData();
     expect(state.conversationGiven).toBe(false);
     expect(binding.sessionStore.read(conversationSessionKey)).toBeUndefined();
+  });
+});
+
+describe('the note for the replies', () => {
+  it.each([
+    ['I’m free Saturday', 'I’m free Saturday', 'I’m free Saturday'],
+    ['x'.repeat(130), 'x'.repeat(120), 'x'.repeat(120)],
+    ['x'.repeat(119) + '😄', 'x'.repeat(119), 'x'.repeat(119)],
+    [
+      'text me on 555 123 4567 or a@b.io',
+      'text me on 555 123 4567 or a@b.io',
+      'text me on [phone hidden] or [email hidden]',
+    ],
+  ])('takes %j up to its limit and sends it redacted', async (typed, kept, sent) => {
+    const { state, calls } = await start();
+    state.setReplyNote(typed);
+    expect([state.replyNote, state.redactedReplyNote, calls()]).toEqual([kept, sent, 1]);
+  });
+
+  it('stays in the tab for a reload, and goes when cleared or with the local data', async () => {
+    const { binding, state, store } = await start();
+    state.setReplyNote('My dog is called Biscuit');
+    expect([...store.persisted.values()]).not.toContain('My dog is called Biscuit');
+    const reloaded = new AppState({ platform: binding, now: () => clock });
+    await reloaded.initialize();
+    expect(reloaded.replyNote).toBe('My dog is called Biscuit');
+
+    reloaded.clearReplyNote();
+    expect(reloaded.replyNote).toBe('');
+    expect(binding.sessionStore.read(replyNoteSessionKey)).toBeUndefined();
+
+    state.setReplyNote('again');
+    await state.clearLocalData();
+    expect([state.replyNote, binding.sessionStore.read(replyNoteSessionKey)]).toEqual([
+      '',
+      undefined,
+    ]);
+  });
+});
+
+describe('the writing style', () => {
+  const copyFive = (state: AppState) => {
+    for (const text of ['haha ok 😄', 'sure thing 🙂', 'see you then', 'omw', 'lol yes']) {
+      state.learnFromCopiedReply(text);
+    }
+  };
+
+  it('is learned from five copied replies, stored without their text, and kept over a restart', async () => {
+    const { state, store } = await start();
+    for (const text of ['haha ok 😄', 'sure thing 🙂', 'see you then', 'omw']) {
+      state.learnFromCopiedReply(text);
+    }
+    expect(state.writingStyle).toBeUndefined();
+    state.learnFromCopiedReply('lol yes');
+    const learned = {
+      length: 'short',
+      emoji: 'some',
+      lowercase: true,
+      exclamation: false,
+      laughter: true,
+      question: false,
+    };
+    expect(state.writingStyle).toEqual(learned);
+    await settle();
+    expect(String(store.persisted.get('writing_style_samples'))).not.toMatch(/haha|sure|omw/);
+    expect((await start(Object.fromEntries(store.persisted))).state.writingStyle).toEqual(learned);
+  });
+
+  it('stops learning while learning is off, and says so after a restart', async () => {
+    const { state, store } = await start();
+    state.learnFromCopiedReply('ok');
+    state.setStyleLearning(false);
+    copyFive(state);
+    expect([state.writingStyleSampleCount, state.writingStyle]).toEqual([1, undefined]);
+    await settle();
+    const restarted = (await start(Object.fromEntries(store.persisted))).state;
+    expect(restarted.styleLearning).toBe(false);
+    restarted.setStyleLearning(true);
+    copyFive(restarted);
+    expect(restarted.writingStyleSampleCount).toBe(6);
+  });
+
+  it('learns the copies of another window too', async () => {
+    const { state, store } = await start();
+    copyFive(state);
+    await settle();
+    const other = new AppState({
+      platform: installTestBinding({ preferences: store }),
+      now: () => clock,
+    });
+    await other.initialize();
+    other.learnFromCopiedReply('Yes!');
+    await settle();
+    state.learnFromCopiedReply('Sure!');
+    expect(state.writingStyleSampleCount).toBe(7);
+  });
+
+  it('is forgotten by Reset and by deleting the local data', async () => {
+    const { state, store } = await start();
+    copyFive(state);
+    state.resetWritingStyle();
+    await settle();
+    expect([state.writingStyle, state.writingStyleSampleCount]).toEqual([undefined, 0]);
+    expect((await start(Object.fromEntries(store.persisted))).state.writingStyleSampleCount).toBe(
+      0,
+    );
+
+    copyFive(state);
+    state.setStyleLearning(false);
+    await settle();
+    await state.clearLocalData();
+    expect([state.writingStyle, state.styleLearning]).toEqual([undefined, true]);
+    expect(store.persisted.has('writing_style_samples')).toBe(false);
+    expect(store.persisted.has('writing_style_learning')).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { isInstallationId } from '../../contract/patterns';
+import { maxNoteLength, type WritingStyle } from '../../contract/replies';
 import {
   type ContextType,
   ConversationMessage,
@@ -20,6 +21,14 @@ import {
   trimWhiteSpace,
 } from './conversation_text';
 import { decodeSavedReplies, encodeSavedReplies } from './saved_replies_format';
+import {
+  decodeStyleSamples,
+  deriveWritingStyle,
+  encodeStyleSamples,
+  keptSamples,
+  measureReply,
+  type StyleSample,
+} from './writing_style';
 
 /** The keys this store keeps in the preferences store. */
 export const preferenceKeys = Object.freeze({
@@ -34,6 +43,9 @@ export const preferenceKeys = Object.freeze({
   installationId: 'installation_id',
   firstOpenReported: 'first_open_reported',
   dailyActiveReportedDate: 'daily_active_reported_date',
+  /** What the copied replies told of the user's writing; never their text. */
+  writingStyleSamples: 'writing_style_samples',
+  writingStyleLearning: 'writing_style_learning',
 });
 
 /** The keys of the day's usage, which every window of the app counts into. */
@@ -80,6 +92,8 @@ export type StatePlatform = Pick<
 
 /** Where the tab keeps the conversation under review, so that a reload can review it again. */
 export const conversationSessionKey = 'kerpona.conversation';
+/** Where the tab keeps the note for the replies until the suggestions close. */
+export const replyNoteSessionKey = 'kerpona.reply_note';
 
 function encodeGivenConversation(
   contextType: ContextType,
@@ -155,6 +169,9 @@ export class AppState extends ChangeNotifier {
   #conversation: readonly ConversationMessage[] = sampleConversation;
   #savedReplies: readonly SavedReply[] = Object.freeze([]);
   #conversationGiven = false;
+  #replyNote = '';
+  #styleSamples: readonly StyleSample[] = Object.freeze([]);
+  #styleLearning = true;
 
   private readonly now: () => Date;
   readonly #platform: StatePlatform;
@@ -223,8 +240,34 @@ export class AppState extends ChangeNotifier {
     return this.#savedReplies;
   }
 
+  /** What the user asked the replies to mention, unredacted; "" for none. */
+  get replyNote(): string {
+    return this.#replyNote;
+  }
+
+  /** The note as it is sent and reviewed, contact details hidden like the conversation's. */
+  get redactedReplyNote(): string {
+    return this.redact(this.#replyNote);
+  }
+
+  /** How the user writes, once five copied replies told it; kept while learning is off. */
+  get writingStyle(): WritingStyle | undefined {
+    return deriveWritingStyle(this.#styleSamples);
+  }
+
+  /** Copied replies the style was learned from, at most the latest twenty. */
+  get writingStyleSampleCount(): number {
+    return this.#styleSamples.length;
+  }
+
+  /** Whether copied replies teach the style, and the style goes with each request. */
+  get styleLearning(): boolean {
+    return this.#styleLearning;
+  }
+
   /** Loads everything from the preferences store. Never fails and notifies no one. */
   async initialize(): Promise<void> {
+    this.#replyNote = this.#platform.sessionStore.read(replyNoteSessionKey) ?? '';
     const given = decodeGivenConversation(this.#platform.sessionStore.read(conversationSessionKey));
     if (given) {
       this.#conversation = Object.freeze(given.messages);
@@ -245,6 +288,10 @@ export class AppState extends ChangeNotifier {
       await this.settleInstallationId(prefs, await quotaId());
       const restored = decodeSavedReplies(prefs.getString(preferenceKeys.savedReplies));
       if (restored) this.#savedReplies = Object.freeze(restored);
+      this.#styleLearning = prefs.getBool(preferenceKeys.writingStyleLearning) ?? true;
+      this.#styleSamples = Object.freeze(
+        decodeStyleSamples(prefs.getString(preferenceKeys.writingStyleSamples)),
+      );
     } catch {
       // Run on what was loaded so far, with an identifier that is not stored.
       let id: string | undefined;
@@ -326,6 +373,71 @@ export class AppState extends ChangeNotifier {
     this.startWrite((prefs) => prefs.setString(preferenceKeys.savedReplies, text));
   }
 
+  // ---- The note and the writing style ----
+
+  /** Takes the note as typed; what passes the length limit is not taken. */
+  setReplyNote(text: string): void {
+    // Cut where a character ends: half an emoji would reach the service as a lone surrogate.
+    const note = text.slice(0, maxNoteLength).replace(/[\uD800-\uDBFF]$/, '');
+    if (note === this.#replyNote) return;
+    this.#replyNote = note;
+    if (note === '') this.#platform.sessionStore.remove(replyNoteSessionKey);
+    else this.#platform.sessionStore.write(replyNoteSessionKey, note);
+    this.notifyListeners();
+  }
+
+  /** The note is for one set of suggestions: it goes when they close. */
+  clearReplyNote(): void {
+    this.setReplyNote('');
+  }
+
+  /** Learns from a reply the user copied, unless learning is off; only its measures are kept. */
+  learnFromCopiedReply(text: string): void {
+    this.#syncStyle();
+    if (!this.#styleLearning || text.trim() === '') return;
+    this.#setStyleSamples([...this.#styleSamples, measureReply(text)].slice(-keptSamples));
+    this.notifyListeners();
+  }
+
+  /** Forgets the learned style; learning goes on if it is on. */
+  resetWritingStyle(): void {
+    this.#setStyleSamples([]);
+    this.notifyListeners();
+  }
+
+  setStyleLearning(on: boolean): void {
+    this.#styleLearning = on;
+    this.startWrite((prefs) => prefs.setBool(preferenceKeys.writingStyleLearning, on));
+    this.notifyListeners();
+  }
+
+  #setStyleSamples(samples: readonly StyleSample[]): void {
+    this.#styleSamples = Object.freeze([...samples]);
+    const text = encodeStyleSamples(samples);
+    this.startWrite((prefs) => prefs.setString(preferenceKeys.writingStyleSamples, text));
+  }
+
+  /** Starts from what another window stored, so that neither loses the other's copies. */
+  #syncStyle(): boolean {
+    const prefs = this.preferences;
+    if (!prefs) return false;
+    prefs.refresh(preferenceKeys.writingStyleSamples);
+    prefs.refresh(preferenceKeys.writingStyleLearning);
+    return this.#takeStoredStyle();
+  }
+
+  #takeStoredStyle(): boolean {
+    if (!this.preferences) return false;
+    const samples = decodeStyleSamples(this.storedString(preferenceKeys.writingStyleSamples));
+    const learning = this.storedBool(preferenceKeys.writingStyleLearning) ?? true;
+    const changed =
+      learning !== this.#styleLearning ||
+      encodeStyleSamples(samples) !== encodeStyleSamples(this.#styleSamples);
+    this.#styleSamples = Object.freeze(samples);
+    this.#styleLearning = learning;
+    return changed;
+  }
+
   // ---- Settings and onboarding ----
 
   setDefaultTone(label: string): void {
@@ -373,7 +485,11 @@ export class AppState extends ChangeNotifier {
     this.#defaultTone = defaultToneLabel;
     this.#appearance = 'system';
     this.#conversationGiven = false;
+    this.#replyNote = '';
+    this.#styleSamples = Object.freeze([]);
+    this.#styleLearning = true;
     this.#platform.sessionStore.remove(conversationSessionKey);
+    this.#platform.sessionStore.remove(replyNoteSessionKey);
     this.notifyListeners();
     await this.#platform.files.deleteAll();
     const prefs = this.preferences;
@@ -385,6 +501,8 @@ export class AppState extends ChangeNotifier {
       preferenceKeys.savedReplies,
       preferenceKeys.firstOpenReported,
       preferenceKeys.dailyActiveReportedDate,
+      preferenceKeys.writingStyleSamples,
+      preferenceKeys.writingStyleLearning,
     ]) {
       await prefs.remove(key);
     }
@@ -591,6 +709,13 @@ export class AppState extends ChangeNotifier {
     }
     if (key === undefined || usageKeys.includes(key)) {
       changed = this.takeStoredUsage() || changed;
+    }
+    if (
+      key === undefined ||
+      key === preferenceKeys.writingStyleSamples ||
+      key === preferenceKeys.writingStyleLearning
+    ) {
+      changed = this.#takeStoredStyle() || changed;
     }
     // The other window's appearance applies here at once, as it does there.
     if ((key === undefined || key === preferenceKeys.appearance) && this.preferences) {

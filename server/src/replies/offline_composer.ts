@@ -1,4 +1,5 @@
 import { hasContactDetails } from './contact_details.js';
+import { personalised } from './personal_touch.js';
 import {
   answersByKind,
   answersByTopic,
@@ -549,6 +550,7 @@ export class OfflineComposer implements ReplyProvider {
         ? chosen.at(-1)!
         : (nearest?.set ??
           chosen[(wanted - 1) % Math.max(chosen.length, 1)] ?? [safe[0]!, playful[0]!, bold[0]!]);
-    return replyOrder.map((style, index) => ({ style, text: texts[index]! }));
+    const set = replyOrder.map((style, index) => ({ style, text: texts[index]! }));
+    return personalised(set, { note: request.note, style: request.style });
   }
 }
