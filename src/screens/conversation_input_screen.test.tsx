@@ -879,6 +879,22 @@ describe('transcript lines', () => {
     expect(rowsShown()).toEqual(['them: Cats?', 'me: Dogs.']);
     expect(screen.getByRole('list', { name: 'Conversation lines' })).toBeVisible();
   });
+
+  it('opens a chat pasted into the untouched field as lines, and keeps a paste into typed text as text', async () => {
+    open();
+    const field = screen.getByRole('textbox', { name: /^Conversation/ });
+    await userEvent.click(field);
+    await userEvent.paste('Them: Cats?\nMe: Dogs.');
+    expect(rowsShown()).toEqual(['them: Cats?', 'me: Dogs.']);
+
+    await userEvent.click(button('Edit as text'));
+    const text = screen.getByRole('textbox', { name: /^Conversation/ });
+    fireEvent.change(text, { target: { value: 'Me: Hi ' } });
+    await userEvent.click(text);
+    await userEvent.paste('Them: Hello\nMe: Bye');
+    expect(screen.queryByRole('list', { name: 'Conversation lines' })).toBeNull();
+    expect((text as HTMLTextAreaElement).value).toContain('Them: Hello');
+  });
 });
 
 describe('paste from clipboard', () => {

@@ -407,6 +407,17 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
               placeholder="Paste your conversation here…"
               value={conversationText}
               onChange={(event) => conversation.setText(event.target.value)}
+              onPaste={(event) => {
+                // A whole chat pasted into an empty field opens as lines, as a paste by the
+                // button does; pasted into text the user is writing, it stays text.
+                const pasted = event.clipboardData.getData('text/plain');
+                const empty =
+                  trimWhiteSpace(conversationText) === '' || conversationText === sampleText;
+                if (!empty || countSpeakerLines(pasted) === 0) return;
+                event.preventDefault();
+                setFieldErrors({});
+                conversation.replace(pasted, 'rows');
+              }}
               error={fieldErrors.conversation !== undefined}
               helperText={fieldErrors.conversation}
               slotProps={{ htmlInput: { 'aria-labelledby': conversationTitleId } }}
