@@ -95,6 +95,13 @@ describe('ComposerPool limits', () => {
       expect(refused).toBeInstanceOf(ProviderError);
       expect(refused.kind).toBe('busy');
       expect(await pool.compose(sent)).toHaveLength(3);
+
+      // A refused language reading is not kept as the answer: asked again later, it is read.
+      const german = conversationsIn.german;
+      const full = [pool.compose(sent), pool.compose(sent)];
+      await expect(pool.detectLanguage(german)).rejects.toMatchObject({ kind: 'busy' });
+      await Promise.all(full);
+      expect(await pool.detectLanguage(german)).toMatchObject({ code: 'de' });
     } finally {
       await pool.close();
     }

@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 
 import { conversationLanguage } from './language.js';
 import { OfflineComposer } from './offline_composer.js';
+import { RecentReadings } from './reading.js';
 import {
   type ComposedReply,
   type ComposeOptions,
@@ -126,6 +127,8 @@ export class ComposerPool implements ReplyProvider {
   #nextId = 0;
   #closing = false;
   readonly #running = new Set<Promise<unknown>>();
+  /** Another set of a chat asks its language again: kept, it costs no trip to a thread. */
+  readonly #languages = new RecentReadings<Promise<ConversationLanguage>>(4096);
 
   constructor(private readonly options: ComposerPoolOptions) {
     if (options.threads <= 0) this.#inThread = new OfflineComposer(options);
@@ -205,10 +208,20 @@ export class ComposerPool implements ReplyProvider {
     conversation: readonly ConversationMessage[],
   ): Promise<ConversationLanguage> {
     if (this.#inThread) return conversationLanguage(conversation);
-    // Nothing of it is kept: any thread will do, and the least busy answers first.
-    const answer = await this.#run(undefined, { kind: 'language', conversation });
-    if ('language' in answer) return answer.language;
-    throw new ProviderError('malformed', 'The composer thread could not read the conversation');
+    const key = conversation.map((message) => `${message.sender}\n${message.text}`).join('\n\n');
+    const detected = this.#languages.get(key, async () => {
+      // Nothing of it is kept on the thread: any will do, and the least busy answers first.
+      const answer = await this.#run(undefined, { kind: 'language', conversation });
+      if ('language' in answer) return answer.language;
+      throw new ProviderError('malformed', 'The composer thread could not read the conversation');
+    });
+    try {
+      return await detected;
+    } catch (error) {
+      // A refusal is for this moment only: the next request asks again.
+      this.#languages.forget(key);
+      throw error;
+    }
   }
 
   async compose(

@@ -262,6 +262,10 @@ export class RecentReadings<V> {
     if (this.#entries.size > this.size) this.#entries.delete(this.#entries.keys().next().value!);
     return value;
   }
+
+  forget(text: string): void {
+    this.#entries.delete(text);
+  }
 }
 
 const namedCache = new RecentReadings<readonly NamedThing[]>(4096);
