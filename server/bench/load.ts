@@ -6,13 +6,14 @@
 //
 // BENCH_CONNECTIONS     connections per run (10)
 // BENCH_PG_POOL_SIZES   PostgreSQL pool sizes to try, e.g. 2,5,10,20 (the configured default)
+// BENCH_COMPOSER_THREADS  composer threads of the service (the configured default)
 // BENCH_CPU_PROF        a folder: the service's main thread is profiled during each run, the
 //                       profile kept there and summarised by part of the request path
 //                       (`npm run bench -- service --profile` picks a folder itself)
 import { fork } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -222,9 +223,11 @@ async function benchEngine(
   hello: Served,
   database: Partial<ServiceConfig>,
 ): Promise<void> {
+  const threads = process.env.BENCH_COMPOSER_THREADS?.trim();
   const service = await serve('service', engine, {
     rateLimitPerAddress: 1_000_000,
     rateLimitPerInstallation: 1_000_000,
+    ...(threads ? { composerThreads: Number(threads) } : {}),
     ...database,
   });
   // The machine may be busy with other work: each run is compared with a hello-world run
@@ -327,7 +330,9 @@ function poolSizes(): number[] {
 
 export async function runServiceBench(): Promise<void> {
   console.log(
-    `Node ${process.version}, ${connections} connections, ${seconds} s or ${maxRequests} requests a run. ` +
+    `Node ${process.version}, ${connections} connections, ${seconds} s or ${maxRequests} requests a run, ` +
+      `${process.env.BENCH_COMPOSER_THREADS?.trim() || defaultConfig.composerThreads} composer threads, ` +
+      `load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores. ` +
       '"hello": a Fastify hello-world run just before; "of hello": requests per second as its ' +
       'share, then by server CPU time per request',
   );

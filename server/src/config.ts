@@ -97,11 +97,12 @@ export interface ServiceConfig {
 }
 
 /**
- * One thread a core but the event loop's, at most 8: past that the event loop is what limits
- * the replies per second, and each thread holds its own copy of the language library.
+ * One thread a core but the event loop's, at most 4: the event loop passes on about as many
+ * replies a second as four threads write, and each thread holds its own copy of the language
+ * library and the language detector (over 200 MB).
  */
 export function defaultComposerThreads(cores = availableParallelism()): number {
-  return Math.min(8, Math.max(1, cores - 1));
+  return Math.min(4, Math.max(1, cores - 1));
 }
 
 export const defaultConfig: Readonly<ServiceConfig> = Object.freeze({

@@ -7,8 +7,8 @@ describe('defaultComposerThreads', () => {
     [1, 1],
     [2, 1],
     [4, 3],
-    [9, 8],
-    [64, 8],
+    [5, 4],
+    [64, 4],
   ])('on %i cores runs %i composer threads', (cores, threads) => {
     expect(defaultComposerThreads(cores)).toBe(threads);
   });
