@@ -5,7 +5,6 @@ import { Worker } from 'node:worker_threads';
 
 import { conversationLanguage } from './language.js';
 import { OfflineComposer } from './offline_composer.js';
-import { RecentReadings } from './reading.js';
 import {
   type ComposedReply,
   type ComposeOptions,
@@ -15,6 +14,7 @@ import {
   type ReplyProvider,
   type ReplyRequest,
 } from './provider.js';
+import { RecentReadings } from './reading.js';
 
 type TaskBody =
   | { kind: 'compose'; request: ReplyRequest; options: ComposeOptions }

@@ -13,8 +13,8 @@ import {
 import { messages, ServiceError } from '../errors.js';
 import { quotaNumbers, serviceDay } from '../quota.js';
 import { conversationLanguage, isEnglish } from '../replies/language.js';
-import { type ComposedReply, ProviderError, replyStyles } from '../replies/provider.js';
 import type { ConversationLanguage, ConversationMessage } from '../replies/provider.js';
+import { type ComposedReply, ProviderError, replyStyles } from '../replies/provider.js';
 import type { ServiceContext } from '../service_context.js';
 import type { DailyUsage } from '../storage/storage.js';
 
