@@ -65,7 +65,10 @@ export async function startReplyService(
       ...(devAdNetwork ? { devAdNetwork } : {}),
     });
     if (provider instanceof ComposerPool && provider.inThread && config.composerThreads > 0) {
-      app.log.warn({ event: 'composer_in_thread' }, 'composer threads did not start');
+      app.log.warn(
+        { event: 'composer_in_thread', reason: provider.startFailure },
+        'composer threads did not start',
+      );
     }
     await seedPickupLines(app, storage, config.pickupLinesSeedFile);
     const sweepReports = async () => {

@@ -75,16 +75,16 @@ describe('ComposerPool on two threads', () => {
 });
 
 describe('ComposerPool limits', () => {
-  it('refuses a task past the queue bound as busy, and takes work again once it drains', async () => {
+  it('refuses a task past the queue bound as busy, takes work again once it drains, and none once closed', async () => {
     const pool = new ComposerPool({
       threads: 1,
       queuePerThread: 2,
       timeoutMs: 30_000,
       freshSets: true,
     });
+    const sent = request({});
     try {
       await pool.warmUp();
-      const sent = request({});
       const outcomes = await Promise.allSettled([1, 2, 3].map(() => pool.compose(sent)));
       expect(outcomes.map((outcome) => outcome.status)).toEqual([
         'fulfilled',
@@ -105,6 +105,7 @@ describe('ComposerPool limits', () => {
     } finally {
       await pool.close();
     }
+    await expect(pool.compose(sent)).rejects.toMatchObject({ kind: 'unreachable' });
   });
 
   it('composes on the event loop when no thread is asked for', async () => {

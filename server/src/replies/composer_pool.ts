@@ -70,7 +70,7 @@ class ComposerThread {
 
   constructor(
     freshSets: boolean,
-    private readonly onLost: (thread: ComposerThread, beforeReady: boolean) => void,
+    private readonly onLost: (thread: ComposerThread, beforeReady: boolean, error: Error) => void,
   ) {
     this.worker = newWorker({ freshSets });
     this.ready = new Promise<void>((resolve, reject) => {
@@ -93,7 +93,7 @@ class ComposerThread {
           waiting.reject(new ProviderError('unreachable', 'The composer thread stopped'));
         }
         this.waiting.clear();
-        this.onLost(this, !this.#started);
+        this.onLost(this, !this.#started, error);
       };
       this.worker.once('error', lost);
       this.worker.once('exit', (code) => lost(new Error(`The composer thread exited (${code})`)));
@@ -141,16 +141,24 @@ export class ComposerPool implements ReplyProvider {
   }
 
   #spawn(): ComposerThread {
-    return new ComposerThread(this.options.freshSets, (lost, beforeReady) => {
+    return new ComposerThread(this.options.freshSets, (lost, beforeReady, error) => {
       const at = this.#threads.indexOf(lost);
       if (at < 0 || this.#closing) return;
       // A thread that never started will not start the next time either.
-      if (beforeReady) this.#fallBack();
+      if (beforeReady) this.#fallBack(error);
       else this.#threads[at] = this.#spawn();
     });
   }
 
-  #fallBack(): void {
+  /** Why threads could not start, when they could not: a module or a resource, never a text. */
+  get startFailure(): string | undefined {
+    return this.#startFailure;
+  }
+
+  #startFailure: string | undefined;
+
+  #fallBack(error: Error): void {
+    this.#startFailure ??= `${error.name}: ${error.message}`;
     this.#inThread ??= new OfflineComposer(this.options);
     const threads = this.#threads;
     this.#threads = [];
@@ -160,8 +168,8 @@ export class ComposerPool implements ReplyProvider {
   async warmUp(): Promise<void> {
     try {
       await Promise.all(this.#threads.map((thread) => thread.ready));
-    } catch {
-      this.#fallBack();
+    } catch (error) {
+      this.#fallBack(error as Error);
     }
     await this.#inThread?.warmUp();
   }
@@ -169,6 +177,7 @@ export class ComposerPool implements ReplyProvider {
   /** The least busy thread, or with a key, that key's thread unless it is much busier. */
   #pick(key: string | undefined): ComposerThread {
     const threads = this.#threads;
+    if (threads.length === 0) throw new ProviderError('unreachable', 'The composer has stopped');
     const preferred = threads[key === undefined ? 0 : affinity(key) % threads.length]!;
     let least = preferred;
     for (const thread of threads) if (thread.load < least.load) least = thread;
