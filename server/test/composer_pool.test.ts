@@ -75,38 +75,46 @@ describe('ComposerPool on two threads', () => {
 });
 
 describe('ComposerPool limits', () => {
-  it('refuses a task past the queue bound as busy, takes work again once it drains, and none once closed', async () => {
-    const pool = new ComposerPool({
-      threads: 1,
-      queuePerThread: 2,
-      timeoutMs: 30_000,
-      freshSets: true,
-    });
-    const sent = request({});
-    try {
-      await pool.warmUp();
-      const outcomes = await Promise.allSettled([1, 2, 3].map(() => pool.compose(sent)));
-      expect(outcomes.map((outcome) => outcome.status)).toEqual([
-        'fulfilled',
-        'fulfilled',
-        'rejected',
-      ]);
-      const refused = (outcomes[2] as PromiseRejectedResult).reason as ProviderError;
-      expect(refused).toBeInstanceOf(ProviderError);
-      expect(refused.kind).toBe('busy');
-      expect(await pool.compose(sent)).toHaveLength(3);
+  // Three tasks of one chat at once: past its thread's bound they go to another, and past every
+  // thread's the last is refused.
+  it.each([
+    [1, 2],
+    [2, 1],
+  ])(
+    'on %i threads of %i tasks each refuses a task past the bound as busy, takes work again once it drains, and none once closed',
+    async (threads, queuePerThread) => {
+      const pool = new ComposerPool({
+        threads,
+        queuePerThread,
+        timeoutMs: 30_000,
+        freshSets: true,
+      });
+      const sent = request({});
+      try {
+        await pool.warmUp();
+        const outcomes = await Promise.allSettled([1, 2, 3].map(() => pool.compose(sent)));
+        expect(outcomes.map((outcome) => outcome.status)).toEqual([
+          'fulfilled',
+          'fulfilled',
+          'rejected',
+        ]);
+        const refused = (outcomes[2] as PromiseRejectedResult).reason as ProviderError;
+        expect(refused).toBeInstanceOf(ProviderError);
+        expect(refused.kind).toBe('busy');
+        expect(await pool.compose(sent)).toHaveLength(3);
 
-      // A refused language reading is not kept as the answer: asked again later, it is read.
-      const german = conversationsIn.german;
-      const full = [pool.compose(sent), pool.compose(sent)];
-      await expect(pool.detectLanguage(german)).rejects.toMatchObject({ kind: 'busy' });
-      await Promise.all(full);
-      expect(await pool.detectLanguage(german)).toMatchObject({ code: 'de' });
-    } finally {
-      await pool.close();
-    }
-    await expect(pool.compose(sent)).rejects.toMatchObject({ kind: 'unreachable' });
-  });
+        // A refused language reading is not kept as the answer: asked again later, it is read.
+        const german = conversationsIn.german;
+        const full = [pool.compose(sent), pool.compose(sent)];
+        await expect(pool.detectLanguage(german)).rejects.toMatchObject({ kind: 'busy' });
+        await Promise.all(full);
+        expect(await pool.detectLanguage(german)).toMatchObject({ code: 'de' });
+      } finally {
+        await pool.close();
+      }
+      await expect(pool.compose(sent)).rejects.toMatchObject({ kind: 'unreachable' });
+    },
+  );
 
   it('composes on the event loop when no thread is asked for', async () => {
     const pool = new ComposerPool({

@@ -182,8 +182,9 @@ export class ComposerPool implements ReplyProvider {
     let least = preferred;
     for (const thread of threads) if (thread.load < least.load) least = thread;
     if (key === undefined) return this.#bounded(least);
-    // A little extra wait is worth the kept readings; a long one is not.
-    return this.#bounded(preferred.load <= least.load + 2 ? preferred : least);
+    // A little extra wait is worth the kept readings; a long one or a full queue is not.
+    const near = preferred.load <= least.load + 2 && preferred.load < this.options.queuePerThread;
+    return this.#bounded(near ? preferred : least);
   }
 
   #bounded(thread: ComposerThread): ComposerThread {
