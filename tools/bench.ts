@@ -1,5 +1,9 @@
-// npm run bench [-- <name>...]: runs the named benchmarks, or all of them, one after another
-// ("ocr-accuracy" is the accuracy part of "ocr" alone).
+// npm run bench [-- <name>...] [--profile]: runs the named benchmarks, or all of them, one after
+// another ("ocr-accuracy" is the accuracy part of "ocr" alone). `--profile` has the service bench
+// profile the service during each run and say where its time went.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // Each benchmark is loaded only when it runs: the service's needs its own install
 // (`npm run server:install`), which the OCR and web benchmarks do without.
@@ -30,5 +34,9 @@ async function main(names: string[]): Promise<number> {
   return 0;
 }
 
-process.exitCode = await main(process.argv.slice(2));
+const args = process.argv.slice(2);
+if (args.includes('--profile') && !process.env.BENCH_CPU_PROF) {
+  process.env.BENCH_CPU_PROF = mkdtempSync(join(tmpdir(), 'kerpona-profiles-'));
+}
+process.exitCode = await main(args.filter((arg) => arg !== '--profile'));
 export {};

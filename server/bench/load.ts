@@ -6,11 +6,14 @@
 //
 // BENCH_CONNECTIONS     connections per run (10)
 // BENCH_PG_POOL_SIZES   PostgreSQL pool sizes to try, e.g. 2,5,10,20 (the configured default)
-// BENCH_CPU_PROF        a folder: each server writes a CPU profile of its runs there
+// BENCH_COMPOSER_THREADS  composer threads of the service (the configured default)
+// BENCH_CPU_PROF        a folder: the service's main thread is profiled during each run, the
+//                       profile kept there and summarised by part of the request path
+//                       (`npm run bench -- service --profile` picks a folder itself)
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,40 +21,42 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 
 import { defaultConfig, type ServiceConfig } from '../src/config.js';
-import type { ServeMessage } from './serve.js';
+import { type BenchChat, benchChats } from './chats.js';
+import { summariseProfile } from './profile_summary.js';
+import type { ServeCommand, ServeMessage } from './serve.js';
 
 const seconds = 5;
 const maxRequests = 200_000;
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10) || 10;
 /** New connections opened at once against a service just started, one request each. */
 const coldConnections = 100;
+/** Different chats; a run makes each its own by numbering its last message. */
+const chats = benchChats(120);
+/** Sets one user asks of one chat: the first, then "Try another set" twice. */
+const setsPerChat = 3;
+const profiles = process.env.BENCH_CPU_PROF?.trim();
 
-const conversation = [
-  { sender: 'them', text: 'Hey! How was your weekend?' },
-  { sender: 'me', text: 'It was great! I finally checked out that new coffee spot.' },
-  { sender: 'them', text: 'Nice! I’ve been wanting to go there too. What did you try?' },
-];
-
-function replyBody(lastMessage?: string): string {
+function replyBody(chat: BenchChat, lastMessage?: string): string {
+  const { conversation } = chat;
   const messages = lastMessage
     ? [...conversation.slice(0, -1), { sender: 'them', text: lastMessage }]
     : conversation;
   return JSON.stringify({
     contextType: 'chat',
     conversation: messages,
-    tone: 'natural',
-    goal: 'keep_conversation_going',
+    tone: chat.tone,
+    goal: chat.goal,
     relationshipStage: 'new_match',
     language: 'en',
   });
 }
 
 let installations = 0;
-/** A new installation per request, so every generation is within its allowance. */
-function replyHeaders(): Record<string, string> {
+/** A new installation unless one is named, so every generation is within its allowance. */
+function replyHeaders(installation = ++installations): Record<string, string> {
   return {
     'content-type': 'application/json; charset=utf-8',
-    'x-installation-id': `bench-installation-${process.pid}-${String(++installations).padStart(9, '0')}`,
+    'x-installation-id': `bench-installation-${process.pid}-${String(installation).padStart(9, '0')}`,
     'x-app-build': '1',
     'x-app-platform': 'android',
   };
@@ -61,6 +66,8 @@ interface Served {
   baseUrl: string;
   /** The server's CPU time so far, user and system, in microseconds. */
   cpuMicros(): Promise<number>;
+  /** Starts profiling the server's main thread; the answer stops it and keeps it in `file`. */
+  profile(): Promise<(file: string) => Promise<void>>;
   stop(): Promise<void>;
 }
 
@@ -70,12 +77,6 @@ async function serve(
   settings: Partial<ServiceConfig> = {},
 ): Promise<Served> {
   const execArgv = ['--import', import.meta.resolve('tsx')];
-  const profiles = process.env.BENCH_CPU_PROF?.trim();
-  if (profiles) {
-    const name = label.replace(/[^a-z0-9]+/gi, '_').toLowerCase();
-    // A folder a server: the main thread's profile and the TypeScript loader's, named by Node.
-    execArgv.push('--cpu-prof', `--cpu-prof-dir=${join(profiles, name)}`);
-  }
   const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [kind], {
     execArgv,
     env: { ...process.env, BENCH_SERVE_CONFIG: JSON.stringify(settings) },
@@ -90,18 +91,25 @@ async function serve(
       `The ${label} server did not start: ${'failed' in message ? message.failed : ''}`,
     );
   }
+  const ask = <K extends 'cpuMicros' | 'profiled'>(command: ServeCommand, key: K) =>
+    new Promise<Extract<ServeMessage, Record<K, unknown>>[K]>((resolve) => {
+      const answer = (reply: ServeMessage) => {
+        if (!(key in reply)) return;
+        child.off('message', answer);
+        resolve((reply as Extract<ServeMessage, Record<K, unknown>>)[key]);
+      };
+      child.on('message', answer);
+      child.send(command);
+    });
   return {
     baseUrl: message.baseUrl,
-    cpuMicros: () =>
-      new Promise<number>((resolve) => {
-        const answer = (reply: ServeMessage) => {
-          if (!('cpuMicros' in reply)) return;
-          child.off('message', answer);
-          resolve(reply.cpuMicros);
-        };
-        child.on('message', answer);
-        child.send('cpu');
-      }),
+    cpuMicros: () => ask('cpu', 'cpuMicros'),
+    profile: async () => {
+      await ask('profile', 'profiled');
+      return async (file) => {
+        await ask({ profileTo: file }, 'profiled');
+      };
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
@@ -116,7 +124,12 @@ interface Measured {
   cpuPerRequest: number;
 }
 
-async function run(server: Served, options: autocannon.Options): Promise<Measured> {
+async function run(
+  server: Served,
+  options: autocannon.Options,
+  profileFile?: string,
+): Promise<Measured> {
+  const stopProfile = profileFile ? await server.profile() : undefined;
   const before = await server.cpuMicros();
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     autocannon(
@@ -125,7 +138,24 @@ async function run(server: Served, options: autocannon.Options): Promise<Measure
     );
   });
   const used = (await server.cpuMicros()) - before;
+  if (stopProfile && profileFile) await stopProfile(profileFile);
   return { result, cpuPerRequest: used / Math.max(1, result.requests.total) };
+}
+
+function printProfile(file: string, requests: number): void {
+  const summary = summariseProfile(file);
+  const perRequest = (share: number) =>
+    `${((share * summary.busyMs * 1000) / Math.max(1, requests)).toFixed(0)} µs`;
+  console.log(`  main thread, ${perRequest(1)} a request (${file}):`);
+  console.log(
+    `    ${summary.byCategory
+      .filter(({ share }) => share >= 0.01)
+      .map(({ category, share }) => `${category} ${perRequest(share)}`)
+      .join(', ')}`,
+  );
+  for (const { name, share } of summary.topFunctions) {
+    console.log(`    ${(share * 100).toFixed(1).padStart(5)} %  ${name}`);
+  }
 }
 
 interface Rates {
@@ -159,8 +189,7 @@ function row(server: string, name: string, measured: Measured, hello: Measured):
 /** Each request on a connection of its own, all sent at once: what a new instance first sees. */
 async function firstRequests(url: string): Promise<number[]> {
   const agent = new http.Agent({ keepAlive: false, maxSockets: coldConnections });
-  const body = replyBody();
-  const once = () =>
+  const once = (index: number) =>
     new Promise<number>((resolve, reject) => {
       const started = performance.now();
       const request = http.request(
@@ -172,10 +201,10 @@ async function firstRequests(url: string): Promise<number[]> {
         },
       );
       request.on('error', reject);
-      request.end(body);
+      request.end(replyBody(chats[index % chats.length]!));
     });
   try {
-    const times = await Promise.all(Array.from({ length: coldConnections }, once));
+    const times = await Promise.all(Array.from({ length: coldConnections }, (_, i) => once(i)));
     return times.sort((a, b) => a - b);
   } finally {
     agent.destroy();
@@ -194,16 +223,29 @@ async function benchEngine(
   hello: Served,
   database: Partial<ServiceConfig>,
 ): Promise<void> {
+  const threads = process.env.BENCH_COMPOSER_THREADS?.trim();
   const service = await serve('service', engine, {
     rateLimitPerAddress: 1_000_000,
     rateLimitPerInstallation: 1_000_000,
+    ...(threads ? { composerThreads: Number(threads) } : {}),
     ...database,
   });
   // The machine may be busy with other work: each run is compared with a hello-world run
   // made just before it.
   const compared = async (name: string, options: autocannon.Options): Promise<Rates> => {
     const helloRun = await run(hello, { url: `${hello.baseUrl}/` });
-    return row(engine, name, await run(service, options), helloRun);
+    let profileFile: string | undefined;
+    if (profiles) {
+      mkdirSync(profiles, { recursive: true });
+      profileFile = join(
+        profiles,
+        `${`${engine} ${name}`.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}.cpuprofile`,
+      );
+    }
+    const measured = await run(service, options, profileFile);
+    const rates = row(engine, name, measured, helloRun);
+    if (profileFile) printProfile(profileFile, measured.result.requests.total);
+    return rates;
   };
   try {
     const cold = await firstRequests(`${service.baseUrl}/v1/replies`);
@@ -215,11 +257,25 @@ async function benchEngine(
       url: `${service.baseUrl}/v1/quota`,
       headers: { 'x-installation-id': 'bench-installation-000000000001' },
     });
-    const replies = await compared('POST /v1/replies', {
+    // As people use it: a chat no one sent before, then two more sets of it by the same user,
+    // whose messages were read for the first.
+    let asked = 0;
+    const replies = await compared(`POST /v1/replies, ${setsPerChat} sets`, {
       url: `${service.baseUrl}/v1/replies`,
       method: 'POST',
       requests: [
-        { setupRequest: (request) => ({ ...request, headers: replyHeaders(), body: replyBody() }) },
+        {
+          setupRequest: (request) => {
+            const chat = Math.floor(asked++ / setsPerChat);
+            const { conversation } = chats[chat % chats.length]!;
+            const user = 1_000_000 + chat;
+            return {
+              ...request,
+              headers: replyHeaders(user),
+              body: replyBody(chats[chat % chats.length]!, `${conversation.at(-1)!.text} ${chat}`),
+            };
+          },
+        },
       ],
     });
     // Every request with a last message not seen before: nothing of its reading is cached.
@@ -232,7 +288,10 @@ async function benchEngine(
           setupRequest: (request) => ({
             ...request,
             headers: replyHeaders(),
-            body: replyBody(`Nice! I’ve been there ${++sent} times. What did you try?`),
+            body: replyBody(
+              chats[sent % chats.length]!,
+              `Nice! I’ve been there ${++sent} times. What did you try?`,
+            ),
           }),
         },
       ],
@@ -271,7 +330,9 @@ function poolSizes(): number[] {
 
 export async function runServiceBench(): Promise<void> {
   console.log(
-    `Node ${process.version}, ${connections} connections, ${seconds} s or ${maxRequests} requests a run. ` +
+    `Node ${process.version}, ${connections} connections, ${seconds} s or ${maxRequests} requests a run, ` +
+      `${process.env.BENCH_COMPOSER_THREADS?.trim() || defaultConfig.composerThreads} composer threads, ` +
+      `load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores. ` +
       '"hello": a Fastify hello-world run just before; "of hello": requests per second as its ' +
       'share, then by server CPU time per request',
   );

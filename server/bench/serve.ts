@@ -1,12 +1,19 @@
 // The server side of the service bench, in a process of its own so that the load generator does
 // not share its event loop: a Fastify hello-world, or the reply service with the settings the
-// bench passes in BENCH_SERVE_CONFIG. Tells the bench its address over IPC, stops when told to.
+// bench passes in BENCH_SERVE_CONFIG. Tells the bench its address over IPC, stops when told to,
+// and profiles its main thread between the bench's start and stop messages.
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { defaultConfig, type ServiceConfig } from '../src/config.js';
 import { startReplyService } from '../src/service.js';
 
-export type ServeMessage = { baseUrl: string } | { failed: string } | { cpuMicros: number };
+export type ServeMessage =
+  { baseUrl: string } | { failed: string } | { cpuMicros: number } | { profiled: string };
+
+export type ServeCommand = 'stop' | 'cpu' | 'profile' | { profileTo: string };
 
 async function helloWorld(): Promise<{ baseUrl: string; close(): Promise<void> }> {
   const app: FastifyInstance = Fastify({ logger: false });
@@ -28,15 +35,38 @@ async function replyService(): Promise<{ baseUrl: string; close(): Promise<void>
   });
 }
 
+let session: Session | undefined;
+
+async function startProfile(): Promise<void> {
+  session ??= new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  // Finer than the default 1 ms: a quota request is a tenth of that.
+  await session.post('Profiler.setSamplingInterval', { interval: 100 });
+  await session.post('Profiler.start');
+}
+
+async function stopProfile(file: string): Promise<void> {
+  if (!session) throw new Error('No profile was started');
+  const { profile } = await session.post('Profiler.stop');
+  session.disconnect();
+  writeFileSync(file, JSON.stringify(profile));
+}
+
 const send = (message: ServeMessage) => process.send?.(message);
 try {
   const server = process.argv[2] === 'hello' ? await helloWorld() : await replyService();
-  process.on('message', (message) => {
+  process.on('message', (message: ServeCommand) => {
     if (message === 'stop') void server.close().then(() => process.exit(0));
-    // CPU time used so far: per request, it hardly moves with what else the machine runs.
+    // CPU time used so far, by every thread: per request, it hardly moves with what else the
+    // machine runs.
     if (message === 'cpu') {
       const { user, system } = process.cpuUsage();
       send({ cpuMicros: user + system });
+    }
+    if (message === 'profile') void startProfile().then(() => send({ profiled: '' }));
+    if (typeof message === 'object' && 'profileTo' in message) {
+      void stopProfile(message.profileTo).then(() => send({ profiled: message.profileTo }));
     }
   });
   // The bench went away without saying so: nothing is left running.

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import { type OpenAiResponseFormat, openAiResponseFormats } from './replies/openai_provider.js';
@@ -72,6 +73,12 @@ export interface ServiceConfig {
   replyProvider: ReplyProviderName;
   /** Each generation of a day gets a new set; off, the same request always gets the same one. */
   replyFreshSets: boolean;
+  /** Worker threads the offline composer runs on; 0 composes on the event loop. */
+  composerThreads: number;
+  /** Tasks one composer thread may hold before the next are refused as busy. */
+  composerQueuePerThread: number;
+  /** Longest one composer task may take, waiting included. */
+  composerTimeoutMs: number;
   /** The hosted model's API: base address, model name, key and how long one answer may take. */
   llmApiBaseUrl: string;
   llmModel: string;
@@ -87,6 +94,15 @@ export interface ServiceConfig {
   openAiTimeoutMs: number;
   openAiResponseFormat: OpenAiResponseFormat;
   shutdownTimeoutMs: number;
+}
+
+/**
+ * One thread a core but the event loop's, at most 4: the event loop passes on about as many
+ * replies a second as four threads write, and each thread holds its own copy of the language
+ * library and the language detector (over 200 MB).
+ */
+export function defaultComposerThreads(cores = availableParallelism()): number {
+  return Math.min(4, Math.max(1, cores - 1));
 }
 
 export const defaultConfig: Readonly<ServiceConfig> = Object.freeze({
@@ -128,6 +144,9 @@ export const defaultConfig: Readonly<ServiceConfig> = Object.freeze({
   devAdNetworkKeyFile: fileURLToPath(new URL('../data/dev_ad_network_key.pem', import.meta.url)),
   replyProvider: 'offline',
   replyFreshSets: true,
+  composerThreads: defaultComposerThreads(),
+  composerQueuePerThread: 64,
+  composerTimeoutMs: 5000,
   llmApiBaseUrl: '',
   llmModel: '',
   llmApiKey: '',
@@ -415,6 +434,15 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     devAdNetworkKeyFile: text(env, 'DEV_AD_NETWORK_KEY_FILE', d.devAdNetworkKeyFile),
     replyProvider,
     replyFreshSets: flag(env, 'REPLY_FRESH_SETS', d.replyFreshSets),
+    composerThreads: integer(env, 'COMPOSER_THREADS', d.composerThreads, 0, 64),
+    composerQueuePerThread: integer(
+      env,
+      'COMPOSER_QUEUE_PER_THREAD',
+      d.composerQueuePerThread,
+      1,
+      10_000,
+    ),
+    composerTimeoutMs: integer(env, 'COMPOSER_TIMEOUT_MS', d.composerTimeoutMs, 100, 60_000),
     llmApiBaseUrl,
     llmModel,
     llmApiKey,

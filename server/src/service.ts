@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { ServiceConfig } from './config.js';
 import { readSeedFile } from './pickup_lines_seed.js';
+import { ComposerPool } from './replies/composer_pool.js';
 import type { ReplyProvider } from './replies/provider.js';
 import { providerFor } from './replies/provider_for.js';
 import { sweepReplyReports } from './retention.js';
@@ -46,11 +47,14 @@ export async function startReplyService(
     ? DevAdNetwork.open(config.devAdNetworkKeyFile)
     : undefined;
   let app: FastifyInstance | undefined;
+  let provider: ReplyProvider | undefined;
+  // Threads the service started are stopped with it; a provider handed in is its caller's.
+  const ownProvider = () => (options.provider ? undefined : provider);
   const storage = await openStorage(config, (error) =>
     app?.log.warn({ err: { type: error.name } }, 'database connection lost while idle'),
   );
   try {
-    const provider = options.provider ?? providerFor(config);
+    provider = options.provider ?? providerFor(config);
     await provider.warmUp?.();
     app = await buildApp({
       config,
@@ -60,6 +64,12 @@ export async function startReplyService(
       ...(options.logStream ? { logStream: options.logStream } : {}),
       ...(devAdNetwork ? { devAdNetwork } : {}),
     });
+    if (provider instanceof ComposerPool && provider.inThread && config.composerThreads > 0) {
+      app.log.warn(
+        { event: 'composer_in_thread', reason: provider.startFailure },
+        'composer threads did not start',
+      );
+    }
     await seedPickupLines(app, storage, config.pickupLinesSeedFile);
     const sweepReports = async () => {
       const removed = await sweepReplyReports(storage, clock());
@@ -88,11 +98,13 @@ export async function startReplyService(
       close: async () => {
         clearInterval(sweeper);
         await running.close();
+        await ownProvider()?.close?.();
         await storage.close();
       },
     };
   } catch (error) {
     await app?.close();
+    await ownProvider()?.close?.();
     await storage.close();
     throw error;
   }

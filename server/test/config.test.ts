@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 
-import { defaultConfig, loadConfig } from '../src/config.js';
+import { defaultComposerThreads, defaultConfig, loadConfig } from '../src/config.js';
+
+describe('defaultComposerThreads', () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [5, 4],
+    [64, 4],
+  ])('on %i cores runs %i composer threads', (cores, threads) => {
+    expect(defaultComposerThreads(cores)).toBe(threads);
+  });
+});
 
 describe('loadConfig', () => {
   it('gives safe local defaults without any variable', () => {
@@ -42,6 +54,9 @@ describe('loadConfig', () => {
       DEV_AD_NETWORK_KEY_FILE: '/var/lib/kerpona/dev.pem',
       REPLY_PROVIDER: 'LLM',
       REPLY_FRESH_SETS: 'false',
+      COMPOSER_THREADS: '3',
+      COMPOSER_QUEUE_PER_THREAD: '16',
+      COMPOSER_TIMEOUT_MS: '2500',
       LLM_API_BASE_URL: 'https://llm.example.com/',
       LLM_MODEL: 'writer-2.5-small',
       LLM_API_KEY: 'k-123',
@@ -84,6 +99,9 @@ describe('loadConfig', () => {
       devAdNetworkKeyFile: '/var/lib/kerpona/dev.pem',
       replyProvider: 'llm',
       replyFreshSets: false,
+      composerThreads: 3,
+      composerQueuePerThread: 16,
+      composerTimeoutMs: 2500,
       llmApiBaseUrl: 'https://llm.example.com',
       llmModel: 'writer-2.5-small',
       llmApiKey: 'k-123',

@@ -53,7 +53,9 @@ export function temporaryDirectory(): string {
 
 /**
  * The service on a random loopback port with its own SQLite file, stopped after the test. Rate
- * limits are lifted unless a test sets them.
+ * limits are lifted unless a test sets them. Replies are composed on the event loop unless a
+ * test asks for threads: each thread loads the language library, and most tests start several
+ * services.
  */
 export async function startTestService(
   overrides: Partial<ServiceConfig> = {},
@@ -67,6 +69,7 @@ export async function startTestService(
     logLevel: 'silent',
     rateLimitPerAddress: 100_000,
     rateLimitPerInstallation: 100_000,
+    composerThreads: 0,
     ...overrides,
   };
   const service = await startReplyService(config, options);

@@ -40,6 +40,7 @@ import {
   type ConversationReading,
   type NamedThing,
   readConversation,
+  RecentReadings,
   singular,
 } from './reading.js';
 
@@ -498,6 +499,12 @@ export interface OfflineComposerOptions {
  * asked (answered first, in the user's voice), the things named, the mood and the goal. The n-th
  * generation of a day gets the n-th set, which shares at most one reply with any earlier one.
  */
+/**
+ * The choices of the requests composed last, by the whole request: "Try another set" sends the
+ * same request again and only the set picked from them changes. Memory only, never logged.
+ */
+const recentChoices = new RecentReadings<readonly (readonly string[])[]>(2048);
+
 export class OfflineComposer implements ReplyProvider {
   readonly #freshSets: boolean;
 
@@ -524,13 +531,11 @@ export class OfflineComposer implements ReplyProvider {
     request: ReplyRequest,
     options: ComposeOptions = {},
   ): Promise<readonly ComposedReply[]> {
-    const composition = new Composition(request, readConversation(request.conversation));
     const wanted = this.#freshSets ? Math.max(1, Math.floor(options.generation ?? 1)) : 1;
-    const [safe, playful, bold] = replyOrder.map((style) => composition.choices(style)) as [
-      string[],
-      string[],
-      string[],
-    ];
+    const [safe, playful, bold] = recentChoices.get(JSON.stringify(request), () => {
+      const composition = new Composition(request, readConversation(request.conversation));
+      return Object.freeze(replyOrder.map((style) => Object.freeze(composition.choices(style))));
+    }) as readonly [readonly string[], readonly string[], readonly string[]];
     // Rows (a, a + b, a + 2b) of the choices: any two rows agree in one place at most, so the
     // n-th set of a day shares at most one reply with each earlier one while choices last.
     const chosen: string[][] = [];

@@ -1,4 +1,7 @@
-import type { ReplyRequest } from '../../../contract/replies.js';
+import type {
+  ReplyRequest,
+  ReplyRequestMessage as ConversationMessage,
+} from '../../../contract/replies.js';
 import type { ReplyStyle } from '../../../contract/vocabularies.js';
 
 export type {
@@ -41,10 +44,21 @@ export interface ReplyProvider {
   readonly writesAnyLanguage?: boolean;
   /** Done once before the service listens, so its first requests are not the slow ones. */
   warmUp?(): Promise<void>;
+  /** The conversation's language, when the provider detects it off the event loop. */
+  detectLanguage?(conversation: readonly ConversationMessage[]): Promise<ConversationLanguage>;
+  /** Stops what the provider started (threads); called when the service stops. */
+  close?(): Promise<void>;
 }
 
 /** Why a provider that asks another service gave no replies; carries no text of the request. */
-export type ProviderFailure = 'timeout' | 'unreachable' | 'refused' | 'malformed' | 'unsafe';
+export type ProviderFailure =
+  | 'timeout'
+  | 'unreachable'
+  | 'refused'
+  | 'malformed'
+  | 'unsafe'
+  /** Too much work waiting already: ask again in a moment. */
+  | 'busy';
 
 export class ProviderError extends Error {
   override name = 'ProviderError';

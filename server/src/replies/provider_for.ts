@@ -1,6 +1,6 @@
 import type { ServiceConfig } from '../config.js';
+import { ComposerPool } from './composer_pool.js';
 import { LlmProvider } from './llm_provider.js';
-import { OfflineComposer } from './offline_composer.js';
 import { OpenAiProvider } from './openai_provider.js';
 import type { ReplyProvider } from './provider.js';
 
@@ -22,6 +22,11 @@ export function providerFor(config: ServiceConfig): ReplyProvider {
         responseFormat: config.openAiResponseFormat,
       });
     case 'offline':
-      return new OfflineComposer({ freshSets: config.replyFreshSets });
+      return new ComposerPool({
+        threads: config.composerThreads,
+        queuePerThread: config.composerQueuePerThread,
+        timeoutMs: config.composerTimeoutMs,
+        freshSets: config.replyFreshSets,
+      });
   }
 }

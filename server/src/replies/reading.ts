@@ -244,7 +244,7 @@ function clean(text: string): string {
  * one chat, and every earlier message again when the chat grows. Values are frozen, as callers
  * share them. Held in memory only, never logged.
  */
-class RecentReadings<V> {
+export class RecentReadings<V> {
   readonly #entries = new Map<string, V>();
 
   constructor(readonly size: number) {}
@@ -261,6 +261,10 @@ class RecentReadings<V> {
     this.#entries.set(text, value);
     if (this.#entries.size > this.size) this.#entries.delete(this.#entries.keys().next().value!);
     return value;
+  }
+
+  forget(text: string): void {
+    this.#entries.delete(text);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { dailyLimitReachedCode, updateRequiredCode } from '../../../contract/failures.js';
 import { generationHeaders, headerNames, identifiedHeaders } from '../../../contract/headers.js';
@@ -13,6 +13,7 @@ import {
 import { messages, ServiceError } from '../errors.js';
 import { quotaNumbers, serviceDay } from '../quota.js';
 import { conversationLanguage, isEnglish } from '../replies/language.js';
+import type { ConversationLanguage, ConversationMessage } from '../replies/provider.js';
 import { type ComposedReply, ProviderError, replyStyles } from '../replies/provider.js';
 import type { ServiceContext } from '../service_context.js';
 import type { DailyUsage } from '../storage/storage.js';
@@ -39,6 +40,24 @@ export async function replyRoutes(
   const { config, storage, provider, clock } = context;
   const numbers = (usage: DailyUsage): QuotaAnswer =>
     quotaNumbers(usage, config.dailyLimit, config.rewardedAdsMax);
+  // Every composer thread has a full queue: a moment's wait, not an outage.
+  const busy = (reply: FastifyReply) => {
+    void reply.header('retry-after', '1');
+    return new ServiceError(503, 'SERVICE_UNAVAILABLE', messages.unavailable);
+  };
+  // Off the event loop where the provider can; a thread that failed is no reason to refuse.
+  const languageOf = async (
+    conversation: readonly ConversationMessage[],
+    reply: FastifyReply,
+  ): Promise<ConversationLanguage> => {
+    if (!provider.detectLanguage) return conversationLanguage(conversation);
+    try {
+      return await provider.detectLanguage(conversation);
+    } catch (error) {
+      if (error instanceof ProviderError && error.kind === 'busy') throw busy(reply);
+      return conversationLanguage(conversation);
+    }
+  };
 
   // Before the body is checked: an old build may send an old body, and it needs the update
   // answer, not a complaint about its request.
@@ -58,10 +77,10 @@ export async function replyRoutes(
       schema: { headers: generationHeaders, body: replyRequestSchema },
       preValidation: requireCurrentBuild,
     },
-    async (request): Promise<ReplyAnswer> => {
+    async (request, reply): Promise<ReplyAnswer> => {
       const id = request.headers[headerNames.installationId];
       // Before the allowance is touched: a conversation the provider cannot answer costs nothing.
-      const language = conversationLanguage(request.body.conversation);
+      const language = await languageOf(request.body.conversation, reply);
       if (!isEnglish(language) && provider.writesAnyLanguage !== true) {
         request.log.info({ event: 'language_refused', language: language.code }, 'reply refused');
         throw new ServiceError(422, 'LANGUAGE_NOT_SUPPORTED', messages.unsupportedLanguage, {
@@ -96,6 +115,7 @@ export async function replyRoutes(
           .catch((refundError: Error) =>
             request.log.error({ err: { type: refundError.name } }, 'reserved reply not given back'),
           );
+        if (error instanceof ProviderError && error.kind === 'busy') throw busy(reply);
         const timedOut = error instanceof ProviderError && error.kind === 'timeout';
         request.log.error(
           {
