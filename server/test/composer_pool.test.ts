@@ -31,7 +31,23 @@ const requests: ReadonlyArray<readonly [string, ReplyRequest, number]> = [
     1,
   ],
   // A member this service does not know yet goes to the thread as it came.
-  ['a request with a member of its own', { ...request({}), note: 'keep it short' }, 1],
+  ['a request with a member of its own', { ...request({}), novelty: 'keep it short' }, 1],
+  [
+    'a note and a writing style',
+    {
+      ...request({}),
+      note: 'I’m free Saturday',
+      style: {
+        length: 'short',
+        emoji: 'some',
+        lowercase: true,
+        exclamation: false,
+        laughter: true,
+        question: false,
+      },
+    },
+    1,
+  ],
 ];
 
 describe('ComposerPool on two threads', () => {
