@@ -110,6 +110,7 @@ async function readScreenshot(page: Page, file: string, messages: number): Promi
   await expect(page.getByRole('heading', { name: `${messages} messages detected` })).toBeVisible({
     timeout: 180_000,
   });
+  await page.getByRole('button', { name: 'Edit as text' }).click();
   return page.getByRole('textbox', { name: 'Extracted conversation' }).inputValue();
 }
 
