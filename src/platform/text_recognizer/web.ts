@@ -1,68 +1,42 @@
-import type { Worker } from 'tesseract.js';
-
-import { EngineTextRecognizer } from '../../screenshot_reading/engine_recognizer';
-import type { RgbaRaster } from '../../screenshot_reading/raster';
-import {
-  configureWorker,
-  tesseractLanguage,
-  tesseractLstmOnly,
-} from '../../screenshot_reading/tesseract_reader';
-import { platform } from '../binding';
-import type { TextRecognizer, TextRecognizerFactory } from './types';
+import { PlatformError } from '../channels/types';
+import type { RecognizedTextBlock, TextRecognizer, TextRecognizerFactory } from './types';
 
 /**
- * Where the build puts the engine's files (see the asset plugin in vite.config.ts): the worker
- * script, the SIMD core builds the worker picks from, and the English LSTM data.
+ * Reads images with the recognition pipeline of web_engine.ts, whose code (and the engine it
+ * starts) is fetched on the first read: a start that reads no screenshot never loads it.
  */
-export const tesseractAssetFolder = 'tesseract';
+class DeferredTextRecognizer implements TextRecognizer {
+  #engine: Promise<TextRecognizer> | undefined;
+  #closed = false;
 
-// Two engines read a screenshot's regions side by side where the device has the cores; each
-// holds its own copy of the model (a few tens of MB), so more would cost memory for little.
-const maxEngines = 2;
+  #recognizer(): Promise<TextRecognizer> {
+    this.#engine ??= import('./web_engine').then((engine) => engine.createEngineRecognizer());
+    return this.#engine;
+  }
 
-function assetUrl(path: string): string {
-  return new URL(`${import.meta.env.BASE_URL}${tesseractAssetFolder}/${path}`, location.href).href;
-}
+  async processImage(path: string): Promise<RecognizedTextBlock[]> {
+    if (this.#closed) throw new PlatformError('recognizer_closed');
+    let recognizer: TextRecognizer;
+    try {
+      recognizer = await this.#recognizer();
+    } catch (error) {
+      // The code did not arrive (offline before it was cached): a later read asks again.
+      this.#engine = undefined;
+      throw new PlatformError('recognition_failed', String(error));
+    }
+    return recognizer.processImage(path);
+  }
 
-async function decodeRaster(bytes: Uint8Array): Promise<RgbaRaster> {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('No 2d canvas');
-    context.drawImage(bitmap, 0, 0);
-    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    return { width: pixels.width, height: pixels.height, data: pixels.data };
-  } finally {
-    bitmap.close();
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    const engine = await this.#engine?.catch(() => undefined);
+    await engine?.close();
   }
 }
 
-async function startBrowserWorker(): Promise<Worker> {
-  // Loaded on first use only: the engine is a large download nobody needs at start-up.
-  const { createWorker } = await import('tesseract.js');
-  const worker = await createWorker(tesseractLanguage, tesseractLstmOnly, {
-    workerPath: assetUrl('worker.min.js'),
-    corePath: assetUrl('core'),
-    langPath: assetUrl('lang'),
-    workerBlobURL: false,
-    // The unpacked data is kept in IndexedDB, so later reads skip the download and the unzip;
-    // the key names the data version, so new data never meets an old copy.
-    cacheMethod: 'write',
-    cachePath: 'kerpona-ocr-eng-4.0.0_best_int',
-    // Failures reach us as rejected jobs; without a handler the library also throws them.
-    errorHandler: () => {},
-  });
-  return configureWorker(worker);
-}
-
-/** Reads images of the app's image store with tesseract.js in a worker served from our origin. */
 export class WebTextRecognizerFactory implements TextRecognizerFactory {
   create(): TextRecognizer {
-    return new EngineTextRecognizer({
-      loadRaster: async (path) => decodeRaster(await platform().files.read(path)),
-      startWorker: startBrowserWorker,
-      engines: Math.min(maxEngines, navigator.hardwareConcurrency || 1),
-    });
+    return new DeferredTextRecognizer();
   }
 }
