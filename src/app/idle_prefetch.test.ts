@@ -7,11 +7,13 @@ describe('prefetchWhenIdle', () => {
     const events: string[] = [];
     const idle: (() => void)[] = [];
     const settle = new Map<string, { resolve: () => void; reject: () => void }>();
-    const loader = (name: string, ready = false) => () => {
-      events.push(`load ${name}`);
-      if (ready) return null;
-      return new Promise<void>((resolve, reject) => settle.set(name, { resolve, reject }));
-    };
+    const loader =
+      (name: string, ready = false) =>
+      () => {
+        events.push(`load ${name}`);
+        if (ready) return null;
+        return new Promise<void>((resolve, reject) => settle.set(name, { resolve, reject }));
+      };
     const done = prefetchWhenIdle([loader('a'), loader('b', true), loader('c')], (task) =>
       idle.push(task),
     ).then(() => events.push('done'));

@@ -228,31 +228,28 @@ export function Navigator<M = RouteArguments>({
   }, []);
 
   // Opens `page` now when its code is here, else once it has loaded and nothing else happened.
-  const whenLoaded = useCallback(
-    (page: StackPage, open: () => void, dropped: () => void) => {
-      const loading = latest.current.loadRoute?.(page) ?? null;
-      if (loading === null) {
+  const whenLoaded = useCallback((page: StackPage, open: () => void, dropped: () => void) => {
+    const loading = latest.current.loadRoute?.(page) ?? null;
+    if (loading === null) {
+      open();
+      return;
+    }
+    const token = { cancel: dropped };
+    opening.current = token;
+    loading.then(
+      () => {
+        if (opening.current !== token) return;
+        opening.current = null;
         open();
-        return;
-      }
-      const token = { cancel: dropped };
-      opening.current = token;
-      loading.then(
-        () => {
-          if (opening.current !== token) return;
-          opening.current = null;
-          open();
-        },
-        () => {
-          // The stack stays as it was; the next tap asks for the code again.
-          if (opening.current !== token) return;
-          opening.current = null;
-          dropped();
-        },
-      );
-    },
-    [],
-  );
+      },
+      () => {
+        // The stack stays as it was; the next tap asks for the code again.
+        if (opening.current !== token) return;
+        opening.current = null;
+        dropped();
+      },
+    );
+  }, []);
 
   useEffect(() => {
     latest.current.onStackChanged?.(pagesOf(stack));

@@ -161,3 +161,8 @@ export const screenLoaders: readonly (() => Promise<void> | null)[] = [
   ...shellTabLoaders,
   onboarding.load,
 ];
+
+/** Loads every screen's code at once, where nothing is measured (component tests). */
+export async function loadEveryScreen(): Promise<void> {
+  await Promise.all(screenLoaders.map((load) => load()));
+}

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { useNavigator } from '../app/navigator';
 import { renderPage, startTestWindow } from '../app/render_for_test';
 import { Routes } from '../app/route_names';
-import { buildRoute } from '../app/routes';
+import { buildRoute, loadEveryScreen } from '../app/routes';
 import type { WindowServices } from '../app/window_services';
 import { sampleConversation } from '../models/reply_suggestion';
 import { PlatformError } from '../platform/channels/types';
@@ -20,6 +20,9 @@ import {
   storeChatScreenshot,
   storeScreenshot,
 } from '../test_support/screenshots';
+
+// Pages built straight from the route table render at once only with their code loaded.
+beforeAll(loadEveryScreen);
 
 /** Holds every image (and the closing) of a read until the test lets it go. */
 class GatedRecognizerFactory extends FakeTextRecognizerFactory {

@@ -25,9 +25,7 @@ export interface ShellTab {
 }
 
 // Home is the start; the other tabs are chunks of their own.
-const linesTab = lazyScreen(() =>
-  import('./pickup_lines_screen').then((m) => m.PickupLinesScreen),
-);
+const linesTab = lazyScreen(() => import('./pickup_lines_screen').then((m) => m.PickupLinesScreen));
 const historyTab = lazyScreen(() => import('./history_screen').then((m) => m.HistoryScreen));
 const settingsTab = lazyScreen(() => import('./settings_screen').then((m) => m.SettingsScreen));
 
