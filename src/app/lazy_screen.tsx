@@ -1,12 +1,12 @@
-import { type ComponentType, use } from 'react';
+import { type ComponentType, lazy } from 'react';
 
 /** A screen whose code is a chunk of its own, fetched the first time it is needed. */
 export interface LazyScreen<P extends object> {
   /** Null once the code is here, else a promise that settles when it has loaded or failed. */
   load(): Promise<void> | null;
   /**
-   * The screen. Before its code is here it suspends, which the navigator avoids by loading it
-   * before it opens the page.
+   * The screen. Once its code is here it renders at once; before, it suspends, which the
+   * navigator avoids by loading it before it opens the page.
    */
   readonly Screen: ComponentType<P>;
 }
@@ -25,12 +25,18 @@ export function lazyScreen<P extends object>(
         throw error;
       },
     ));
-  function Screen(props: P) {
-    const Loaded = loaded ?? use(component());
-    return <Loaded {...props} />;
-  }
+  const Screen = lazy(() => {
+    const screen = loaded;
+    if (screen === undefined) return component().then((done) => ({ default: done }));
+    // Already here: a thenable that answers at once lets React render without suspending.
+    const ready = {
+      then: (settle: (module: { default: ComponentType<P> }) => void) =>
+        settle({ default: screen }),
+    };
+    return ready as unknown as Promise<{ default: ComponentType<P> }>;
+  });
   return {
     load: () => (loaded ? null : component().then(() => undefined)),
-    Screen,
+    Screen: Screen as unknown as ComponentType<P>,
   };
 }
