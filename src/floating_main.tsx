@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { WindowRoot } from './app/window_root';
-import { registerFloatingWindowHost } from './platform/native_host/web';
+import { registerFloatingWindowHost } from './platform/native_host/floating_window_web';
 import { FloatingReplyScreen } from './screens/floating_reply_screen';
 import { rootElement, startWindow } from './start_window';
 import { AppVersionGate } from './widgets/app_version_gate';
