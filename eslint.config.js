@@ -82,6 +82,23 @@ export default tseslint.config(
     },
   },
   {
+    // The scheme is computed at build time (tools/generate_color_scheme.ts), not in the app.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@material/material-color-utilities',
+              message: 'Read src/theme/generated_scheme.ts; npm run generate:scheme writes it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A journey asks for a fixture it never reads so that the fixture starts.
     files: ['e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },

@@ -1,3 +1,3 @@
-import { floatingMain } from './main';
+import { floatingMain } from './floating_main';
 
 void floatingMain();

@@ -1,32 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { ReplyAssistantApp } from './app/reply_assistant_app';
+import { prefetchWhenIdle } from './app/idle_prefetch';
+import { loadStartingPages, ReplyAssistantApp } from './app/reply_assistant_app';
+import { screenLoaders } from './app/routes';
 import { WindowRoot } from './app/window_root';
-import { buildWindowServices, type WindowServices } from './app/window_services';
-import { readConfig } from './config';
-import { installBinding } from './platform/binding';
-import { registerFloatingWindowHost, registerMainWindowHost } from './platform/native_host/web';
+import { registerMainWindowHost } from './platform/native_host/web';
 import { registerServiceWorker } from './platform/offline/register_service_worker';
 import { takeShareLaunch } from './platform/offline/share_target_launch';
-import { createWebBinding } from './platform/web_binding';
-import { FloatingReplyScreen } from './screens/floating_reply_screen';
-import { AppVersionGate } from './widgets/app_version_gate';
-
-function rootElement(): HTMLElement {
-  const element = document.getElementById('root');
-  if (!element) throw new Error('The page has no #root element');
-  return element;
-}
-
-/** The window's platform and services; the binding stays reachable for platform-internal code. */
-function startWindow(): WindowServices {
-  const config = readConfig();
-  const binding = createWebBinding(config);
-  installBinding(binding);
-  const services = buildWindowServices(binding, config);
-  return services;
-}
+import { rootElement, startWindow } from './start_window';
 
 /** Starts the main window. */
 export async function main(): Promise<void> {
@@ -36,15 +18,18 @@ export async function main(): Promise<void> {
   const shared = await takeShareLaunch();
   const { state, usage, ads } = services;
   await state.initialize();
+  const start = {
+    onboardingComplete: state.onboardingComplete,
+    sharedScreenshots: shared.kind === 'screenshots',
+    sharedText: shared.kind === 'text' ? shared.text : undefined,
+  };
+  // The pages a reload reopens are on screen in the first frame, not one after another.
+  await loadStartingPages(services, start);
   document.title = 'KerpOna';
   createRoot(rootElement()).render(
     <StrictMode>
       <WindowRoot services={services}>
-        <ReplyAssistantApp
-          onboardingComplete={state.onboardingComplete}
-          sharedScreenshots={shared.kind === 'screenshots'}
-          sharedText={shared.kind === 'text' ? shared.text : undefined}
-        />
+        <ReplyAssistantApp {...start} />
       </WindowRoot>
     </StrictMode>,
   );
@@ -52,23 +37,5 @@ export async function main(): Promise<void> {
   void usage.refreshRemoteQuota();
   usage.reportFirstOpen().catch(() => undefined);
   if (state.onboardingComplete) ads.initialize();
-}
-
-/** Starts the floating reply window that the bubble opens. It never starts advertising. */
-export async function floatingMain(): Promise<void> {
-  const services = startWindow();
-  registerFloatingWindowHost(services.platform.channels);
-  const { state, usage } = services;
-  await state.initialize();
-  createRoot(rootElement()).render(
-    <StrictMode>
-      <WindowRoot services={services}>
-        <AppVersionGate>
-          <FloatingReplyScreen />
-        </AppVersionGate>
-      </WindowRoot>
-    </StrictMode>,
-  );
-  void usage.refreshRemoteQuota();
-  usage.reportFirstOpen().catch(() => undefined);
+  void prefetchWhenIdle(screenLoaders);
 }

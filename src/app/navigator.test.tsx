@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { ModalHostProvider, useModalHost } from './modal_host';
@@ -245,4 +245,137 @@ const buildNotes = (name: string, argument: unknown): ReactNode | null => {
 
 beforeEach(() => {
   handledBacks = 0;
+});
+
+/** A promise settled by the test, as a page's code arriving (or failing to) over the network. */
+function deferred() {
+  let settle!: { resolve: () => void; reject: (error: Error) => void };
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  return { promise, ...settle };
+}
+
+describe('Navigator loading a page before it opens', () => {
+  // What the top page showed after each change of the document: a blank frame shows as ''.
+  function watchTopPage() {
+    const seen: string[] = [];
+    const record = () => {
+      const pages = document.querySelectorAll('[data-route]');
+      const top = pages[pages.length - 1];
+      const shown = `${top?.getAttribute('data-route')}:${top?.textContent ?? ''}`;
+      if (seen[seen.length - 1] !== shown) seen.push(shown);
+    };
+    const observer = new MutationObserver(record);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    record();
+    return { seen, stop: () => observer.disconnect() };
+  }
+
+  function renderLoading(loads: Map<string, Promise<void>>) {
+    const asked: string[] = [];
+    render(
+      <Navigator<TestRoutes>
+        initialRoute="home"
+        buildRoute={build}
+        useBrowserHistory={false}
+        loadRoute={(page) => {
+          asked.push(page.name);
+          return loads.get(page.name) ?? null;
+        }}
+      />,
+    );
+    return asked;
+  }
+
+  it('keeps the page below until the new one renders, and a double tap opens it once', async () => {
+    const code = deferred();
+    const asked = renderLoading(new Map([['a', code.promise]]));
+    const watch = watchTopPage();
+    let first: Promise<unknown> = Promise.resolve();
+    let second: Promise<unknown> = Promise.resolve('pending');
+    act(() => {
+      first = api.push('a', 'x');
+      second = api.push('a', 'x');
+    });
+    await expect(second).resolves.toBeUndefined();
+    expect(routes()).toEqual(['home']);
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+
+    await act(async () => code.resolve());
+    expect(routes()).toEqual(['home', 'a']);
+    expect(await screen.findByRole('button', { name: 'a 0' })).toBeVisible();
+    watch.stop();
+    expect(watch.seen).toEqual(['home:home 0', 'a:a 0']);
+    expect(asked).toEqual(['a']);
+    act(() => api.pop('back'));
+    await expect(first).resolves.toBe('back');
+  });
+
+  it.each<[string, (code: ReturnType<typeof deferred>) => void, string[]]>([
+    ['Back, as if the page had opened and closed', () => api.back(), ['home']],
+    ['another stack', () => api.replaceAll('b'), ['b']],
+    ['a failed load', (code) => code.reject(new Error('offline')), ['home']],
+  ])('drops the page being loaded on %s', async (caseName, meanwhile, expected) => {
+    const code = deferred();
+    renderLoading(new Map([['a', code.promise]]));
+    let pushed: Promise<unknown> = Promise.resolve('pending');
+    act(() => {
+      pushed = api.push('a');
+    });
+    await act(async () => meanwhile(code));
+    await expect(pushed).resolves.toBeUndefined();
+    await act(async () => code.resolve());
+    expect(routes()).toEqual(expected);
+
+    // Nothing is left waiting: the next push opens at once.
+    act(() => void api.push('b'));
+    expect(routes()).toEqual([...expected, 'b']);
+  });
+});
+
+describe('Navigator rendering the stack', () => {
+  const renders = new Map<string, number>();
+  let store = { value: 0, listeners: new Set<() => void>() };
+  const subscribe = (listener: () => void) => {
+    store.listeners.add(listener);
+    return () => store.listeners.delete(listener);
+  };
+
+  function CountedPage({ name, reads }: { name: string; reads: boolean }) {
+    renders.set(name, (renders.get(name) ?? 0) + 1);
+    const navigator = useNavigator<TestRoutes>();
+    useEffect(() => {
+      api = navigator;
+    }, [navigator]);
+    const value = useSyncExternalStore(subscribe, () => (reads ? store.value : 0));
+    return <p>{`${name} ${value}`}</p>;
+  }
+
+  const counted = (name: string): ReactNode | null =>
+    known.has(name) ? <CountedPage name={name} reads={name === 'home'} /> : null;
+
+  beforeEach(() => {
+    renders.clear();
+    store = { value: 0, listeners: new Set() };
+  });
+
+  it('renders only the new page on a push, and a page below again when what it reads changes', () => {
+    render(
+      <Navigator<TestRoutes> initialRoute="home" buildRoute={counted} useBrowserHistory={false} />,
+    );
+    act(() => void api.push('a'));
+    act(() => void api.push('b'));
+    expect(Object.fromEntries(renders)).toEqual({ home: 1, a: 1, b: 1 });
+
+    act(() => api.pop());
+    expect(Object.fromEntries(renders)).toEqual({ home: 1, a: 1, b: 1 });
+
+    act(() => {
+      store.value = 1;
+      for (const listener of store.listeners) listener();
+    });
+    expect(Object.fromEntries(renders)).toEqual({ home: 2, a: 1, b: 1 });
+    expect(document.querySelector('[data-route="home"]')).toHaveTextContent('home 1');
+  });
 });

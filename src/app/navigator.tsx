@@ -2,8 +2,10 @@ import { Box } from '@mui/material';
 import {
   createContext,
   type Dispatch,
+  memo,
   type ReactNode,
   type SetStateAction,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -22,6 +24,12 @@ import { makeEntry, type RouteEntry, type StackPage } from './route_stack';
  * wrong). Entries are kept untyped, so it takes any name and argument.
  */
 export type RouteBuilder = (name: string, argument: unknown) => ReactNode | null;
+
+/**
+ * Makes the code of a page ready: null when it is already, else a promise that settles once it
+ * is loaded (or failed to load).
+ */
+export type RouteLoader = (page: StackPage) => Promise<void> | null;
 
 /** The argument list of a route: optional where the route's argument may be undefined. */
 export type RouteArgumentList<M, K extends keyof M> = undefined extends M[K]
@@ -143,6 +151,11 @@ export interface NavigatorProps<M = RouteArguments> {
   /** A whole stack to start on instead (a reload's), bottom first, with what each page kept. */
   initialStack?: readonly StackPage[];
   buildRoute: RouteBuilder;
+  /**
+   * Loads a page's code before it is pushed, so that the page below stays until the new one
+   * can render at once. The pages the navigator starts on must be loaded already.
+   */
+  loadRoute?: RouteLoader;
   /** Follow the browser's Back button; off in component tests that run without history. */
   useBrowserHistory?: boolean;
   /** The address the browser shows for a page; the route name unless given. */
@@ -172,6 +185,7 @@ export function Navigator<M = RouteArguments>({
   initialPushes = [],
   initialStack,
   buildRoute,
+  loadRoute,
   useBrowserHistory = true,
   addressOf = routeAddress,
   onStackChanged,
@@ -195,14 +209,46 @@ export function Navigator<M = RouteArguments>({
   const history = useRef<HistorySync | null>(null);
   const modals = useOpenModals();
   const modalsRef = useRef(modals);
-  const latest = useRef({ addressOf, onStackChanged });
+  const latest = useRef({ addressOf, onStackChanged, loadRoute });
   useEffect(() => {
-    latest.current = { addressOf, onStackChanged };
+    latest.current = { addressOf, onStackChanged, loadRoute };
   });
+  // The page being loaded to be opened; anything else done to the stack meanwhile drops it.
+  const opening = useRef<{ cancel(): void } | null>(null);
 
   const commit = useCallback((next: RouteEntry[]) => {
     stackRef.current = next;
     setStack(next);
+  }, []);
+
+  const dropOpening = useCallback(() => {
+    const dropped = opening.current;
+    opening.current = null;
+    dropped?.cancel();
+  }, []);
+
+  // Opens `page` now when its code is here, else once it has loaded and nothing else happened.
+  const whenLoaded = useCallback((page: StackPage, open: () => void, dropped: () => void) => {
+    const loading = latest.current.loadRoute?.(page) ?? null;
+    if (loading === null) {
+      open();
+      return;
+    }
+    const token = { cancel: dropped };
+    opening.current = token;
+    loading.then(
+      () => {
+        if (opening.current !== token) return;
+        opening.current = null;
+        open();
+      },
+      () => {
+        // The stack stays as it was; the next tap asks for the code again.
+        if (opening.current !== token) return;
+        opening.current = null;
+        dropped();
+      },
+    );
   }, []);
 
   useEffect(() => {
@@ -211,6 +257,7 @@ export function Navigator<M = RouteArguments>({
 
   const popTo = useCallback(
     (depth: number, result?: unknown) => {
+      dropOpening();
       const current = stackRef.current;
       if (depth >= current.length - 1) return;
       const removed = current.slice(depth + 1);
@@ -218,7 +265,7 @@ export function Navigator<M = RouteArguments>({
       commit(current.slice(0, depth + 1));
       for (const entry of removed) entry.resolve(entry === top ? result : undefined);
     },
-    [commit],
+    [commit, dropOpening],
   );
 
   const pop = useCallback(
@@ -239,12 +286,17 @@ export function Navigator<M = RouteArguments>({
         open.dismissTop();
         return;
       }
+      // As if the page being opened had come and Back had closed it.
+      if (opening.current) {
+        dropOpening();
+        return;
+      }
       const top = stackRef.current[stackRef.current.length - 1];
       if (top?.backHandler) top.backHandler();
       else if (stackRef.current.length > 1) pop();
       else leave();
     },
-    [pop],
+    [pop, dropOpening],
   );
 
   useEffect(() => {
@@ -285,62 +337,108 @@ export function Navigator<M = RouteArguments>({
     () => ({
       push(name: string, argument?: unknown) {
         if (buildRoute(name, argument) === null) return Promise.resolve(undefined);
+        // A second tap while the first one's page loads opens nothing more.
+        if (opening.current) return Promise.resolve(undefined);
         return new Promise<unknown>((resolve) => {
-          const entry = makeEntry(name, argument, resolve);
-          const next = [...stackRef.current, entry];
-          commit(next);
-          history.current?.pushed(next.length - 1, latest.current.addressOf(entry));
-          history.current?.reconcile();
+          whenLoaded(
+            { name, argument },
+            () => {
+              const entry = makeEntry(name, argument, resolve);
+              const next = [...stackRef.current, entry];
+              commit(next);
+              history.current?.pushed(next.length - 1, latest.current.addressOf(entry));
+              history.current?.reconcile();
+            },
+            () => resolve(undefined),
+          );
         });
       },
       pop,
       replaceAll(name: string, argument?: unknown) {
         if (buildRoute(name, argument) === null) return;
-        const previous = stackRef.current;
-        const entry = makeEntry(name, argument);
-        commit([entry]);
-        history.current?.replacedAll(latest.current.addressOf(entry));
-        for (const old of previous) old.resolve(undefined);
+        dropOpening();
+        whenLoaded(
+          { name, argument },
+          () => {
+            const previous = stackRef.current;
+            const entry = makeEntry(name, argument);
+            commit([entry]);
+            history.current?.replacedAll(latest.current.addressOf(entry));
+            for (const old of previous) old.resolve(undefined);
+          },
+          () => undefined,
+        );
       },
       canPop: () => stackRef.current.length > 1,
       back: () => back(() => undefined),
     }),
-    [buildRoute, commit, pop, back],
+    [buildRoute, commit, pop, back, whenLoaded, dropOpening],
   );
 
   return (
     <NavigatorContext.Provider value={api}>
-      {stack.map((entry, index) => {
-        const top = index === stack.length - 1;
-        return (
-          <TopOfStackContext.Provider key={entry.key} value={top}>
-            <PageScope entry={entry} changed={changed}>
-              <Box
-                data-route={entry.name}
-                data-route-argument={describeArgument(entry.argument)}
-                aria-hidden={top ? undefined : true}
-                inert={!top}
-                sx={{
-                  position: 'fixed',
-                  inset: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  // Hidden rather than removed from layout, so scroll positions survive.
-                  visibility: top ? 'visible' : 'hidden',
-                  zIndex: index,
-                  bgcolor: 'background.default',
-                  overflow: 'hidden',
-                }}
-              >
-                {buildRoute(entry.name, entry.argument)}
-              </Box>
-            </PageScope>
-          </TopOfStackContext.Provider>
-        );
-      })}
+      {stack.map((entry, index) => (
+        <StackedPage
+          key={entry.key}
+          entry={entry}
+          index={index}
+          top={index === stack.length - 1}
+          changed={changed}
+          buildRoute={buildRoute}
+        />
+      ))}
     </NavigatorContext.Provider>
   );
 }
+
+/**
+ * One page of the stack. Memoised with its element, so that a push or a pop renders only the
+ * pages whose place changed; what a page reads from the state still renders it on its own.
+ */
+const StackedPage = memo(function StackedPage({
+  entry,
+  index,
+  top,
+  changed,
+  buildRoute,
+}: {
+  entry: RouteEntry;
+  index: number;
+  top: boolean;
+  changed: (entry: RouteEntry) => void;
+  buildRoute: RouteBuilder;
+}) {
+  const page = useMemo(
+    () => buildRoute(entry.name, entry.argument),
+    [buildRoute, entry.name, entry.argument],
+  );
+  return (
+    <TopOfStackContext.Provider value={top}>
+      <PageScope entry={entry} changed={changed}>
+        <Box
+          data-route={entry.name}
+          data-route-argument={describeArgument(entry.argument)}
+          aria-hidden={top ? undefined : true}
+          inert={!top}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            // Hidden rather than removed from layout, so scroll positions survive.
+            visibility: top ? 'visible' : 'hidden',
+            zIndex: index,
+            bgcolor: 'background.default',
+            overflow: 'hidden',
+          }}
+        >
+          {/* Only a page whose code was not loaded first waits here (the navigator loads it). */}
+          <Suspense fallback={null}>{page}</Suspense>
+        </Box>
+      </PageScope>
+    </TopOfStackContext.Provider>
+  );
+});
 
 // Entries are the navigator's own records: a page changes them only through its scope.
 function scopeFor(entry: RouteEntry, changed: (entry: RouteEntry) => void): PageEntryScope {

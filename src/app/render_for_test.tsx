@@ -5,7 +5,7 @@ import type { AppConfig } from '../config';
 import { installTestBinding, type TestBinding } from '../platform/test_binding';
 import type { AppState } from '../state/app_state';
 import { testConfig, testTimeouts } from '../test_support/reply_service_fixture';
-import { Navigator } from './navigator';
+import { Navigator, type RouteLoader } from './navigator';
 import type { RouteArguments } from './route_names';
 import { WindowRoot } from './window_root';
 import {
@@ -54,18 +54,21 @@ export function routeProbe(name: string, argument: unknown): ReactNode {
 
 /**
  * Renders `page` as the bottom page of a navigator inside the window root, as a screen sees it
- * in the app. Routes pushed from it show a probe unless `buildRoute` builds them.
+ * in the app. Routes pushed from it show a probe unless `buildRoute` builds them (after
+ * `loadRoute` loaded their code, when given).
  */
 export function renderPage(
   services: WindowServices,
   page: () => ReactNode,
   buildRoute: (name: string, argument: unknown) => ReactNode | null = routeProbe,
+  loadRoute?: RouteLoader,
 ) {
   return render(
     <WindowRoot services={services}>
       <Navigator<TestRoutes>
         initialRoute="test-start"
         useBrowserHistory={false}
+        loadRoute={loadRoute}
         buildRoute={(name, argument) =>
           name === 'test-start' ? page() : buildRoute(name, argument)
         }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
 import { FakeSessionStore } from '../platform/session_store/fake';
 import { startTestWindow } from './render_for_test';
-import { pageAddress, ReplyAssistantApp } from './reply_assistant_app';
+import { loadStartingPages, pageAddress, ReplyAssistantApp } from './reply_assistant_app';
 import { Routes } from './route_names';
 import type { StackPage } from './route_stack';
 import { keepStack } from './stack_snapshot';
@@ -33,13 +33,15 @@ async function reloadedTab(options: { onboardingComplete?: boolean; shared?: boo
   before.state.setConversationFromText('Them: Tea or coffee?\nMe: Tea, always.');
   keepStack(sessionStore, road);
   const { services } = await startTestWindow({ sessionStore });
+  const start = {
+    onboardingComplete: options.onboardingComplete ?? true,
+    sharedScreenshots: options.shared ?? false,
+  };
+  // As the app's start does: the first render shows every page it reopens.
+  await loadStartingPages(services, start);
   render(
     <WindowRoot services={services}>
-      <ReplyAssistantApp
-        onboardingComplete={options.onboardingComplete ?? true}
-        sharedScreenshots={options.shared ?? false}
-        useBrowserHistory={false}
-      />
+      <ReplyAssistantApp {...start} useBrowserHistory={false} />
     </WindowRoot>,
   );
 }

@@ -4,9 +4,9 @@ import { AppVersionGate } from '../widgets/app_version_gate';
 import { Navigator } from './navigator';
 import { Routes } from './route_names';
 import type { StackPage } from './route_stack';
-import { buildRoute } from './routes';
+import { buildRoute, loadPages, loadRoute } from './routes';
 import { keepStack, readKeptStack, sharedLaunchField } from './stack_snapshot';
-import { useWindow } from './window_services';
+import { useWindow, type WindowServices } from './window_services';
 
 export interface ReplyAssistantAppProps {
   /** The state's flag when the window started; later changes do not move the initial route. */
@@ -31,6 +31,47 @@ export function pageAddress(page: StackPage): string {
   return `${basePath}${page.name}`;
 }
 
+type StartOptions = Pick<
+  ReplyAssistantAppProps,
+  'onboardingComplete' | 'sharedScreenshots' | 'sharedText'
+>;
+
+/**
+ * The stack the window starts on, bottom first; empty for the initial route alone. A reload (or
+ * a tab the browser discarded) reopens what the tab kept; shared screenshots are a new start.
+ * The import picks the shared screenshots up as its recovered selection. They are handed over
+ * once, so a reload does not reopen that import.
+ */
+function startingStack(
+  { platform, state }: Pick<WindowServices, 'platform' | 'state'>,
+  { onboardingComplete, sharedScreenshots = false, sharedText }: StartOptions,
+): StackPage[] {
+  if (!onboardingComplete) return [];
+  // The text travels as the page's argument, so the page keeps it (and its edits) for a reload.
+  if (sharedText !== undefined) {
+    return [{ name: Routes.shell }, { name: Routes.conversation, argument: { sharedText } }];
+  }
+  if (!sharedScreenshots) return readKeptStack(platform.sessionStore, state);
+  return [
+    { name: Routes.shell },
+    { name: Routes.conversation, argument: 'screenshot', data: { [sharedLaunchField]: true } },
+  ];
+}
+
+const initialRouteOf = (onboardingComplete: boolean) =>
+  onboardingComplete ? Routes.shell : Routes.onboarding;
+
+/**
+ * Loads the code of every page the window starts on. Awaited before the first render, so that a
+ * reload on a deep stack shows its pages at once.
+ */
+export function loadStartingPages(services: WindowServices, options: StartOptions): Promise<void> {
+  const stack = startingStack(services, options);
+  return loadPages(
+    stack.length > 0 ? stack : [{ name: initialRouteOf(options.onboardingComplete) }],
+  );
+}
+
 /** The main window: its routes, starting on the shell or on onboarding. */
 export function ReplyAssistantApp({
   onboardingComplete,
@@ -38,23 +79,11 @@ export function ReplyAssistantApp({
   sharedText,
   useBrowserHistory = true,
 }: ReplyAssistantAppProps) {
-  const { platform, state } = useWindow();
-  // A reload (or a tab the browser discarded) reopens what the tab kept; shared screenshots are
-  // a new start.
-  // The import picks the shared screenshots up as its recovered selection. They are handed over
-  // once, so a reload does not reopen that import.
-  const [initialStack] = useState<StackPage[]>(() => {
-    if (!onboardingComplete) return [];
-    // The text travels as the page's argument, so the page keeps it (and its edits) for a reload.
-    if (sharedText !== undefined) {
-      return [{ name: Routes.shell }, { name: Routes.conversation, argument: { sharedText } }];
-    }
-    if (!sharedScreenshots) return readKeptStack(platform.sessionStore, state);
-    return [
-      { name: Routes.shell },
-      { name: Routes.conversation, argument: 'screenshot', data: { [sharedLaunchField]: true } },
-    ];
-  });
+  const services = useWindow();
+  const { platform } = services;
+  const [initialStack] = useState<StackPage[]>(() =>
+    startingStack(services, { onboardingComplete, sharedScreenshots, sharedText }),
+  );
   const keep = useCallback(
     (pages: readonly StackPage[]) => keepStack(platform.sessionStore, pages),
     [platform],
@@ -63,9 +92,10 @@ export function ReplyAssistantApp({
   return (
     <AppVersionGate>
       <Navigator
-        initialRoute={onboardingComplete ? Routes.shell : Routes.onboarding}
+        initialRoute={initialRouteOf(onboardingComplete)}
         initialStack={initialStack}
         buildRoute={buildRoute}
+        loadRoute={loadRoute}
         useBrowserHistory={useBrowserHistory}
         addressOf={pageAddress}
         onStackChanged={keep}

@@ -2,13 +2,13 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { isValidElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { SuggestionsArguments } from '../models/reply_suggestion';
 import { type NavigatorApi, useNavigator } from './navigator';
 import { renderPage, startTestWindow } from './render_for_test';
 import { type RouteArguments, type RouteName, Routes } from './route_names';
-import { buildRoute } from './routes';
+import { buildRoute, loadEveryScreen } from './routes';
 
 const routes = () =>
   [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'));
@@ -50,6 +50,8 @@ function Opener({ push }: { push: Push }) {
 }
 
 describe('pushing app routes', () => {
+  beforeAll(loadEveryScreen);
+
   it.each<[string, Push, string[]]>([
     ['the editor on its text', (n) => n.push(Routes.editor, 'Coffee?'), ['test-start', '/editor']],
     [

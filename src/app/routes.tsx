@@ -1,15 +1,9 @@
 import type { ReactNode } from 'react';
 
 import { SuggestionsArguments } from '../models/reply_suggestion';
-import { ConversationInputScreen } from '../screens/conversation_input_screen';
-import { EditorScreen } from '../screens/editor_screen';
-import { MainShell } from '../screens/main_shell';
-import { OnboardingScreen } from '../screens/onboarding_screen';
-import { PickupLinesPage } from '../screens/pickup_lines_page';
-import { PreferencesScreen } from '../screens/preferences_screen';
-import { ReviewScreen } from '../screens/review_screen';
-import { SuggestionsScreen } from '../screens/suggestions_screen';
+import { loadShellTab, MainShell, shellTabLoaders } from '../screens/main_shell';
 import type { AppState } from '../state/app_state';
+import { lazyScreen } from './lazy_screen';
 import {
   type ConversationArgument,
   type RouteArguments,
@@ -23,6 +17,8 @@ interface RouteDefinition<K extends RouteName> {
   /** The page's argument from a stack entry's, or null when the page cannot open on it. */
   read(argument: unknown): RouteArguments[K] | null;
   page(argument: RouteArguments[K]): ReactNode;
+  /** Loads the page's code; null when it is part of the start-up script (or loaded). */
+  load?(page: StackPage): Promise<void> | null;
   /** The argument as plain JSON, where it is not plain already; `resume` reads it back. */
   keep?(argument: RouteArguments[K]): unknown;
   /** The argument of a kept page, or null when the page cannot be rebuilt on it. */
@@ -42,33 +38,67 @@ function conversationArgument(argument: unknown): ConversationArgument {
   return typeof shared === 'string' ? { sharedText: shared } : undefined;
 }
 
+// Each screen but the home shell is a chunk of its own, loaded when it is first opened (or
+// prefetched once the start is over), so the start-up script holds only what home shows.
+const onboarding = lazyScreen(() =>
+  import('../screens/onboarding_screen').then((m) => m.OnboardingScreen),
+);
+const conversation = lazyScreen(() =>
+  import('../screens/conversation_input_screen').then((m) => m.ConversationInputScreen),
+);
+const review = lazyScreen(() => import('../screens/review_screen').then((m) => m.ReviewScreen));
+const preferences = lazyScreen(() =>
+  import('../screens/preferences_screen').then((m) => m.PreferencesScreen),
+);
+const lines = lazyScreen(() =>
+  import('../screens/pickup_lines_page').then((m) => m.PickupLinesPage),
+);
+const suggestions = lazyScreen(() =>
+  import('../screens/suggestions_screen').then((m) => m.SuggestionsScreen),
+);
+const editor = lazyScreen(() => import('../screens/editor_screen').then((m) => m.EditorScreen));
+
 const routeTable: { readonly [K in RouteName]: RouteDefinition<K> } = {
-  [Routes.onboarding]: { read: noArgument, page: () => <OnboardingScreen /> },
-  [Routes.shell]: { read: noArgument, page: () => <MainShell /> },
+  [Routes.onboarding]: {
+    read: noArgument,
+    page: () => <onboarding.Screen />,
+    load: onboarding.load,
+  },
+  // The shell is home: in the start-up script, with its first tab; a kept tab loads its own.
+  [Routes.shell]: {
+    read: noArgument,
+    page: () => <MainShell />,
+    load: (page) => loadShellTab(page.data?.tab),
+  },
   [Routes.conversation]: {
     read: conversationArgument,
-    page: (argument) => <ConversationInputScreen argument={argument} />,
+    page: (argument) => <conversation.Screen argument={argument} />,
+    load: conversation.load,
   },
   [Routes.review]: {
     read: noArgument,
-    page: () => <ReviewScreen />,
+    page: () => <review.Screen />,
+    load: review.load,
     resume: (keptArgument, state) => givenConversation(state),
   },
   [Routes.preferences]: {
     read: noArgument,
-    page: () => <PreferencesScreen />,
+    page: () => <preferences.Screen />,
+    load: preferences.load,
     resume: (keptArgument, state) => givenConversation(state),
   },
-  [Routes.lines]: { read: noArgument, page: () => <PickupLinesPage /> },
+  [Routes.lines]: { read: noArgument, page: () => <lines.Screen />, load: lines.load },
   [Routes.suggestions]: {
     read: (argument) => (argument instanceof SuggestionsArguments ? argument : null),
-    page: (argument) => <SuggestionsScreen arguments={argument} />,
+    page: (argument) => <suggestions.Screen arguments={argument} />,
+    load: suggestions.load,
     keep: (argument) => argument.toJson(),
     resume: (kept) => SuggestionsArguments.fromJson(kept),
   },
   [Routes.editor]: {
     read: (argument) => (typeof argument === 'string' ? argument : ''),
-    page: (text) => <EditorScreen initialText={text} />,
+    page: (text) => <editor.Screen initialText={text} />,
+    load: editor.load,
     resume: (kept) => (typeof kept === 'string' ? kept : null),
   },
 };
@@ -109,4 +139,33 @@ export function resumedPage(page: StackPage, state: AppState): StackPage | null 
  */
 export function buildRoute(name: string, argument: unknown): ReactNode | null {
   return isRouteName(name) ? pageOf(name, argument) : null;
+}
+
+/** Loads the code of a stack entry's page; null when it is here already (or no route has it). */
+export function loadRoute(page: StackPage): Promise<void> | null {
+  if (!isRouteName(page.name)) return null;
+  const route = routeTable[page.name] as RouteDefinition<RouteName>;
+  return route.load?.(page) ?? null;
+}
+
+/** Loads the code of every page of a stack, as a start on a kept stack needs before it renders. */
+export async function loadPages(pages: readonly StackPage[]): Promise<void> {
+  await Promise.all(pages.map(loadRoute));
+}
+
+/** Every screen's loader, for fetching the rest of the app while the main thread is idle. */
+export const screenLoaders: readonly (() => Promise<void> | null)[] = [
+  conversation.load,
+  review.load,
+  preferences.load,
+  suggestions.load,
+  editor.load,
+  lines.load,
+  ...shellTabLoaders,
+  onboarding.load,
+];
+
+/** Loads every screen's code at once, where nothing is measured (component tests). */
+export async function loadEveryScreen(): Promise<void> {
+  await Promise.all(screenLoaders.map((load) => load()));
 }

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { useNavigator } from '../app/navigator';
 import { renderPage, startTestWindow } from '../app/render_for_test';
 import { ReplyAssistantApp } from '../app/reply_assistant_app';
 import { Routes } from '../app/route_names';
-import { buildRoute } from '../app/routes';
+import { buildRoute, loadEveryScreen } from '../app/routes';
 import { keepStack } from '../app/stack_snapshot';
 import { WindowRoot } from '../app/window_root';
 import type { WindowServices } from '../app/window_services';
@@ -23,6 +23,9 @@ import {
   storeChatScreenshot,
   storeScreenshot,
 } from '../test_support/screenshots';
+
+// Pages built straight from the route table render at once only with their code loaded.
+beforeAll(loadEveryScreen);
 
 /** Holds every image (and the closing) of a read until the test lets it go. */
 class GatedRecognizerFactory extends FakeTextRecognizerFactory {

@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { renderPage, startTestWindow } from '../app/render_for_test';
-import { buildRoute } from '../app/routes';
+import { buildRoute, loadEveryScreen } from '../app/routes';
 import type { WindowServices } from '../app/window_services';
 import type { TestBinding } from '../platform/test_binding';
 import type { AppState } from '../state/app_state';
 import { EditorScreen } from './editor_screen';
+
+// Pages built straight from the route table render at once only with their code loaded.
+beforeAll(loadEveryScreen);
 
 const suggestion = 'That sounds interesting. What was the best part?';
 

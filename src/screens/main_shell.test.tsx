@@ -89,4 +89,39 @@ describe('MainShell', () => {
     act(() => api?.back());
     expect(current()).toHaveAccessibleName('One');
   });
+
+  it.each<[string, string[], string]>([
+    ['opens once its code is here', [], 'Two'],
+    ['stays on the tab chosen meanwhile', ['One'], 'One'],
+  ])(
+    'a tab whose code is loading: the shown tab stays, and the new one %s',
+    async (caseName, meanwhile, shown) => {
+      let arrive = () => {};
+      // The shell waits on this very promise, so the test awaiting it after the shell did comes
+      // second: by then the shell has done what the code's arrival makes it do.
+      const loading = new Promise<void>((resolve) => (arrive = resolve));
+      const tabs: ShellTab[] = ['One', 'Two'].map((label) => ({
+        label,
+        icon: <span />,
+        selectedIcon: <span />,
+        screen: () => <p>{`${label} content`}</p>,
+        load: label === 'Two' ? () => loading : undefined,
+      }));
+      render(
+        <WindowServicesScope services={testWindowServices(installTestBinding())}>
+          <MainShell tabs={tabs} />
+        </WindowServicesScope>,
+      );
+      const current = () => screen.getByRole('button', { current: 'page' });
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('button', { name: 'Two' }));
+      expect(current()).toHaveAccessibleName('One');
+      expect(screen.queryByText('Two content')).toBeNull();
+      for (const label of meanwhile) await user.click(screen.getByRole('button', { name: label }));
+
+      await act(async () => arrive());
+      expect(current()).toHaveAccessibleName(shown);
+      expect(screen.getByText(`${shown} content`)).toBeVisible();
+    },
+  );
 });

@@ -7,22 +7,27 @@ import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 
+import { lazyScreen } from '../app/lazy_screen';
 import { keptString, useBackHandler, usePageState } from '../app/navigator';
 import { PageColumn } from '../widgets/common';
 import { SponsoredBanner } from '../widgets/sponsored_banner';
-import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
-import { PickupLinesScreen } from './pickup_lines_screen';
-import { SettingsScreen } from './settings_screen';
 
 export interface ShellTab {
   label: string;
   icon: ReactNode;
   selectedIcon: ReactNode;
   screen: () => ReactNode;
+  /** Loads the tab's code; null when it is here. The tab shown stays until the next can render. */
+  load?: () => Promise<void> | null;
 }
+
+// Home is the start; the other tabs are chunks of their own.
+const linesTab = lazyScreen(() => import('./pickup_lines_screen').then((m) => m.PickupLinesScreen));
+const historyTab = lazyScreen(() => import('./history_screen').then((m) => m.HistoryScreen));
+const settingsTab = lazyScreen(() => import('./settings_screen').then((m) => m.SettingsScreen));
 
 /** The tabs in the order of the navigation bar; each screen is made on the tab's first visit. */
 const shellTabs: readonly ShellTab[] = [
@@ -31,20 +36,30 @@ const shellTabs: readonly ShellTab[] = [
     label: 'Lines',
     icon: <FormatQuoteOutlined />,
     selectedIcon: <FormatQuote />,
-    screen: () => <PickupLinesScreen showTitle />,
+    screen: () => <linesTab.Screen showTitle />,
+    load: linesTab.load,
   },
   {
     label: 'History',
     icon: <HistoryOutlined />,
     selectedIcon: <History />,
-    screen: () => <HistoryScreen />,
+    screen: () => <historyTab.Screen />,
+    load: historyTab.load,
   },
   {
     label: 'Settings',
     icon: <SettingsOutlined />,
     selectedIcon: <Settings />,
-    screen: () => <SettingsScreen />,
+    screen: () => <settingsTab.Screen />,
+    load: settingsTab.load,
   },
+];
+
+/** The loaders of the tabs other than home, for fetching them while the main thread is idle. */
+export const shellTabLoaders: readonly (() => Promise<void> | null)[] = [
+  linesTab.load,
+  historyTab.load,
+  settingsTab.load,
 ];
 
 /** The tab shown without the banner strip; leaving it brings a fresh strip and a new ad request. */
@@ -52,6 +67,12 @@ const tabWithoutBanner = 'Settings';
 
 function tabName(tab: ShellTab | undefined): string {
   return tab ? tab.label.toLowerCase() : '';
+}
+
+/** Loads the code of the tab a kept shell opens on (by its kept name); null when it is here. */
+export function loadShellTab(kept: unknown): Promise<void> | null {
+  const tab = shellTabs.find((candidate, at) => at > 0 && tabName(candidate) === kept);
+  return tab?.load?.() ?? null;
 }
 
 /** The app's home after onboarding: tab content above a bottom navigation bar. */
@@ -64,10 +85,26 @@ export function MainShell({ tabs = shellTabs }: { tabs?: readonly ShellTab[] }) 
   );
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0, index]));
 
-  const select = (next: number) => {
-    if (next === index) return;
+  // The last tab asked for: a tab whose code arrives after the user chose another stays closed.
+  const asked = useRef(index);
+  const show = (next: number) => {
     setTab(next === 0 ? '' : tabName(tabs[next]));
     setVisitedTabs((visited) => (visited.has(next) ? visited : new Set(visited).add(next)));
+  };
+  const select = (next: number) => {
+    asked.current = next;
+    if (next === index) return;
+    const loading = tabs[next]?.load?.() ?? null;
+    if (loading === null) show(next);
+    else {
+      loading.then(
+        () => {
+          if (asked.current === next) show(next);
+        },
+        // The tab shown stays; the next tap asks for the code again.
+        () => undefined,
+      );
+    }
   };
 
   // As on a phone: Back from another tab returns to the first one before it leaves the app.

@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { useNavigator } from '../app/navigator';
 import { renderPage, startTestWindow } from '../app/render_for_test';
 import { Routes } from '../app/route_names';
-import { buildRoute } from '../app/routes';
+import { buildRoute, loadEveryScreen } from '../app/routes';
 import type { WindowServices } from '../app/window_services';
 import { FakePackagedAssets } from '../platform/assets/fake';
 import { withoutReplyService } from '../test_support/reply_service_fixture';
+
+// Pages built straight from the route table render at once only with their code loaded.
+beforeAll(loadEveryScreen);
 
 function Opener() {
   const navigator = useNavigator();

@@ -26,7 +26,8 @@ import {
 import { useAppStateForActions } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
-import { AppBody, AppPanel, SelectableChip } from '../widgets/common';
+import { AppBody, AppPanel } from '../widgets/common';
+import { SelectableChip } from '../widgets/selectable_chip';
 
 const maxQueryLength = 80;
 

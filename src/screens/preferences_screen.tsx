@@ -27,8 +27,9 @@ import { useBusyAction } from '../reply_generation/use_busy_action';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { AppBarPage } from '../widgets/app_bar_page';
-import { SectionTitle, SelectableChip, StickyBottomButton } from '../widgets/common';
+import { SectionTitle, StickyBottomButton } from '../widgets/common';
 import { useDailyLimitSheet } from '../widgets/daily_limit_sheet';
+import { SelectableChip } from '../widgets/selectable_chip';
 
 interface GoalOption {
   label: string;

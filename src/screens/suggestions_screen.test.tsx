@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { useNavigator } from '../app/navigator';
 import { renderPage, routeProbe, startTestWindow } from '../app/render_for_test';
-import { buildRoute } from '../app/routes';
+import { buildRoute, loadEveryScreen } from '../app/routes';
 import type { WindowServices } from '../app/window_services';
 import { ReplySuggestion, SuggestionsArguments } from '../models/reply_suggestion';
 import type { TestBinding } from '../platform/test_binding';
@@ -16,6 +16,9 @@ import {
   withoutReplyService,
 } from '../test_support/reply_service_fixture';
 import { SuggestionsScreen } from './suggestions_screen';
+
+// Pages built straight from the route table render at once only with their code loaded.
+beforeAll(loadEveryScreen);
 
 const args = new SuggestionsArguments(
   [

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { isJsonInteger, isJsonObject, jsonInteger, jsonMember, parseJson } from './json_value';
+import {
+  isJsonInteger,
+  isJsonObject,
+  jsonInteger,
+  jsonMember,
+  JsonNumber,
+  parseJson,
+} from './json_value';
 
 describe('JSON integers keep their written form', () => {
   it.each([
@@ -25,8 +32,32 @@ describe('JSON integers keep their written form', () => {
 });
 
 describe('parseJson', () => {
-  it.each(['', ' ', '{', '{"a":1,}', "{'a':1}", 'NaN', '[1] x'])('refuses %j', (text) => {
+  it.each([
+    ...['', ' ', '{', '{"a":1,}', "{'a':1}", 'NaN', '[1] x'],
+    ...['-', '01', '1.', '.5', '+1', '"a\tb"', '{"a" 1}', '["a":1]', '"open', '{"a":1}}', '1 2'],
+  ])('refuses %j', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    [
+      '{"a":[1,"2",{"b":-3.5e2}],"c":true,"d":null}',
+      { a: [1, '2', { b: -350 }], c: true, d: null },
+    ],
+    ['"12"', '12'],
+    ['["n1","s",""," : "]', ['n1', 's', '', ' : ']],
+    ['{ "k\\"\u0041" : "v" ,"2":[ ] }', { 'k"A': 'v', 2: [] }],
+    ['{"__proto__":{"x":1}}', JSON.parse('{"__proto__":{"x":1}}') as unknown],
+    [' \n[ 0 , -0 ]\t', [0, -0]],
+  ])('reads %s as JSON.parse does, numbers aside', (text, expected) => {
+    const plain = (value: unknown): unknown => {
+      if (Array.isArray(value)) return value.map(plain);
+      if (isJsonObject(value)) {
+        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+      }
+      return value instanceof JsonNumber ? Number(value.value) : value;
+    };
+    expect(plain(parseJson(text))).toEqual(expected);
   });
 
   it('keeps the last of repeated members, as JSON.parse does', () => {

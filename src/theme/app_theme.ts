@@ -2,7 +2,6 @@ import '@fontsource/arimo/400.css';
 import '@fontsource/arimo/600.css';
 import '@fontsource/arimo/700.css';
 
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { alpha, createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 
 import {
@@ -11,8 +10,8 @@ import {
   appColorProperty,
   appColorValues,
   appFontFamily,
-  seedColorArgb,
 } from './app_colors';
+import { generatedSchemes } from './generated_scheme';
 
 export type { AppColor, AppColorMode } from './app_colors';
 export {
@@ -23,55 +22,13 @@ export {
   seedColorArgb,
 } from './app_colors';
 
-const schemeRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
-export type SchemeRole = (typeof schemeRoles)[number];
+export type SchemeRole = keyof (typeof generatedSchemes)['light'];
 export type AppColorScheme = Readonly<Record<SchemeRole, string>>;
 
 type FixedColors = Readonly<Record<AppColor, string>>;
 
 function buildColorScheme(mode: AppColorMode): AppColorScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(seedColorArgb), mode === 'dark', 0);
-  const scheme = {} as Record<SchemeRole, string>;
-  for (const role of schemeRoles) scheme[role] = hexFromArgb(generated[role]).toUpperCase();
+  const scheme: AppColorScheme = generatedSchemes[mode];
   const c = appColorValues[mode];
   // The tonal rules mute the seed; the brand keeps its exact colours for these roles. The dark
   // roles stay as generated: the brand's own rose is too dark for text on a dark surface.

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { resolvedColor } from '../test_support/css_colors';
 import { AppTheme } from '../theme/app_theme';
@@ -81,22 +81,54 @@ describe('KerpOnaBrand', () => {
       ) {
         return this.getAttribute('role') === 'img' ? available : 0;
       });
+      // As a browser does, the observer reports each element once after it is laid out.
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          #callback: ResizeObserverCallback;
+          constructor(callback: ResizeObserverCallback) {
+            this.#callback = callback;
+          }
+          observe(target: Element) {
+            queueMicrotask(() =>
+              this.#callback([{ target } as ResizeObserverEntry], this as ResizeObserver),
+            );
+          }
+          unobserve() {}
+          disconnect() {}
+        },
+      );
     }
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('reads no size while it renders, only when the observer reports', async () => {
+      layOut({ width: 200, height: 40 }, 100);
+      const read = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
+      render(<KerpOnaBrand markSize={40} textSize={25} showTagline={false} />);
+
+      expect(read).not.toHaveBeenCalled();
+      const box = screen.getByRole('img', { name: 'KerpOna' });
+      await waitFor(() => expect(getComputedStyle(box).height).toBe('20px'));
+      expect(read).toHaveBeenCalled();
+    });
 
     it.each([
       // available width, scale, reserved height
       [100, 'scale(0.5)', '20px'],
       [200, 'none', '40px'],
       [500, 'none', '40px'],
-    ])('in %i px', (available, transform, height) => {
+    ])('in %i px', async (available, transform, height) => {
       layOut({ width: 200, height: 40 }, available);
       render(<KerpOnaBrand markSize={40} textSize={25} showTagline={false} />);
 
       const box = screen.getByRole('img', { name: 'KerpOna' });
       const row = box.firstElementChild as HTMLElement;
+      await waitFor(() => expect(getComputedStyle(box).maxWidth).toBe('200px'));
       expect(getComputedStyle(row).transform || 'none').toBe(transform);
       expect(getComputedStyle(box).height).toBe(height);
-      expect(getComputedStyle(box).maxWidth).toBe('200px');
     });
   });
 });

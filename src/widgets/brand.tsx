@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 import { AppColors, appColorValues } from '../theme/app_colors';
 
@@ -83,29 +84,32 @@ export function KerpOnaBrand({ markSize, textSize, showTagline }: KerpOnaBrandPr
   const rowRef = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState<Fit | null>(null);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const outer = outerRef.current;
     const row = rowRef.current;
-    if (outer === null || row === null) return;
+    // Without an observer (or without layout) the brand keeps its natural size.
+    if (outer === null || row === null || typeof ResizeObserver === 'undefined') return;
+    // Sizes are read only when the observer reports, after the browser's own layout: reading
+    // them during the commit would force a layout of the whole page at start.
     const measure = () => {
       const width = row.offsetWidth;
       const height = row.offsetHeight;
-      // Without layout (detached, or a document that lays nothing out) keep the natural size.
       if (width === 0 || height === 0) return;
       // The box is as wide as the space allows, capped at the natural width.
       const available = outer.clientWidth;
       const scale = available > 0 ? Math.min(1, available / width) : 1;
-      setFit((previous) =>
-        previous !== null &&
-        previous.width === width &&
-        previous.height === height &&
-        previous.scale === scale
-          ? previous
-          : { width, height, scale },
+      // Applied before the frame is painted, so the page never shows the unfitted brand.
+      flushSync(() =>
+        setFit((previous) =>
+          previous !== null &&
+          previous.width === width &&
+          previous.height === height &&
+          previous.scale === scale
+            ? previous
+            : { width, height, scale },
+        ),
       );
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(outer);
     observer.observe(row);

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
-import { AppBody, SectionTitle, SelectableChip, StickyBottomButton, UsageMeter } from './common';
+import { AppBody, SectionTitle, StickyBottomButton, UsageMeter } from './common';
 
 describe('UsageMeter', () => {
   it.each([
@@ -32,27 +32,6 @@ describe('UsageMeter', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getAllByRole('meter')).toHaveLength(1);
   });
-});
-
-describe('SelectableChip', () => {
-  it.each([
-    [true, false],
-    [false, true],
-  ])(
-    'selected %s: a tap passes %s and leaves the choice to the caller',
-    async (selected, passed) => {
-      const onSelected = vi.fn();
-      render(<SelectableChip label="Funny" selected={selected} onSelected={onSelected} />);
-
-      const chip = screen.getByRole('button', { name: 'Funny' });
-      expect(chip).toHaveAttribute('aria-pressed', String(selected));
-      expect(within(chip).queryByTestId('CheckIcon') !== null).toBe(selected);
-
-      await userEvent.click(chip);
-      expect(onSelected).toHaveBeenCalledExactlyOnceWith(passed);
-      expect(chip).toHaveAttribute('aria-pressed', String(selected));
-    },
-  );
 });
 
 describe('StickyBottomButton', () => {

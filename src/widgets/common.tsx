@@ -1,8 +1,6 @@
-import CheckIcon from '@mui/icons-material/Check';
 import EqualizerIcon from '@mui/icons-material/Equalizer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { HTMLAttributes, ReactNode } from 'react';
@@ -170,48 +168,6 @@ export function SectionTitle({ title, subtitle }: SectionTitleProps) {
         </Typography>
       )}
     </Box>
-  );
-}
-
-export interface SelectableChipProps {
-  label: string;
-  selected: boolean;
-  /** Receives the toggled value; the caller decides whether the selection changes. */
-  onSelected: (selected: boolean) => void;
-}
-
-export function SelectableChip({ label, selected, onSelected }: SelectableChipProps) {
-  return (
-    <Chip
-      component="button"
-      type="button"
-      variant="outlined"
-      label={label}
-      aria-pressed={selected}
-      icon={selected ? <CheckIcon /> : undefined}
-      onClick={() => onSelected(!selected)}
-      sx={{
-        height: 'auto',
-        padding: '10px',
-        borderRadius: '8px',
-        fontFamily: 'inherit',
-        fontSize: '1rem',
-        fontWeight: 700,
-        lineHeight: 1.25,
-        color: selected ? AppColors.deepRose : AppColors.ink,
-        borderColor: selected ? AppColors.primary : AppColors.outline,
-        backgroundColor: selected ? AppColors.selectedFill : 'transparent',
-        '&&:hover, &&.Mui-focusVisible': {
-          backgroundColor: selected ? AppColors.selectedFill : AppColors.chipFill,
-        },
-        '& .MuiChip-label': { padding: '0 8px' },
-        '& .MuiChip-icon': {
-          color: AppColors.primary,
-          fontSize: '1.125rem',
-          margin: 0,
-        },
-      }}
-    />
   );
 }
 

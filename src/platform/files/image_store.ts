@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
+import type { DBSchema, IDBPDatabase, IDBPTransaction } from 'idb';
 
 import { PlatformError } from '../channels/types';
 
@@ -50,9 +50,11 @@ export const imageDatabaseName = 'kerpona_images';
  * Opens the app's image database, creating it on first use. Everything that keeps images opens it
  * here, so that there is one schema and one version.
  */
-export function openImageDatabase(
+export async function openImageDatabase(
   name: string = imageDatabaseName,
 ): Promise<IDBPDatabase<ImageDatabase>> {
+  // The wrapper's code comes with the first use: a start that keeps no image never loads it.
+  const { openDB } = await import('idb');
   return openDB<ImageDatabase>(name, 1, {
     upgrade(db) {
       db.createObjectStore('images');

@@ -1,4 +1,4 @@
-import { keepEngineWhenIdleOnUnmeteredConnection } from '../text_recognizer/web';
+import { keepEngineWhenIdleOnUnmeteredConnection } from '../text_recognizer/keep_engine';
 
 /**
  * Lets the browser keep the app for offline starts. Production builds only: in development the

@@ -1,43 +1,50 @@
-// @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { engineCoreFile, engineFiles, isUnmetered } from './web';
+import type { TextRecognizer } from './types';
+import { WebTextRecognizerFactory } from './web';
 
-const features = (simd: boolean, relaxedSimd: boolean) => ({
-  simd: async () => simd,
-  relaxedSimd: async () => relaxedSimd,
+const engine = vi.hoisted(() => ({ created: 0, closed: 0, reads: [] as string[] }));
+
+vi.mock('./web_engine', () => ({
+  createEngineRecognizer: (): TextRecognizer => {
+    engine.created++;
+    return {
+      processImage: (path) => {
+        engine.reads.push(path);
+        return Promise.resolve([{ text: path, left: 0, top: 0, right: 1, bottom: 1 }]);
+      },
+      close: () => {
+        engine.closed++;
+        return Promise.resolve();
+      },
+    };
+  },
+}));
+
+beforeEach(() => {
+  Object.assign(engine, { created: 0, closed: 0, reads: [] });
 });
 
-describe('the engine files a read loads', () => {
-  // The choice tesseract.js's worker makes for an LSTM-only engine.
-  it.each([
-    [true, true, 'tesseract-core-relaxedsimd-lstm.wasm.js'],
-    [false, true, 'tesseract-core-relaxedsimd-lstm.wasm.js'],
-    [true, false, 'tesseract-core-simd-lstm.wasm.js'],
-    [false, false, 'tesseract-core-lstm.wasm.js'],
-  ])('with SIMD %s and relaxed SIMD %s: %s', async (simd, relaxedSimd, core) => {
-    expect(await engineCoreFile(features(simd, relaxedSimd))).toBe(core);
-  });
-
-  it('are the worker, that one core and the English data, under the app’s root', async () => {
-    expect(await engineFiles(features(true, false))).toEqual([
-      '/tesseract/worker.min.js',
-      '/tesseract/core/tesseract-core-simd-lstm.wasm.js',
-      '/tesseract/lang/eng.traineddata.gz',
+describe('WebTextRecognizerFactory', () => {
+  it('starts the engine on the first read only, once, and closes it', async () => {
+    const recognizer = new WebTextRecognizerFactory().create();
+    expect(engine.created).toBe(0);
+    await expect(recognizer.processImage('a')).resolves.toEqual([
+      { text: 'a', left: 0, top: 0, right: 1, bottom: 1 },
     ]);
+    await recognizer.processImage('b');
+    expect([engine.created, engine.reads]).toEqual([1, ['a', 'b']]);
+    await recognizer.close();
+    await recognizer.close();
+    expect(engine.closed).toBe(1);
+    await expect(recognizer.processImage('c')).rejects.toMatchObject({
+      code: 'recognizer_closed',
+    });
   });
-});
 
-describe('isUnmetered', () => {
-  it.each([
-    [undefined, false],
-    [{}, false],
-    [{ type: 'wifi' }, true],
-    [{ type: 'ethernet' }, true],
-    [{ type: 'wifi', saveData: true }, false],
-    [{ type: 'cellular' }, false],
-    [{ type: 'unknown' }, false],
-  ])('%j: %s', (connection, unmetered) => {
-    expect(isUnmetered(connection)).toBe(unmetered);
+  it('closes without ever loading the engine when nothing was read', async () => {
+    const recognizer = new WebTextRecognizerFactory().create();
+    await recognizer.close();
+    expect([engine.created, engine.closed]).toEqual([0, 0]);
   });
 });

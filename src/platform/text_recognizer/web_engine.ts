@@ -1,0 +1,58 @@
+import type { Worker } from 'tesseract.js';
+
+import { EngineTextRecognizer } from '../../screenshot_reading/engine_recognizer';
+import type { RgbaRaster } from '../../screenshot_reading/raster';
+import {
+  configureWorker,
+  tesseractLanguage,
+  tesseractLstmOnly,
+} from '../../screenshot_reading/tesseract_reader';
+import { platform } from '../binding';
+import { engineAssetUrl as assetUrl } from './engine_assets';
+import type { TextRecognizer } from './types';
+
+// Two engines read a screenshot's regions side by side where the device has the cores; each
+// holds its own copy of the model (a few tens of MB), so more would cost memory for little.
+const maxEngines = 2;
+
+
+async function decodeRaster(bytes: Uint8Array): Promise<RgbaRaster> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('No 2d canvas');
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    return { width: pixels.width, height: pixels.height, data: pixels.data };
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function startBrowserWorker(): Promise<Worker> {
+  // Loaded on first use only: the engine is a large download nobody needs at start-up.
+  const { createWorker } = await import('tesseract.js');
+  const worker = await createWorker(tesseractLanguage, tesseractLstmOnly, {
+    workerPath: assetUrl('worker.min.js'),
+    corePath: assetUrl('core'),
+    langPath: assetUrl('lang'),
+    workerBlobURL: false,
+    // The unpacked data is kept in IndexedDB, so later reads skip the download and the unzip;
+    // the key names the data version, so new data never meets an old copy.
+    cacheMethod: 'write',
+    cachePath: 'kerpona-ocr-eng-4.0.0_best_int',
+    // Failures reach us as rejected jobs; without a handler the library also throws them.
+    errorHandler: () => {},
+  });
+  return configureWorker(worker);
+}
+
+/** Reads images of the app's image store with tesseract.js in a worker served from our origin. */
+export function createEngineRecognizer(): TextRecognizer {
+  return new EngineTextRecognizer({
+    loadRaster: async (path) => decodeRaster(await platform().files.read(path)),
+    startWorker: startBrowserWorker,
+    engines: Math.min(maxEngines, navigator.hardwareConcurrency || 1),
+  });
+}
