@@ -55,10 +55,18 @@ export class EngineTextRecognizer implements TextRecognizer {
     } catch (error) {
       throw new PlatformError('image_unreadable', describe(error));
     }
+    // The engines start (a second or more on the first image) while the page is scanned for
+    // regions; a failed start is reported by the read that needs them, never as unhandled.
+    if (!this.workers) {
+      this.workers = startEngines(this.source);
+      this.workers.catch(() => {});
+    }
+    const workers = this.workers;
     try {
-      this.workers ??= startEngines(this.source);
-      const workers = await this.workers;
-      return await recognizeScreenshot(raster, workers.map(tesseractLineReader));
+      return await recognizeScreenshot(
+        raster,
+        workers.then((started) => started.map(tesseractLineReader)),
+      );
     } catch (error) {
       throw new PlatformError('recognition_failed', describe(error));
     }

@@ -102,6 +102,16 @@ describe('chatRegions', () => {
       kept: [0],
     },
     {
+      name: 'a faint bar seen only as its outline around a send button ends the chat',
+      regions: [theirBubble, text(box(0, 2232, 1080, 2400)), filled(box(936, 2262, 1050, 2376))],
+      kept: [0],
+    },
+    {
+      name: 'a line of loose text across the screen with no button in it is kept',
+      regions: [theirBubble, text(box(0, 2232, 1080, 2290))],
+      kept: [0, 1],
+    },
+    {
       name: 'a wide one-line bubble with nothing at its end is no input bar',
       regions: [theirBubble, filled(box(30, 1480, 910, 1596))],
       kept: [0, 1],

@@ -112,8 +112,13 @@ export function inputTop(scan: RegionScan, width: number, height: number): numbe
     top = Math.min(top, (bar ?? field).top);
   }
   // A field in the page's own colour shows no area of its own; a bar across the screen with a
-  // send button at its end is the input bar all the same.
-  for (const bar of areas) {
+  // send button at its end is the input bar all the same. A bar only a few levels from the
+  // page that is mostly field is no filled area either: its outline is loose marks whose box
+  // spans the screen around the button.
+  const outlines = scan.regions
+    .filter((r) => r.kind === 'text' && (r.box.top + r.box.bottom) / 2 >= fieldMinCentre * height)
+    .map((r) => r.box);
+  for (const bar of [...areas, ...outlines]) {
     const h = heightOf(bar);
     if (widthOf(bar) < keyboardWidth * width || h > barMaxHeight * width) continue;
     const send = areas.some(

@@ -1,4 +1,4 @@
-import type { Worker } from 'tesseract.js';
+import { PSM, type Worker } from 'tesseract.js';
 
 import type { OcrLine } from './line_grouping';
 import type { LineReader } from './pipeline';
@@ -32,6 +32,9 @@ export function isTypedWord(text: string, confidence: number): boolean {
 /** Engine settings for reading prepared regions; applied once to a fresh worker. */
 export async function configureWorker(worker: Worker): Promise<Worker> {
   await worker.setParameters({
+    // Every image is one bubble or one run of loose text: a block of lines, whose layout the
+    // engine need not search for columns, pictures or tables.
+    tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
     // In sans-serif chat fonts a capital I is read as a bar far too often; bars in chat text
     // are rare enough to give up.
     tessedit_char_blacklist: '|',
