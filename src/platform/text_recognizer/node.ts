@@ -75,10 +75,23 @@ export async function readImageRaster(path: string): Promise<RgbaRaster> {
   return decodeImageBytes(new Uint8Array(await readFile(path)));
 }
 
-export async function startNodeWorker(): Promise<Worker> {
+/** English data an engine loads: the shipped data, or other data the benchmark compares. */
+export interface EngineData {
+  readonly name: string;
+  /** Folder holding `eng.traineddata`, gzipped when `gzip` is set. */
+  readonly folder: string;
+  readonly gzip: boolean;
+}
+
+export function shippedData(): EngineData {
+  return { name: 'best', folder: englishDataFolder(), gzip: true };
+}
+
+export async function startNodeWorker(data: EngineData = shippedData()): Promise<Worker> {
   // No cache: the data is read from the package folder each time, nothing is written to disk.
   const worker = await createWorker(tesseractLanguage, tesseractLstmOnly, {
-    langPath: englishDataFolder(),
+    langPath: data.folder,
+    gzip: data.gzip,
     cacheMethod: 'none',
   });
   return configureWorker(worker);
@@ -87,12 +100,15 @@ export async function startNodeWorker(): Promise<Worker> {
 /** Paths are file system paths of PNG, JPEG or WebP screenshots. */
 export class NodeTextRecognizerFactory implements TextRecognizerFactory {
   /** Engines each recognizer runs; the benchmark compares one with two. */
-  constructor(readonly engines = Math.min(maxEngines, availableParallelism())) {}
+  constructor(
+    readonly engines = Math.min(maxEngines, availableParallelism()),
+    readonly data: EngineData = shippedData(),
+  ) {}
 
   create(): TextRecognizer {
     return new EngineTextRecognizer({
       loadRaster: readImageRaster,
-      startWorker: startNodeWorker,
+      startWorker: () => startNodeWorker(this.data),
       engines: this.engines,
     });
   }
