@@ -8,7 +8,9 @@ import { tesseractLineReader } from './tesseract_reader';
 
 /** What differs between the browser and Node: where pixels and engines come from. */
 export interface EngineSource {
-  loadRaster(path: string): Promise<RgbaRaster>;
+  /** The encoded image stored under `path`. */
+  readImage(path: string): Promise<Uint8Array>;
+  decodeImage(bytes: Uint8Array): Promise<RgbaRaster>;
   startWorker(): Promise<Worker>;
   /** Engines to run side by side; each is a thread with its own copy of the model. */
   readonly engines: number;
@@ -49,19 +51,25 @@ export class EngineTextRecognizer implements TextRecognizer {
 
   async processImage(path: string): Promise<RecognizedTextBlock[]> {
     if (this.closed) throw new PlatformError('recognizer_closed');
-    let raster: RgbaRaster;
+    let bytes: Uint8Array;
     try {
-      raster = await this.source.loadRaster(path);
+      bytes = await this.source.readImage(path);
     } catch (error) {
       throw new PlatformError('image_unreadable', describe(error));
     }
-    // The engines start (a second or more on the first image) while the page is scanned for
-    // regions; a failed start is reported by the read that needs them, never as unhandled.
+    // The engines start (a second or more on the first image) while the image is decoded and
+    // scanned for regions; a failed start is reported by the read that needs the engines.
     if (!this.workers) {
       this.workers = startEngines(this.source);
       this.workers.catch(() => {});
     }
     const workers = this.workers;
+    let raster: RgbaRaster;
+    try {
+      raster = await this.source.decodeImage(bytes);
+    } catch (error) {
+      throw new PlatformError('image_unreadable', describe(error));
+    }
     try {
       return await recognizeScreenshot(
         raster,

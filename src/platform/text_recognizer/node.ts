@@ -107,7 +107,8 @@ export class NodeTextRecognizerFactory implements TextRecognizerFactory {
 
   create(): TextRecognizer {
     return new EngineTextRecognizer({
-      loadRaster: readImageRaster,
+      readImage: async (path) => new Uint8Array(await readFile(path)),
+      decodeImage: decodeImageBytes,
       startWorker: () => startNodeWorker(this.data),
       engines: this.engines,
     });

@@ -60,7 +60,8 @@ async function startBrowserWorker(): Promise<Worker> {
 export class WebTextRecognizerFactory implements TextRecognizerFactory {
   create(): TextRecognizer {
     return new EngineTextRecognizer({
-      loadRaster: async (path) => decodeRaster(await platform().files.read(path)),
+      readImage: (path) => platform().files.read(path),
+      decodeImage: decodeRaster,
       startWorker: startBrowserWorker,
       engines: Math.min(maxEngines, navigator.hardwareConcurrency || 1),
     });

@@ -1,0 +1,23 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import type { ChatScreenshot } from '../tools/ocr_fixtures/chat_screens';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Renders generated chat screenshots in a process of their own: inside a test worker every new
+ * browser context takes on the project's phone emulation, which lays the mockups out wrongly.
+ */
+export function renderChatScreenshots(dir: string, looks: readonly string[]): ChatScreenshot[] {
+  const script = [
+    "import { writeChatScreenshots } from './tools/ocr_fixtures/chat_screens';",
+    'void writeChatScreenshots(process.argv[1], { looks: process.argv.slice(2) })',
+    '  .then((shots) => process.stdout.write(JSON.stringify(shots)));',
+  ].join('\n');
+  const output = execFileSync('npx', ['tsx', '-e', script, dir, ...looks], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  });
+  return JSON.parse(output) as ChatScreenshot[];
+}
