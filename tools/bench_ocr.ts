@@ -151,40 +151,41 @@ function printAccuracy(measured: readonly Measured[], shots: readonly ChatScreen
         ];
       }),
     );
-    const misses = measured.flatMap(({ method, scores }) =>
-      inSet
-        .filter((i) => scores[i]!.exact < scores[i]!.expected || scores[i]!.extra > 0)
-        .map((i) => `${method.name}: ${shots[i]!.look}`),
-    );
+    const misses = measured
+      .filter(({ method }) => method.kind === 'ours')
+      .flatMap(({ method, scores }) =>
+        inSet
+          .filter((i) => scores[i]!.exact < scores[i]!.expected || scores[i]!.extra > 0)
+          .map((i) => `${method.name}: ${shots[i]!.look}`),
+      );
     if (misses.length > 0) console.log(`  not exact: ${misses.join('; ')}`);
   }
 }
 
-async function measureAll(methods: readonly Method[], timedLooks: ReadonlySet<string>) {
-  const dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-bench-'));
-  try {
-    const looks = fixtureSets.flatMap((set) => set.looks.map((l) => l.name));
-    const shots = await writeChatScreenshots(dir, { looks });
-    const post = await writePostScreenshot(dir);
-    const files = [
-      ...shots.map((shot) => ({
-        file: shot.file,
-        runs: timedLooks.has(shot.look) ? timedRuns : 1,
-      })),
-      { file: post.file, runs: 1 },
-    ];
-    const measured: Measured[] = [];
-    for (const method of methods) {
-      const result = await runInOwnProcess({ ...method, files }, dir);
-      const scores = shots.map((shot) =>
-        score(shot, readingOf({ method, result, scores: [] }, shot.file).blocks),
-      );
-      measured.push({ method, result, scores });
-    }
-    return { shots, post, measured };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
+async function measureAll(
+  dir: string,
+  methods: readonly Method[],
+  timedLooks: ReadonlySet<string>,
+) {
+  const looks = fixtureSets.flatMap((set) => set.looks.map((l) => l.name));
+  const shots = await writeChatScreenshots(dir, { looks });
+  const post = await writePostScreenshot(dir);
+  const files = [
+    ...shots.map((shot) => ({
+      file: shot.file,
+      runs: timedLooks.has(shot.look) ? timedRuns : 1,
+    })),
+    { file: post.file, runs: 1 },
+  ];
+  const measured: Measured[] = [];
+  for (const method of methods) {
+    const result = await runInOwnProcess({ ...method, files }, dir);
+    const scores = shots.map((shot) =>
+      score(shot, readingOf({ method, result, scores: [] }, shot.file).blocks),
+    );
+    measured.push({ method, result, scores });
   }
+  return { shots, post, measured };
 }
 
 export async function runOcrBench(): Promise<void> {
@@ -201,7 +202,20 @@ export async function runOcrBench(): Promise<void> {
       'The fast English model is not installed (apt-get install tesseract-ocr-eng): not measured.',
     );
   }
-  const { shots, post, measured } = await measureAll(methods, timedLooks);
+  const dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-bench-'));
+  try {
+    await printBench(dir, methods, timedLooks);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function printBench(
+  dir: string,
+  methods: readonly Method[],
+  timedLooks: ReadonlySet<string>,
+): Promise<void> {
+  const { shots, post, measured } = await measureAll(dir, methods, timedLooks);
 
   console.log('\nfirst read, engines started within it (the first mockup)');
   table(
@@ -288,16 +302,23 @@ export async function runOcrAccuracy(): Promise<void> {
     engines,
     data: shippedData(),
   };
-  const { shots, measured } = await measureAll([method], new Set());
-  printAccuracy(measured, shots);
-  if (process.env.OCR_BENCH_SHOW === '1') {
-    for (const shot of shots) {
-      const blocks = readingOf(measured[0]!, shot.file).blocks;
-      const positioned = blocks.map((b) => new PositionedOcrBlock(b.text, b));
-      console.log(`\n${shot.look}`);
-      for (const line of classifyBlocks(positioned, shot.width, shot.height)) {
-        console.log(`  ${line.formatted}`);
-      }
+  const dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-accuracy-'));
+  try {
+    const { shots, measured } = await measureAll(dir, [method], new Set());
+    printAccuracy(measured, shots);
+    if (process.env.OCR_BENCH_SHOW === '1') showLines(measured[0]!, shots);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function showLines(measured: Measured, shots: readonly ChatScreenshot[]): void {
+  for (const shot of shots) {
+    const blocks = readingOf(measured, shot.file).blocks;
+    const positioned = blocks.map((b) => new PositionedOcrBlock(b.text, b));
+    console.log(`\n${shot.look}`);
+    for (const line of classifyBlocks(positioned, shot.width, shot.height)) {
+      console.log(`  ${line.formatted}`);
     }
   }
 }
