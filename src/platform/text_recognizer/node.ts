@@ -6,7 +6,6 @@ import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 
 import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
 import { createWorker, type Worker } from 'tesseract.js';
 
 import { EngineTextRecognizer } from '../../screenshot_reading/engine_recognizer';
@@ -29,14 +28,25 @@ export function englishDataFolder(): string {
   return dirname(require.resolve('@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz'));
 }
 
-let webpDecoder: Promise<(bytes: ArrayBuffer) => Promise<ImageData>> | undefined;
+type WasmDecoder = (bytes: ArrayBuffer) => Promise<ImageData>;
 
-// The WebP decoder is a WebAssembly build; it is compiled from the package's file on first use.
-async function loadWebpDecoder(): Promise<(bytes: ArrayBuffer) => Promise<ImageData>> {
+let webpDecoder: Promise<WasmDecoder> | undefined;
+let pngDecoder: Promise<WasmDecoder> | undefined;
+
+// The WebP and PNG decoders are WebAssembly builds, compiled from the packages' files on first
+// use. The PNG one takes half the time pngjs does, which a read pays before the engines start.
+async function loadWebpDecoder(): Promise<WasmDecoder> {
   const { default: decode, init } = await import('@jsquash/webp/decode.js');
   const wasm = await readFile(require.resolve('@jsquash/webp/codec/dec/webp_dec.wasm'));
   await init(await WebAssembly.compile(wasm));
   return decode;
+}
+
+async function loadPngDecoder(): Promise<WasmDecoder> {
+  const { default: decode, init } = await import('@jsquash/png/decode.js');
+  const wasm = await readFile(require.resolve('@jsquash/png/codec/pkg/squoosh_png_bg.wasm'));
+  await init(await WebAssembly.compile(wasm));
+  return (bytes) => decode(bytes);
 }
 
 function raster(width: number, height: number, data: Uint8Array | Uint8ClampedArray): RgbaRaster {
@@ -52,8 +62,9 @@ export async function decodeImageBytes(bytes: Uint8Array): Promise<RgbaRaster> {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   switch (imageFormat(bytes)) {
     case 'png': {
-      const png = PNG.sync.read(buffer);
-      return raster(png.width, png.height, png.data);
+      pngDecoder ??= loadPngDecoder();
+      const image = await (await pngDecoder)(bytes.slice().buffer);
+      return raster(image.width, image.height, image.data);
     }
     case 'jpeg': {
       const image = jpeg.decode(buffer, { useTArray: true, formatAsRGBA: true });
