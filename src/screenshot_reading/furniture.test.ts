@@ -112,6 +112,16 @@ describe('chatRegions', () => {
       kept: [0, 1],
     },
     {
+      name: 'the status bar and header above the chat are left out, a region reaching into it kept',
+      regions: [
+        text(box(40, 20, 200, 60)),
+        filled(box(0, 100, 1080, 290)),
+        text(box(480, 280, 600, 330)),
+        theirBubble,
+      ],
+      kept: [2, 3],
+    },
+    {
       name: 'a wide one-line bubble with nothing at its end is no input bar',
       regions: [theirBubble, filled(box(30, 1480, 910, 1596))],
       kept: [0, 1],

@@ -1,8 +1,9 @@
-// Screen furniture that is not the chat: avatars and reaction chips beside bubbles, a heads-up
-// notification over the top of the screen, the input bar and the keyboard. Their letters
-// ("T" of an avatar, "Reply Mark as read", "Type a message", key caps) would otherwise come
-// back as messages. Decided on region shapes alone, before anything is read.
+// Screen furniture that is not the chat: the status bar and header above it, avatars and
+// reaction chips beside bubbles, a heads-up notification over the top of the screen, the input
+// bar and the keyboard. Their letters ("T" of an avatar, "Reply Mark as read", "Type a
+// message", key caps) would otherwise come back as messages. Decided on region shapes alone, before anything is read.
 
+import { readingBand } from './line_classification';
 import type { PixelBox } from './raster';
 import type { RegionScan, ScreenRegion } from './regions';
 
@@ -141,6 +142,9 @@ export function chatRegions(scan: RegionScan, width: number, height: number): Sc
   return scan.regions.filter((region) => {
     const box = region.box;
     if ((box.top + box.bottom) / 2 >= cut) return false;
+    if (box.bottom < readingBand.top * height || box.top > readingBand.bottom * height) {
+      return false;
+    }
     const card =
       region.kind === 'filled' &&
       box.top < cardTopBand * height &&
