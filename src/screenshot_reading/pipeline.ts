@@ -11,7 +11,7 @@ export interface LineReader {
   readLines(image: GreyRaster): Promise<OcrLine[]>;
 }
 
-export interface Part {
+interface Part {
   /** Shrunk by the screenshot's reading scale. */
   readonly image: GreyRaster;
   /** Page position of the part's top-left pixel. */
@@ -52,15 +52,6 @@ function regionParts(
     region,
     filled,
   }));
-}
-
-/** Every image to read for a screenshot, in reading order. */
-export function screenshotParts(raster: RgbaRaster): Part[] {
-  const scan = findRegions(raster);
-  const scale = readingScale(raster.width);
-  return chatRegions(scan, raster.width, raster.height).flatMap((found, region) =>
-    regionParts(raster, scan, found, region, scale),
-  );
 }
 
 // Lets the engines' messages through between two regions' preparation, so an engine that
