@@ -9,7 +9,7 @@ const projectRoot = fileURLToPath(new URL('..', import.meta.url));
  * Renders generated chat screenshots in a process of their own: inside a test worker every new
  * browser context takes on the project's phone emulation, which lays the mockups out wrongly.
  */
-export function renderScreenshots(dir: string, looks: string[]): ChatScreenshot[] {
+export function renderScreenshots(dir: string, looks: readonly string[]): ChatScreenshot[] {
   const script = [
     "import { writeChatScreenshots } from './tools/ocr_fixtures/chat_screens';",
     'void writeChatScreenshots(process.argv[1], { looks: process.argv.slice(2) })',

@@ -1,6 +1,7 @@
 // npm run bench [-- <name>...] [--profile]: runs the named benchmarks, or all of them, one after
-// another ("ocr-accuracy" is the accuracy part of "ocr" alone). `--profile` has the service bench
-// profile the service during each run and say where its time went.
+// another ("ocr-accuracy" is the shipped reader's accuracy on every fixture set alone).
+// `--profile` has the service bench profile the service during each run and say where its time
+// went.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,11 +9,7 @@ import { join } from 'node:path';
 // Each benchmark is loaded only when it runs: the service's needs its own install
 // (`npm run server:install`), which the OCR and web benchmarks do without.
 const benchmarks: Record<string, () => Promise<void>> = {
-  ocr: async () => {
-    const { runOcrAccuracy, runOcrBench } = await import('./bench_ocr');
-    await runOcrBench();
-    await runOcrAccuracy();
-  },
+  ocr: async () => (await import('./bench_ocr')).runOcrBench(),
   'ocr-accuracy': async () => (await import('./bench_ocr')).runOcrAccuracy(),
   web: async () => (await import('./bench_web')).runWebBench(),
   service: async () => (await import('../server/bench/load')).runServiceBench(),

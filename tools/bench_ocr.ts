@@ -1,23 +1,26 @@
-// OCR benchmark: reads generated chat screenshots of several looks with our pipeline (one
-// engine and two) and with plain full-page recognition, and prints how many lines each gets
-// right, the character error rate, the wall and CPU time per screenshot and the first read with
-// the engine's start; then our accuracy on every fixture set. Figures only; nothing here passes
-// or fails.
+// OCR benchmark: generated chat screenshots read by our pipeline (one engine and two) and by
+// plain full-page recognition with the same data, each method in a process of its own. Prints
+// the first read with the engines' start, wall and CPU time per screenshot, peak memory, and
+// accuracy on every fixture set (exact lines, extra lines, CER); then the same read in Chromium
+// through the built app. Figures only; nothing here passes or fails.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
-import { createWorker, PSM, type Worker } from 'tesseract.js';
-
-import { englishDataFolder, NodeTextRecognizerFactory } from '../src/platform/text_recognizer/node';
+import { type EngineData, shippedData } from '../src/platform/text_recognizer/node';
 import type { RecognizedTextBlock } from '../src/platform/text_recognizer/types';
 import {
   classifyBlocks,
   classifyPostBlocks,
   PositionedOcrBlock,
 } from '../src/screenshot_reading/line_classification';
-import { tesseractLanguage, tesseractLstmOnly } from '../src/screenshot_reading/tesseract_reader';
+import { measureBrowserReads } from './bench_ocr_browser';
+import type { MethodJob, MethodKind, MethodResult } from './bench_ocr_method';
 import {
   type ChatLook,
   chatLooks,
@@ -27,274 +30,295 @@ import {
   variantLooks,
   writeChatScreenshots,
 } from './ocr_fixtures/chat_screens';
-import { writePostScreenshot } from './ocr_fixtures/post_screen';
+import { type PostScreenshot, writePostScreenshot } from './ocr_fixtures/post_screen';
 import {
   editDistance,
   scoreTranscript,
   type TranscriptScore,
 } from './ocr_fixtures/transcript_score';
 
-type Reader = (file: string) => Promise<RecognizedTextBlock[]>;
+const toolsDir = dirname(fileURLToPath(import.meta.url));
+const run = promisify(execFile);
 
-interface Method {
-  readonly name: string;
-  readonly read: Reader;
-}
-
-interface Reading {
-  readonly score: TranscriptScore;
-  readonly ms: number;
-  /** CPU time of the whole process (engine threads included) while reading. */
-  readonly cpuMs: number;
-}
-
-// Each screenshot is read this many times; the median times are reported.
-const runs = 3;
-
-const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-function cpuSince(start: NodeJS.CpuUsage): number {
-  const used = process.cpuUsage(start);
-  return (used.user + used.system) / 1000;
-}
-
-async function measure(shot: ChatScreenshot, reader: Reader): Promise<Reading> {
-  const times: number[] = [];
-  const cpu: number[] = [];
-  let blocks: RecognizedTextBlock[] = [];
-  for (let run = 0; run < runs; run++) {
-    const started = performance.now();
-    const cpuStart = process.cpuUsage();
-    blocks = await reader(shot.file);
-    times.push(performance.now() - started);
-    cpu.push(cpuSince(cpuStart));
-  }
-  const positioned = blocks.map((b) => new PositionedOcrBlock(b.text, b));
-  const lines = classifyBlocks(positioned, shot.width, shot.height);
-  return {
-    score: scoreTranscript(shot.expected, lines),
-    ms: median(times),
-    cpuMs: median(cpu),
-  };
-}
-
-async function plainWorker(): Promise<Worker> {
-  const worker = await createWorker(tesseractLanguage, tesseractLstmOnly, {
-    langPath: englishDataFolder(),
-    cacheMethod: 'none',
-  });
-  // The same resolution as ours is told; without it the engine guesses and logs a warning.
-  await worker.setParameters({ user_defined_dpi: '300' });
-  return worker;
-}
-
-/** Tesseract as it comes: the whole page in one call, its own blocks taken as they are. */
-function plainReader(worker: Worker): Reader {
-  return async (file) => {
-    const image = await readFile(file);
-    const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
-    return (data.blocks ?? []).map((block) => ({
-      text: block.text.trim(),
-      left: block.bbox.x0,
-      top: block.bbox.y0,
-      right: block.bbox.x1,
-      bottom: block.bbox.y1,
-    }));
-  };
-}
-
-const percent = (x: number) => `${(100 * x).toFixed(1)} %`;
-
-function row(cells: readonly string[]): string {
-  const widths = [34, 12, 6, 8, 8, 8];
-  return '  ' + cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  ');
-}
-
-export async function runOcrBench(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-bench-'));
-  const engineCounts = availableParallelism() > 1 ? [1, 2] : [1];
-  const recognizers = engineCounts.map((n) => new NodeTextRecognizerFactory(n).create());
-  const plainWorkers: Worker[] = [];
-  const plainStart = async (auto: boolean) => {
-    const worker = await plainWorker();
-    if (auto) await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
-    plainWorkers.push(worker);
-    return plainReader(worker);
-  };
-  try {
-    const shots = await writeChatScreenshots(dir);
-    // A method's first read starts its engines; that read is timed apart from the warm ones.
-    const first: number[] = [];
-    const timedFirst = async (read: () => Promise<unknown>) => {
-      const started = performance.now();
-      await read();
-      first.push(performance.now() - started);
-    };
-    const methods: Method[] = [];
-    for (const [i, recognizer] of recognizers.entries()) {
-      const n = engineCounts[i]!;
-      const read: Reader = (file) => recognizer.processImage(file);
-      await timedFirst(() => read(shots[0]!.file));
-      methods.push({ name: `ours (regions, ${n} engine${n === 1 ? '' : 's'})`, read });
-    }
-    for (const auto of [false, true]) {
-      let read: Reader | undefined;
-      await timedFirst(async () => {
-        read = await plainStart(auto);
-        await read(shots[0]!.file);
-      });
-      methods.push({ name: `plain full page (${auto ? 'auto layout' : 'default'})`, read: read! });
-    }
-
-    console.log(
-      `OCR on generated ${shots[0]!.width} × ${shots[0]!.height} chat screenshots; ` +
-        `median of ${runs} reads, warm engines; CPU counts every thread of the process`,
-    );
-    console.log('\nfirst read, engine start included');
-    for (const [i, method] of methods.entries()) {
-      console.log(row([method.name, `${first[i]!.toFixed(0)} ms`]));
-    }
-    const header = ['method', 'lines right', 'exact', 'CER', 'ms', 'CPU ms'];
-    const totals = methods.map(() => ({
-      attributed: 0,
-      exact: 0,
-      expected: 0,
-      cer: 0,
-      ms: 0,
-      cpuMs: 0,
-    }));
-    for (const shot of shots) {
-      console.log(`\n${shot.look}: ${shot.description}`);
-      console.log(row(header));
-      for (const [i, method] of methods.entries()) {
-        const { score, ms, cpuMs } = await measure(shot, method.read);
-        const total = totals[i]!;
-        total.attributed += score.attributed;
-        total.exact += score.exact;
-        total.expected += score.expected;
-        total.cer += score.characterErrorRate;
-        total.ms += ms;
-        total.cpuMs += cpuMs;
-        console.log(
-          row([
-            method.name,
-            `${score.attributed}/${score.expected}`,
-            String(score.exact),
-            percent(score.characterErrorRate),
-            ms.toFixed(0),
-            cpuMs.toFixed(0),
-          ]),
-        );
-      }
-    }
-    console.log(
-      `\nall looks (lines summed, CER and times averaged over ${shots.length} screenshots)`,
-    );
-    console.log(row(header));
-    for (const [i, method] of methods.entries()) {
-      const total = totals[i]!;
-      console.log(
-        row([
-          method.name,
-          `${total.attributed}/${total.expected}`,
-          String(total.exact),
-          percent(total.cer / shots.length),
-          (total.ms / shots.length).toFixed(0),
-          (total.cpuMs / shots.length).toFixed(0),
-        ]),
-      );
-    }
-    const post = await writePostScreenshot(dir);
-    console.log('\npost: a profile with two prompt cards, read as post text');
-    console.log(row(['method', '', '', 'CER', 'ms']));
-    for (const method of methods) {
-      const started = performance.now();
-      const blocks = await method.read(post.file);
-      const ms = performance.now() - started;
-      const text = classifyPostBlocks(
-        blocks.map((b) => new PositionedOcrBlock(b.text, b)),
-        post.height,
-      );
-      const cer = editDistance(post.expected, text) / post.expected.length;
-      console.log(row([method.name, '', '', percent(cer), ms.toFixed(0)]));
-    }
-    // One process runs every method, so only the peak over all of them is known.
-    console.log(
-      `\npeak resident memory of the process, all methods: ` +
-        `${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`,
-    );
-    console.log(
-      '\nTargets: at least 95 % of lines attributed right, CER under 3 %, ' +
-        'and no slower than plain full-page recognition.',
-    );
-  } finally {
-    await Promise.all(recognizers.map((r) => r.close()));
-    await Promise.all(plainWorkers.map((w) => w.terminate()));
-    await rm(dir, { recursive: true, force: true });
-  }
-}
+// The mockups are read this many times each (the median is reported); the other sets once.
+const timedRuns = 3;
 
 const fixtureSets: readonly { readonly name: string; readonly looks: readonly ChatLook[] }[] = [
   { name: 'our mockups', looks: chatLooks },
   { name: 'as phones send them', looks: realLooks },
   { name: 'screen sizes', looks: sizeLooks },
-  { name: 'held out (never tuned on)', looks: variantLooks },
+  { name: 'held out', looks: variantLooks },
 ];
 
-/** Accuracy of our reader on every fixture set: exact lines, extra lines and CER per screenshot. */
-export async function runOcrAccuracy(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-accuracy-'));
-  const recognizer = new NodeTextRecognizerFactory().create();
-  const cells = (cells: readonly string[]) =>
-    '  ' + cells.map((cell, i) => cell.padEnd([20, 12, 8, 8, 8][i] ?? 0)).join('  ');
-  try {
-    for (const set of fixtureSets) {
-      const shots = await writeChatScreenshots(dir, { looks: set.looks.map((l) => l.name) });
-      console.log(`\n${set.name}`);
-      console.log(cells(['screenshot', 'exact lines', 'extra', 'CER', 'close']));
-      let exact = 0;
-      let expected = 0;
-      let extra = 0;
-      let attributed = 0;
-      let cer = 0;
-      for (const shot of shots) {
-        const blocks = await recognizer.processImage(shot.file);
-        const positioned = blocks.map((b) => new PositionedOcrBlock(b.text, b));
-        const lines = classifyBlocks(positioned, shot.width, shot.height);
-        const score = scoreTranscript(shot.expected, lines);
-        exact += score.exact;
-        expected += score.expected;
-        extra += score.extra;
-        attributed += score.attributed;
-        cer += score.characterErrorRate;
-        console.log(
-          cells([
-            shot.look,
-            `${score.exact}/${score.expected}`,
-            String(score.extra),
-            percent(score.characterErrorRate),
-            `${score.attributed}/${score.expected}`,
-          ]),
-        );
-        if (process.env.OCR_BENCH_SHOW === '1')
-          for (const line of lines) console.log(`      ${line.formatted}`);
-      }
-      console.log(
-        cells([
-          'all',
-          `${exact}/${expected} (${percent(exact / Math.max(expected, 1))})`,
+// Debian's tesseract-ocr-eng ships the fast English model; measured when it is installed.
+const fastDataFolders = [
+  '/usr/share/tesseract-ocr/5/tessdata',
+  '/usr/share/tesseract-ocr/4.00/tessdata',
+];
+
+function fastData(): EngineData | undefined {
+  const folder = fastDataFolders.find((f) => existsSync(join(f, 'eng.traineddata')));
+  return folder ? { name: 'fast', folder, gzip: false } : undefined;
+}
+
+interface Method {
+  readonly name: string;
+  readonly kind: MethodKind;
+  readonly engines: number;
+  readonly data: EngineData;
+}
+
+function methodsToRun(fast: EngineData | undefined): Method[] {
+  const engineCounts = availableParallelism() > 1 ? [1, 2] : [1];
+  const forData = (data: EngineData, label: string): Method[] => [
+    ...engineCounts.map((engines) => ({
+      name: `ours, ${engines} engine${engines === 1 ? '' : 's'}${label}`,
+      kind: 'ours' as const,
+      engines,
+      data,
+    })),
+    { name: `plain full page${label}`, kind: 'plain' as const, engines: 1, data },
+  ];
+  return [...forData(shippedData(), ''), ...(fast ? forData(fast, ', fast data') : [])];
+}
+
+async function runInOwnProcess(job: MethodJob, dir: string): Promise<MethodResult> {
+  const jobFile = join(dir, `job-${job.kind}-${job.engines}-${job.data.name}.json`);
+  await writeFile(jobFile, JSON.stringify(job));
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', join(toolsDir, 'bench_ocr_method.ts'), jobFile],
+    { cwd: dirname(toolsDir), maxBuffer: 64 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout) as MethodResult;
+}
+
+function score(shot: ChatScreenshot, blocks: readonly RecognizedTextBlock[]): TranscriptScore {
+  const positioned = blocks.map((b) => new PositionedOcrBlock(b.text, b));
+  return scoreTranscript(shot.expected, classifyBlocks(positioned, shot.width, shot.height));
+}
+
+function postError(post: PostScreenshot, blocks: readonly RecognizedTextBlock[]): number {
+  const positioned = blocks.map((b) => new PositionedOcrBlock(b.text, b));
+  const text = classifyPostBlocks(positioned, post.height);
+  return editDistance(post.expected, text) / post.expected.length;
+}
+
+const percent = (x: number) => `${(100 * x).toFixed(1)} %`;
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+function table(header: readonly string[], rows: readonly (readonly string[])[]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: readonly string[]) =>
+    '  ' +
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!)))
+      .join('   ');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
+
+interface Measured {
+  readonly method: Method;
+  readonly result: MethodResult;
+  /** Per screenshot, in the order of `shots`. */
+  readonly scores: TranscriptScore[];
+}
+
+function readingOf(measured: Measured, file: string) {
+  const reading = measured.result.readings.find((r) => r.file === file);
+  if (!reading) throw new Error(`${measured.method.name} did not read ${file}`);
+  return reading;
+}
+
+function printAccuracy(measured: readonly Measured[], shots: readonly ChatScreenshot[]): void {
+  for (const set of fixtureSets) {
+    const names = new Set(set.looks.map((l) => l.name));
+    const inSet = shots.flatMap((shot, i) => (names.has(shot.look) ? [i] : []));
+    console.log(`\naccuracy, ${set.name} (${inSet.length} screenshots)`);
+    table(
+      ['method', 'exact lines', 'extra lines', 'CER'],
+      measured.map(({ method, scores }) => {
+        const exact = inSet.reduce((sum, i) => sum + scores[i]!.exact, 0);
+        const expected = inSet.reduce((sum, i) => sum + scores[i]!.expected, 0);
+        const extra = inSet.reduce((sum, i) => sum + scores[i]!.extra, 0);
+        const cer = inSet.reduce((sum, i) => sum + scores[i]!.characterErrorRate, 0);
+        return [
+          method.name,
+          `${exact}/${expected} (${percent(exact / Math.max(1, expected))})`,
           String(extra),
-          percent(cer / Math.max(shots.length, 1)),
-          `${attributed}/${expected}`,
-        ]),
-      );
-    }
-    console.log(
-      '\nexact: letter for letter with the right speaker; close: at most a fifth of the ' +
-        "letters wrong; CER averaged over a set's screenshots.",
+          percent(cer / Math.max(1, inSet.length)),
+        ];
+      }),
     );
+    const misses = measured
+      .filter(({ method }) => method.kind === 'ours')
+      .flatMap(({ method, scores }) =>
+        inSet
+          .filter((i) => scores[i]!.exact < scores[i]!.expected || scores[i]!.extra > 0)
+          .map((i) => `${method.name}: ${shots[i]!.look}`),
+      );
+    if (misses.length > 0) console.log(`  not exact: ${misses.join('; ')}`);
+  }
+}
+
+async function measureAll(
+  dir: string,
+  methods: readonly Method[],
+  timedLooks: ReadonlySet<string>,
+) {
+  const looks = fixtureSets.flatMap((set) => set.looks.map((l) => l.name));
+  const shots = await writeChatScreenshots(dir, { looks });
+  const post = await writePostScreenshot(dir);
+  const files = [
+    ...shots.map((shot) => ({
+      file: shot.file,
+      runs: timedLooks.has(shot.look) ? timedRuns : 1,
+    })),
+    { file: post.file, runs: 1 },
+  ];
+  const measured: Measured[] = [];
+  for (const method of methods) {
+    const result = await runInOwnProcess({ ...method, files }, dir);
+    const scores = shots.map((shot) =>
+      score(shot, readingOf({ method, result, scores: [] }, shot.file).blocks),
+    );
+    measured.push({ method, result, scores });
+  }
+  return { shots, post, measured };
+}
+
+export async function runOcrBench(): Promise<void> {
+  const fast = fastData();
+  const methods = methodsToRun(fast);
+  const timedLooks = new Set(chatLooks.map((l) => l.name));
+  const [load] = loadavg();
+  console.log(
+    `OCR, each method in a process of its own; ${availableParallelism()} cores, ` +
+      `load average ${load!.toFixed(1)} at the start. CPU counts every thread of the process.`,
+  );
+  if (!fast) {
+    console.log(
+      'The fast English model is not installed (apt-get install tesseract-ocr-eng): not measured.',
+    );
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-bench-'));
+  try {
+    await printBench(dir, methods, timedLooks);
   } finally {
-    await recognizer.close();
     await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function printBench(
+  dir: string,
+  methods: readonly Method[],
+  timedLooks: ReadonlySet<string>,
+): Promise<void> {
+  const { shots, post, measured } = await measureAll(dir, methods, timedLooks);
+
+  console.log('\nfirst read, engines started within it (the first mockup)');
+  table(
+    ['method', 'wall', 'CPU', 'peak memory'],
+    measured.map(({ method, result }) => [
+      method.name,
+      ms(result.firstMs),
+      ms(result.firstCpuMs),
+      `${result.peakMb.toFixed(0)} MB`,
+    ]),
+  );
+
+  const timed = shots.filter((shot) => timedLooks.has(shot.look));
+  for (const shot of timed) {
+    console.log(`\n${shot.look} (${shot.width} × ${shot.height}): ${shot.description}`);
+    table(
+      ['method', 'exact', 'extra', 'CER', 'wall', 'CPU'],
+      measured.map((m) => {
+        const s = m.scores[shots.indexOf(shot)]!;
+        const reading = readingOf(m, shot.file);
+        return [
+          m.method.name,
+          `${s.exact}/${s.expected}`,
+          String(s.extra),
+          percent(s.characterErrorRate),
+          ms(reading.ms),
+          ms(reading.cpuMs),
+        ];
+      }),
+    );
+  }
+
+  const mean = (m: Measured, pick: (r: { ms: number; cpuMs: number }) => number) =>
+    timed.reduce((sum, shot) => sum + pick(readingOf(m, shot.file)), 0) / timed.length;
+  console.log(
+    `\nper screenshot, mean over the ${timed.length} mockups (median of ${timedRuns} warm reads each)`,
+  );
+  table(
+    ['method', 'wall', 'CPU', 'wall / plain', 'CPU / plain'],
+    measured.map((m) => {
+      const plain = measured.find(
+        (p) => p.method.kind === 'plain' && p.method.data === m.method.data,
+      )!;
+      return [
+        m.method.name,
+        ms(mean(m, (r) => r.ms)),
+        ms(mean(m, (r) => r.cpuMs)),
+        (mean(m, (r) => r.ms) / mean(plain, (r) => r.ms)).toFixed(2),
+        (mean(m, (r) => r.cpuMs) / mean(plain, (r) => r.cpuMs)).toFixed(2),
+      ];
+    }),
+  );
+
+  printAccuracy(measured, shots);
+
+  console.log('\npost: a profile with two prompt cards, read as post text');
+  table(
+    ['method', 'CER'],
+    measured.map((m) => [m.method.name, percent(postError(post, readingOf(m, post.file).blocks))]),
+  );
+
+  const light = shots.find((shot) => shot.look === 'light')!;
+  const browser = await measureBrowserReads(light);
+  const describe = (reads: readonly { ms: number; exact: boolean }[]) =>
+    `${reads.map((r) => `${r.ms}${r.exact ? '' : ' (not exact)'}`).join(', ')} ms`;
+  console.log(
+    `\nChromium, the built app, "${light.look}" read in fresh contexts (engine download and start included)`,
+  );
+  console.log(`  first read:                ${describe(browser.reads)}`);
+  console.log(`  first read, 4 × CPU slower: ${describe(browser.throttled)}`);
+
+  console.log(
+    '\nTargets: per engine ≤ 0.8 × plain (wall / plain of "ours, 1 engine"), two engines ≤ 0.5 × ' +
+      'plain, first read in Chromium ≤ 1.0 s, every set ≥ 99 % exact lines with no extra line.',
+  );
+}
+
+/** Accuracy of the shipped reader alone on every fixture set, one read each. */
+export async function runOcrAccuracy(): Promise<void> {
+  const engines = Math.min(2, availableParallelism());
+  const method: Method = {
+    name: `ours, ${engines} engine${engines === 1 ? '' : 's'}`,
+    kind: 'ours',
+    engines,
+    data: shippedData(),
+  };
+  const dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-accuracy-'));
+  try {
+    const { shots, measured } = await measureAll(dir, [method], new Set());
+    printAccuracy(measured, shots);
+    if (process.env.OCR_BENCH_SHOW === '1') showLines(measured[0]!, shots);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function showLines(measured: Measured, shots: readonly ChatScreenshot[]): void {
+  for (const shot of shots) {
+    const blocks = readingOf(measured, shot.file).blocks;
+    const positioned = blocks.map((b) => new PositionedOcrBlock(b.text, b));
+    console.log(`\n${shot.look}`);
+    for (const line of classifyBlocks(positioned, shot.width, shot.height)) {
+      console.log(`  ${line.formatted}`);
+    }
   }
 }

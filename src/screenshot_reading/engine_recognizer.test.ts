@@ -54,7 +54,10 @@ function fakeWorker(world: EngineWorld): Worker {
   } as unknown as Worker;
 }
 
-function recognizer(engines: number, loadRaster = async () => screenshot()) {
+function recognizer(
+  engines: number,
+  readImage: () => Promise<Uint8Array> = async () => new Uint8Array(0),
+) {
   const world: EngineWorld = {
     started: 0,
     terminated: 0,
@@ -62,7 +65,8 @@ function recognizer(engines: number, loadRaster = async () => screenshot()) {
     wordConfidence: 90,
   };
   const subject = new EngineTextRecognizer({
-    loadRaster,
+    readImage,
+    decodeImage: async () => screenshot(),
     engines,
     startWorker: async () => {
       world.started += 1;
@@ -122,5 +126,29 @@ describe('EngineTextRecognizer', () => {
     const failure = await subject.processImage('missing').catch((e: unknown) => e);
     expect((failure as PlatformError).code).toBe('image_unreadable');
     expect(world.started).toBe(0);
+  });
+
+  it('fails as unreadable when the bytes do not decode, and stops the engines it started on close', async () => {
+    const world = {
+      started: 0,
+      terminated: 0,
+      failingStarts: new Set<number>(),
+      wordConfidence: 90,
+    };
+    const subject = new EngineTextRecognizer({
+      readImage: async () => new TextEncoder().encode('no image'),
+      decodeImage: async () => {
+        throw new Error('not an image');
+      },
+      engines: 1,
+      startWorker: async () => {
+        world.started += 1;
+        return fakeWorker(world);
+      },
+    });
+    const failure = await subject.processImage('bad').catch((e: unknown) => e);
+    expect((failure as PlatformError).code).toBe('image_unreadable');
+    await subject.close();
+    expect([world.started, world.terminated]).toEqual([1, 1]);
   });
 });

@@ -8,7 +8,9 @@ import { tesseractLineReader } from './tesseract_reader';
 
 /** What differs between the browser and Node: where pixels and engines come from. */
 export interface EngineSource {
-  loadRaster(path: string): Promise<RgbaRaster>;
+  /** The encoded image stored under `path`. */
+  readImage(path: string): Promise<Uint8Array>;
+  decodeImage(bytes: Uint8Array): Promise<RgbaRaster>;
   startWorker(): Promise<Worker>;
   /** Engines to run side by side; each is a thread with its own copy of the model. */
   readonly engines: number;
@@ -49,16 +51,30 @@ export class EngineTextRecognizer implements TextRecognizer {
 
   async processImage(path: string): Promise<RecognizedTextBlock[]> {
     if (this.closed) throw new PlatformError('recognizer_closed');
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.source.readImage(path);
+    } catch (error) {
+      throw new PlatformError('image_unreadable', describe(error));
+    }
+    // The engines start (a second or more on the first image) while the image is decoded and
+    // scanned for regions; a failed start is reported by the read that needs the engines.
+    if (!this.workers) {
+      this.workers = startEngines(this.source);
+      this.workers.catch(() => {});
+    }
+    const workers = this.workers;
     let raster: RgbaRaster;
     try {
-      raster = await this.source.loadRaster(path);
+      raster = await this.source.decodeImage(bytes);
     } catch (error) {
       throw new PlatformError('image_unreadable', describe(error));
     }
     try {
-      this.workers ??= startEngines(this.source);
-      const workers = await this.workers;
-      return await recognizeScreenshot(raster, workers.map(tesseractLineReader));
+      return await recognizeScreenshot(
+        raster,
+        workers.then((started) => started.map(tesseractLineReader)),
+      );
     } catch (error) {
       throw new PlatformError('recognition_failed', describe(error));
     }

@@ -102,6 +102,26 @@ describe('chatRegions', () => {
       kept: [0],
     },
     {
+      name: 'a faint bar seen only as its outline around a send button ends the chat',
+      regions: [theirBubble, text(box(0, 2232, 1080, 2400)), filled(box(936, 2262, 1050, 2376))],
+      kept: [0],
+    },
+    {
+      name: 'a line of loose text across the screen with no button in it is kept',
+      regions: [theirBubble, text(box(0, 2232, 1080, 2290))],
+      kept: [0, 1],
+    },
+    {
+      name: 'the status bar and header above the chat are left out, a region reaching into it kept',
+      regions: [
+        text(box(40, 20, 200, 60)),
+        filled(box(0, 100, 1080, 290)),
+        text(box(480, 280, 600, 330)),
+        theirBubble,
+      ],
+      kept: [2, 3],
+    },
+    {
       name: 'a wide one-line bubble with nothing at its end is no input bar',
       regions: [theirBubble, filled(box(30, 1480, 910, 1596))],
       kept: [0, 1],

@@ -1,8 +1,9 @@
-// Screen furniture that is not the chat: avatars and reaction chips beside bubbles, a heads-up
-// notification over the top of the screen, the input bar and the keyboard. Their letters
-// ("T" of an avatar, "Reply Mark as read", "Type a message", key caps) would otherwise come
-// back as messages. Decided on region shapes alone, before anything is read.
+// Screen furniture that is not the chat: the status bar and header above it, avatars and
+// reaction chips beside bubbles, a heads-up notification over the top of the screen, the input
+// bar and the keyboard. Their letters ("T" of an avatar, "Reply Mark as read", "Type a
+// message", key caps) would otherwise come back as messages. Decided on region shapes alone, before anything is read.
 
+import { readingBand } from './line_classification';
 import type { PixelBox } from './raster';
 import type { RegionScan, ScreenRegion } from './regions';
 
@@ -112,8 +113,13 @@ export function inputTop(scan: RegionScan, width: number, height: number): numbe
     top = Math.min(top, (bar ?? field).top);
   }
   // A field in the page's own colour shows no area of its own; a bar across the screen with a
-  // send button at its end is the input bar all the same.
-  for (const bar of areas) {
+  // send button at its end is the input bar all the same. A bar only a few levels from the
+  // page that is mostly field is no filled area either: its outline is loose marks whose box
+  // spans the screen around the button.
+  const outlines = scan.regions
+    .filter((r) => r.kind === 'text' && (r.box.top + r.box.bottom) / 2 >= fieldMinCentre * height)
+    .map((r) => r.box);
+  for (const bar of [...areas, ...outlines]) {
     const h = heightOf(bar);
     if (widthOf(bar) < keyboardWidth * width || h > barMaxHeight * width) continue;
     const send = areas.some(
@@ -136,6 +142,9 @@ export function chatRegions(scan: RegionScan, width: number, height: number): Sc
   return scan.regions.filter((region) => {
     const box = region.box;
     if ((box.top + box.bottom) / 2 >= cut) return false;
+    if (box.bottom < readingBand.top * height || box.top > readingBand.bottom * height) {
+      return false;
+    }
     const card =
       region.kind === 'filled' &&
       box.top < cardTopBand * height &&

@@ -49,6 +49,15 @@ const deadZoneHundredths = 7;
 const postBandTop = 0.17;
 const postBandBottom = 0.91;
 const postMinLength = 20;
+
+/**
+ * The share of the height, from the top, where either reading (chat or post) takes text: a
+ * region wholly outside it (the status bar, the header) gives no line and need not be read.
+ */
+export const readingBand = {
+  top: Math.min(chatBandTop, postBandTop),
+  bottom: Math.max(chatBandBottom, postBandBottom),
+} as const;
 const postMinWords = 4;
 
 const lineBreak = /\r?\n/;

@@ -1,8 +1,8 @@
 import type { RecognizedTextBlock } from '../platform/text_recognizer/types';
 import { chatRegions } from './furniture';
 import { groupLines, type OcrLine, type PlacedLine } from './line_grouping';
-import type { GreyRaster, RgbaRaster } from './raster';
-import { findRegions, regionImage } from './regions';
+import { type GreyRaster, type RgbaRaster, shrinkGrey } from './raster';
+import { findRegions, regionImage, type RegionScan, type ScreenRegion } from './regions';
 import { splitTrailingSmallText } from './small_text';
 import { looksLikeTimeStamp } from './time_stamps';
 
@@ -12,6 +12,7 @@ export interface LineReader {
 }
 
 interface Part {
+  /** Shrunk by the screenshot's reading scale. */
   readonly image: GreyRaster;
   /** Page position of the part's top-left pixel. */
   readonly x: number;
@@ -20,60 +21,125 @@ interface Part {
   readonly filled: boolean;
 }
 
-/** The images to read for a screenshot: each region as ink on white, small trailing text apart. */
-export function screenshotParts(raster: RgbaRaster): Part[] {
-  const scan = findRegions(raster);
-  const parts: Part[] = [];
-  for (const [region, found] of chatRegions(scan, raster.width, raster.height).entries()) {
-    const prepared = regionImage(raster, scan, found);
-    if (!prepared) continue;
-    const split = splitTrailingSmallText(prepared.image);
-    const filled = found.kind === 'filled';
-    parts.push({ image: split.main, x: prepared.originX, y: prepared.originY, region, filled });
-    for (const piece of split.pieces) {
-      parts.push({
-        image: piece.image,
-        x: prepared.originX + piece.originX,
-        y: prepared.originY + piece.originY,
-        region,
-        filled,
-      });
+// The engine brings every text line to one fixed height before its network reads it, so text
+// drawn larger than a screen this many pixels wide shows it buys nothing but thresholding and
+// layout work on more pixels. Chat text on a 360-point-wide screen at 2.4 × stays well above
+// the height the network reads at. Measured on our fixtures from 720 to 1000 pixels, exact
+// lines vary by one or two either way (an "I" read as "1"); 870 read every line.
+const readingWidth = 870;
+
+/** How much a screenshot's crops are shrunk before reading: 1 up to 870 pixels wide. */
+export function readingScale(screenWidth: number): number {
+  return Math.min(1, readingWidth / screenWidth);
+}
+
+/** The images to read for one region: the region as ink on white, small trailing text apart. */
+function regionParts(
+  raster: RgbaRaster,
+  scan: RegionScan,
+  found: ScreenRegion,
+  region: number,
+  scale: number,
+): Part[] {
+  const prepared = regionImage(raster, scan, found);
+  if (!prepared) return [];
+  const split = splitTrailingSmallText(prepared.image);
+  const filled = found.kind === 'filled';
+  return [{ image: split.main, originX: 0, originY: 0 }, ...split.pieces].map((piece) => ({
+    image: shrinkGrey(piece.image, scale),
+    x: prepared.originX + piece.originX,
+    y: prepared.originY + piece.originY,
+    region,
+    filled,
+  }));
+}
+
+// Lets the engines' messages through between two regions' preparation, so an engine that
+// finished a part is handed the next one at once instead of after the whole screenshot.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof setImmediate === 'function') {
+      setImmediate(resolve);
+      return;
     }
-  }
-  return parts;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**
  * Reads a screenshot part by part and returns one block per bubble (or per run of loose text),
- * boxes in the screenshot's pixels. With several readers (engines in threads of their own) the
- * parts are shared out among them; the result does not depend on who read what.
+ * boxes in the screenshot's pixels. Regions are prepared one after another while the engines
+ * read the ones before, and the readers may still be starting while the page is scanned. With
+ * several readers (engines in threads of their own) the parts are shared out among them; the
+ * result does not depend on who read what.
  */
 export async function recognizeScreenshot(
   raster: RgbaRaster,
-  readers: readonly LineReader[],
+  readers: readonly LineReader[] | Promise<readonly LineReader[]>,
 ): Promise<RecognizedTextBlock[]> {
-  if (readers.length === 0) throw new Error('No line reader');
-  const parts = screenshotParts(raster);
-  const results: OcrLine[][] = new Array<OcrLine[]>(parts.length);
-  let next = 0;
-  await Promise.all(
-    readers.map(async (reader) => {
-      while (next < parts.length) {
-        const index = next++;
-        results[index] = await reader.readLines(parts[index]!.image);
+  const scan = findRegions(raster);
+  const regions = chatRegions(scan, raster.width, raster.height);
+  const scale = readingScale(raster.width);
+  const parts: Part[] = [];
+  let prepared = false;
+  let stopped = false;
+  let wake: (() => void)[] = [];
+  const wakeAll = () => {
+    for (const resolve of wake) resolve();
+    wake = [];
+  };
+  const produce = async () => {
+    try {
+      for (const [region, found] of regions.entries()) {
+        if (stopped) break;
+        parts.push(...regionParts(raster, scan, found, region, scale));
+        wakeAll();
+        await nextTask();
       }
-    }),
-  );
+    } finally {
+      prepared = true;
+      wakeAll();
+    }
+  };
+
+  const results: OcrLine[][] = [];
+  let next = 0;
+  const consume = async (reader: LineReader) => {
+    for (;;) {
+      while (next >= parts.length && !prepared) {
+        await new Promise<void>((resolve) => wake.push(resolve));
+      }
+      if (next >= parts.length) return;
+      const index = next++;
+      results[index] = await reader.readLines(parts[index]!.image);
+    }
+  };
+  const producing = produce();
+  try {
+    const ready = await readers;
+    if (ready.length === 0) throw new Error('No line reader');
+    await Promise.all(ready.map(consume));
+  } finally {
+    // A reader's failure ends the read: nothing more is prepared, and nothing runs on after.
+    stopped = true;
+    await producing;
+  }
+
   const placed: PlacedLine[] = [];
   for (const [index, part] of parts.entries()) {
     for (const line of results[index]!) {
       if (looksLikeTimeStamp(line.text)) continue;
       placed.push({
         text: line.text,
-        left: line.left + part.x,
-        top: line.top + part.y,
-        right: line.right + part.x,
-        bottom: line.bottom + part.y,
+        left: Math.round(part.x + line.left / scale),
+        top: Math.round(part.y + line.top / scale),
+        right: Math.round(part.x + line.right / scale),
+        bottom: Math.round(part.y + line.bottom / scale),
         region: part.region,
         filled: part.filled,
       });

@@ -124,3 +124,56 @@ export function encodePgm(image: GreyRaster): Uint8Array {
   out.set(image.data, header.length);
   return out;
 }
+
+/**
+ * The image shrunk by `factor` (at most 1) with area averaging: every source pixel counts for
+ * the share of it each output pixel covers, so thin strokes fade rather than vanish.
+ */
+export function shrinkGrey(image: GreyRaster, factor: number): GreyRaster {
+  if (factor >= 1) return image;
+  const width = Math.max(1, Math.round(image.width * factor));
+  const height = Math.max(1, Math.round(image.height * factor));
+  const across = averageRows(image.data, image.width, image.height, width);
+  const out = new Uint8Array(width * height);
+  // The vertical pass works on columns of the horizontally shrunk rows.
+  const column = new Float32Array(image.height);
+  const shrunk = new Float32Array(height);
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < image.height; y++) column[y] = across[y * width + x]!;
+    averageLine(column, image.height, shrunk, height);
+    for (let y = 0; y < height; y++) out[y * width + x] = Math.round(shrunk[y]!);
+  }
+  return { width, height, data: out };
+}
+
+function averageRows(data: Uint8Array, width: number, height: number, outWidth: number) {
+  const out = new Float32Array(outWidth * height);
+  const row = new Float32Array(width);
+  const shrunk = new Float32Array(outWidth);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) row[x] = data[y * width + x]!;
+    averageLine(row, width, shrunk, outWidth);
+    out.set(shrunk, y * outWidth);
+  }
+  return out;
+}
+
+/** Resamples `length` values to `outLength` (fewer) by the overlap of each output cell. */
+function averageLine(
+  values: Float32Array,
+  length: number,
+  out: Float32Array,
+  outLength: number,
+): void {
+  const cell = length / outLength;
+  for (let o = 0; o < outLength; o++) {
+    const start = o * cell;
+    const end = start + cell;
+    let sum = 0;
+    for (let i = Math.floor(start); i < Math.min(length, Math.ceil(end)); i++) {
+      const overlap = Math.min(end, i + 1) - Math.max(start, i);
+      sum += values[i]! * overlap;
+    }
+    out[o] = sum / cell;
+  }
+}

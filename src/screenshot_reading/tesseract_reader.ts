@@ -1,4 +1,4 @@
-import type { Worker } from 'tesseract.js';
+import type { PSM, Worker } from 'tesseract.js';
 
 import type { OcrLine } from './line_grouping';
 import type { LineReader } from './pipeline';
@@ -32,6 +32,10 @@ export function isTypedWord(text: string, confidence: number): boolean {
 /** Engine settings for reading prepared regions; applied once to a fresh worker. */
 export async function configureWorker(worker: Worker): Promise<Worker> {
   await worker.setParameters({
+    // Every image is one bubble or one run of loose text: a block of lines (mode 6), whose
+    // layout the engine need not search for columns, pictures or tables. A string, not the
+    // library's enum: a value import would pull the engine into the app's first download.
+    tessedit_pageseg_mode: '6' as PSM,
     // In sans-serif chat fonts a capital I is read as a bar far too often; bars in chat text
     // are rare enough to give up.
     tessedit_char_blacklist: '|',

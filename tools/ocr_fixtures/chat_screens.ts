@@ -406,20 +406,17 @@ export const realLooks: readonly ChatLook[] = [
   },
 ];
 
-/** The pale look at each screen size phones send. */
-export const sizeLooks: readonly ChatLook[] = screenSizes
-  // The pale look itself is the 1080 × 2400 one.
-  .filter((size) => size.name !== '1080x2400')
-  .map((size) => ({
-    name: `pale-${size.name}`,
-    description: `light-grey bubbles at ${size.name}`,
-    contact: 'Nora Castell',
-    palette: palePalette,
-    timePlacement: 'inside-corner',
-    avatars: true,
-    screen: { cssHeight: size.cssHeight, scale: size.scale },
-    items: size.cssHeight < 800 ? shortItems : digitItems,
-  }));
+/** The pale look at each screen size phones send (at 1080 × 2400 it draws what `pale` does). */
+export const sizeLooks: readonly ChatLook[] = screenSizes.map((size) => ({
+  name: `pale-${size.name}`,
+  description: `light-grey bubbles at ${size.name}`,
+  contact: 'Nora Castell',
+  palette: palePalette,
+  timePlacement: 'inside-corner',
+  avatars: true,
+  screen: { cssHeight: size.cssHeight, scale: size.scale },
+  items: size.cssHeight < 800 ? shortItems : digitItems,
+}));
 
 /**
  * Further looks that the reader was never tuned on, to tell a general rule from one fitted to

@@ -6,7 +6,6 @@ import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 
 import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
 import { createWorker, type Worker } from 'tesseract.js';
 
 import { EngineTextRecognizer } from '../../screenshot_reading/engine_recognizer';
@@ -29,14 +28,25 @@ export function englishDataFolder(): string {
   return dirname(require.resolve('@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz'));
 }
 
-let webpDecoder: Promise<(bytes: ArrayBuffer) => Promise<ImageData>> | undefined;
+type WasmDecoder = (bytes: ArrayBuffer) => Promise<ImageData>;
 
-// The WebP decoder is a WebAssembly build; it is compiled from the package's file on first use.
-async function loadWebpDecoder(): Promise<(bytes: ArrayBuffer) => Promise<ImageData>> {
+let webpDecoder: Promise<WasmDecoder> | undefined;
+let pngDecoder: Promise<WasmDecoder> | undefined;
+
+// The WebP and PNG decoders are WebAssembly builds, compiled from the packages' files on first
+// use. The PNG one takes half the time pngjs does, which a read pays before the engines start.
+async function loadWebpDecoder(): Promise<WasmDecoder> {
   const { default: decode, init } = await import('@jsquash/webp/decode.js');
   const wasm = await readFile(require.resolve('@jsquash/webp/codec/dec/webp_dec.wasm'));
   await init(await WebAssembly.compile(wasm));
   return decode;
+}
+
+async function loadPngDecoder(): Promise<WasmDecoder> {
+  const { default: decode, init } = await import('@jsquash/png/decode.js');
+  const wasm = await readFile(require.resolve('@jsquash/png/codec/pkg/squoosh_png_bg.wasm'));
+  await init(await WebAssembly.compile(wasm));
+  return (bytes) => decode(bytes);
 }
 
 function raster(width: number, height: number, data: Uint8Array | Uint8ClampedArray): RgbaRaster {
@@ -52,8 +62,9 @@ export async function decodeImageBytes(bytes: Uint8Array): Promise<RgbaRaster> {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   switch (imageFormat(bytes)) {
     case 'png': {
-      const png = PNG.sync.read(buffer);
-      return raster(png.width, png.height, png.data);
+      pngDecoder ??= loadPngDecoder();
+      const image = await (await pngDecoder)(bytes.slice().buffer);
+      return raster(image.width, image.height, image.data);
     }
     case 'jpeg': {
       const image = jpeg.decode(buffer, { useTArray: true, formatAsRGBA: true });
@@ -75,10 +86,23 @@ export async function readImageRaster(path: string): Promise<RgbaRaster> {
   return decodeImageBytes(new Uint8Array(await readFile(path)));
 }
 
-export async function startNodeWorker(): Promise<Worker> {
+/** English data an engine loads: the shipped data, or other data the benchmark compares. */
+export interface EngineData {
+  readonly name: string;
+  /** Folder holding `eng.traineddata`, gzipped when `gzip` is set. */
+  readonly folder: string;
+  readonly gzip: boolean;
+}
+
+export function shippedData(): EngineData {
+  return { name: 'best', folder: englishDataFolder(), gzip: true };
+}
+
+export async function startNodeWorker(data: EngineData = shippedData()): Promise<Worker> {
   // No cache: the data is read from the package folder each time, nothing is written to disk.
   const worker = await createWorker(tesseractLanguage, tesseractLstmOnly, {
-    langPath: englishDataFolder(),
+    langPath: data.folder,
+    gzip: data.gzip,
     cacheMethod: 'none',
   });
   return configureWorker(worker);
@@ -87,15 +111,19 @@ export async function startNodeWorker(): Promise<Worker> {
 /** Paths are file system paths of PNG, JPEG or WebP screenshots. */
 export class NodeTextRecognizerFactory implements TextRecognizerFactory {
   /** Engines each recognizer runs; the benchmark compares one with two. */
-  constructor(readonly engines = Math.min(maxEngines, availableParallelism())) {}
+  constructor(
+    readonly engines = Math.min(maxEngines, availableParallelism()),
+    readonly data: EngineData = shippedData(),
+  ) {}
 
   /** The engine and its data are installed packages here: there is nothing to fetch. */
   async keepForOffline(): Promise<void> {}
 
   create(): TextRecognizer {
     return new EngineTextRecognizer({
-      loadRaster: readImageRaster,
-      startWorker: startNodeWorker,
+      readImage: async (path) => new Uint8Array(await readFile(path)),
+      decodeImage: decodeImageBytes,
+      startWorker: () => startNodeWorker(this.data),
       engines: this.engines,
     });
   }

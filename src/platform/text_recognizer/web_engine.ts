@@ -15,7 +15,6 @@ import type { TextRecognizer } from './types';
 // holds its own copy of the model (a few tens of MB), so more would cost memory for little.
 const maxEngines = 2;
 
-
 async function decodeRaster(bytes: Uint8Array): Promise<RgbaRaster> {
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   try {
@@ -51,7 +50,8 @@ async function startBrowserWorker(): Promise<Worker> {
 /** Reads images of the app's image store with tesseract.js in a worker served from our origin. */
 export function createEngineRecognizer(): TextRecognizer {
   return new EngineTextRecognizer({
-    loadRaster: async (path) => decodeRaster(await platform().files.read(path)),
+    readImage: (path) => platform().files.read(path),
+    decodeImage: decodeRaster,
     startWorker: startBrowserWorker,
     engines: Math.min(maxEngines, navigator.hardwareConcurrency || 1),
   });
