@@ -36,6 +36,8 @@ export async function readInApp(
   await (await chooser).setFiles(file);
   await page.getByRole('heading', { name: / messages detected$/ }).waitFor({ timeout });
   const ms = Date.now() - started;
+  // The read opens as lines; its text view holds the whole transcript at once.
+  await page.getByRole('button', { name: 'Edit as text' }).click();
   const transcript = await page
     .getByRole('textbox', { name: 'Extracted conversation' })
     .inputValue();

@@ -1,3 +1,4 @@
+import { largeAnchoredAdaptiveSize } from '../../ads_stand_in/adaptive_size';
 import type { AdsScenario } from '../../ads_stand_in/scenario';
 import type { AdsSdk, BannerAd, BannerAdOptions, FormError } from './types';
 
@@ -50,8 +51,9 @@ export function createWebAdsSdk(scenario: AdsScenario, devNetworkUrl: string): A
         withSdk((loaded) => loaded.consentForm.showPrivacyOptionsForm(onDone), onDone),
     },
     mobileAds: { initialize: async () => (await sdk()).mobileAds.initialize() },
-    getLargeAnchoredAdaptiveBannerAdSize: async (width) =>
-      (await sdk()).getLargeAnchoredAdaptiveBannerAdSize(width),
+    // Answered without the SDK's code: the banner reserves its place before the first paint.
+    getLargeAnchoredAdaptiveBannerAdSize: (width) =>
+      Promise.resolve(largeAnchoredAdaptiveSize(width)),
     createBannerAd: (options) => new DeferredBannerAd(options, sdk),
     loadRewardedAd: async (options) => (await sdk()).loadRewardedAd(options),
   };
