@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { prefetchWhenIdle } from './app/idle_prefetch';
+import { prefetchWhenIdle, whenIdle } from './app/idle_prefetch';
 import { loadStartingPages, ReplyAssistantApp } from './app/reply_assistant_app';
 import { screenLoaders } from './app/routes';
 import { WindowRoot } from './app/window_root';
@@ -36,6 +36,8 @@ export async function main(): Promise<void> {
   // Background work of a fresh start; none of it is waited for or reported to the user.
   void usage.refreshRemoteQuota();
   usage.reportFirstOpen().catch(() => undefined);
-  if (state.onboardingComplete) ads.initialize();
+  // The ads code is not needed to use home (the banner keeps its place meanwhile): it comes
+  // once the start is done.
+  if (state.onboardingComplete) whenIdle(() => ads.initialize());
   void prefetchWhenIdle(screenLoaders);
 }
