@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { LoopbackReplyServer } from '../src/test_support/loopback_server';
-import { routeReplyService } from './service_origin';
+import { answerAppStart, routeReplyService } from './service_origin';
 import { expectAccessible, pasteToPreferences, watchConsole } from './support';
 
 let server: LoopbackReplyServer;
@@ -18,13 +18,7 @@ test('a rewarded ad watched to its end brings the extra reply the service grants
   page,
 }) => {
   const errors = watchConsole(page);
-  server
-    .answer('GET /v1/quota', {
-      json: { remainingToday: 0, limit: 5, rewardedAdsUsed: 0, rewardedAdsMax: 2 },
-    })
-    .answer('/v1/app-config', { json: { minimumBuild: 0 } })
-    .answer('POST /v1/first-open', { status: 204 })
-    .answer('POST /v1/daily-active', { status: 204 });
+  answerAppStart(server, { remainingToday: 0, limit: 5 });
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
   await routeReplyService(page, server);
   await page.goto('/');

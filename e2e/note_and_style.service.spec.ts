@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { LoopbackReplyServer } from '../src/test_support/loopback_server';
-import { routeReplyService } from './service_origin';
+import { answerAppStart, routeReplyService } from './service_origin';
 import {
   acceptAdConsentWhenAsked,
   expectAccessible,
@@ -47,14 +47,7 @@ test('the note goes redacted with one request and no further; the learned style 
   page,
 }) => {
   const errors = watchConsole(page);
-  server
-    .answer('GET /v1/quota', {
-      json: { remainingToday: 6, limit: 6, rewardedAdsUsed: 0, rewardedAdsMax: 2 },
-    })
-    .answer('/v1/app-config', { json: { minimumBuild: 0 } })
-    .answer('POST /v1/first-open', { status: 204 })
-    .answer('POST /v1/daily-active', { status: 204 })
-    .answer('POST /v1/replies', { json: { suggestions } });
+  answerAppStart(server).answer('POST /v1/replies', { json: { suggestions } });
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
   await routeReplyService(page, server);
   await page.goto('/');

@@ -1,33 +1,26 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { LoopbackReplyServer } from '../src/test_support/loopback_server';
-import { routeReplyService } from './service_origin';
+import { answerAppStart, routeReplyService } from './service_origin';
 import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
 
 let server: LoopbackReplyServer;
 
 test.beforeEach(async () => {
   server = await LoopbackReplyServer.start();
-  server
-    .answer('GET /v1/quota', {
-      json: { remainingToday: 6, limit: 6, rewardedAdsUsed: 0, rewardedAdsMax: 2 },
-    })
-    .answer('/v1/app-config', { json: { minimumBuild: 0 } })
-    .answer('POST /v1/first-open', { status: 204 })
-    .answer('POST /v1/daily-active', { status: 204 })
-    .answer('POST /v1/replies', {
-      json: {
-        suggestions: [
-          { style: 'safe', text: 'Coffee sounds perfect. What did you think of it?' },
-          { style: 'witty', text: 'A coffee review? I need all the details.' },
-          { style: 'bold', text: 'Take me there next time?' },
-        ],
-        remainingToday: 5,
-        limit: 6,
-        rewardedAdsUsed: 0,
-        rewardedAdsMax: 2,
-      },
-    });
+  answerAppStart(server).answer('POST /v1/replies', {
+    json: {
+      suggestions: [
+        { style: 'safe', text: 'Coffee sounds perfect. What did you think of it?' },
+        { style: 'witty', text: 'A coffee review? I need all the details.' },
+        { style: 'bold', text: 'Take me there next time?' },
+      ],
+      remainingToday: 5,
+      limit: 6,
+      rewardedAdsUsed: 0,
+      rewardedAdsMax: 2,
+    },
+  });
 });
 
 test.afterEach(async () => {

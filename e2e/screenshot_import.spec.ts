@@ -1,7 +1,13 @@
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 
 import { renderScreenshots } from './chat_screenshots';
-import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
+import {
+  acceptAdConsentWhenAsked,
+  chooseScreenshots,
+  expectAccessible,
+  topRoute,
+  watchConsole,
+} from './support';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
@@ -43,9 +49,10 @@ test('two chat screenshots are read on the device into an editable transcript', 
   );
   await expectAccessible(page);
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose screenshots' }).click();
-  await (await chooser).setFiles(shots.map((shot) => shot.file));
+  await chooseScreenshots(
+    page,
+    shots.map((shot) => shot.file),
+  );
 
   const progress = page.getByRole('status', {
     name: /^Reading screenshot [0-2] of 2 on this device$/,
@@ -104,9 +111,7 @@ function keptEngineFiles(page: Page): Promise<string[]> {
 
 /** Chooses `file` in the open import and waits for the read's transcript. */
 async function readScreenshot(page: Page, file: string, messages: number): Promise<string> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose screenshots' }).click();
-  await (await chooser).setFiles([file]);
+  await chooseScreenshots(page, [file]);
   await expect(page.getByRole('heading', { name: `${messages} messages detected` })).toBeVisible({
     timeout: 180_000,
   });
@@ -251,9 +256,10 @@ test('a pick whose page the browser discarded mid-read is read when the import o
   await context.route('**/tesseract/**', () => {});
   await page.goto('/');
   await page.getByRole('button', { name: 'Import screenshot' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose screenshots' }).click();
-  await (await chooser).setFiles(shots.map((shot) => shot.file));
+  await chooseScreenshots(
+    page,
+    shots.map((shot) => shot.file),
+  );
   await expect(page.getByRole('img', { name: 'Selected screenshot 2 of 2' })).toBeVisible();
   await expect(page.getByText('Preparing on-device text recognition…')).toBeVisible();
 

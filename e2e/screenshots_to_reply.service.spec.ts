@@ -3,8 +3,8 @@ import { expect, test } from '@playwright/test';
 import { LoopbackReplyServer } from '../src/test_support/loopback_server';
 import { scrolledTranscript } from '../tools/ocr_fixtures/chat_screens';
 import { renderScreenshots } from './chat_screenshots';
-import { routeReplyService } from './service_origin';
-import { acceptAdConsentWhenAsked, topRoute, watchConsole } from './support';
+import { answerAppStart, routeReplyService } from './service_origin';
+import { acceptAdConsentWhenAsked, chooseScreenshots, topRoute, watchConsole } from './support';
 
 let server: LoopbackReplyServer;
 
@@ -12,22 +12,15 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
   await acceptAdConsentWhenAsked(page);
   server = await LoopbackReplyServer.start();
-  server
-    .answer('GET /v1/quota', {
-      json: { remainingToday: 6, limit: 6, rewardedAdsUsed: 0, rewardedAdsMax: 2 },
-    })
-    .answer('/v1/app-config', { json: { minimumBuild: 0 } })
-    .answer('POST /v1/first-open', { status: 204 })
-    .answer('POST /v1/daily-active', { status: 204 })
-    .answer('POST /v1/replies', {
-      json: {
-        suggestions: [
-          { style: 'safe', text: 'Saturday works, the storm should be gone by then.' },
-          { style: 'witty', text: 'A storm-proof plan for Saturday? I am in.' },
-          { style: 'bold', text: 'Saturday, then. I will pick the place.' },
-        ],
-      },
-    });
+  answerAppStart(server).answer('POST /v1/replies', {
+    json: {
+      suggestions: [
+        { style: 'safe', text: 'Saturday works, the storm should be gone by then.' },
+        { style: 'witty', text: 'A storm-proof plan for Saturday? I am in.' },
+        { style: 'bold', text: 'Saturday, then. I will pick the place.' },
+      ],
+    },
+  });
   await routeReplyService(page, server);
 });
 
@@ -45,9 +38,10 @@ test('two overlapping screenshots, one line flipped and a note: the request carr
   await page.goto('/');
 
   await page.getByRole('button', { name: 'Import screenshot' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose screenshots' }).click();
-  await (await chooser).setFiles(shots.map((shot) => shot.file));
+  await chooseScreenshots(
+    page,
+    shots.map((shot) => shot.file),
+  );
   const lines = page.getByRole('list', { name: 'Extracted messages' }).getByRole('listitem');
   await expect(lines).toHaveCount(scrolledTranscript.length, { timeout: 180_000 });
 

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import type { LoopbackReplyServer } from '../src/test_support/loopback_server';
+
 /**
  * The reply service address the service build of the app is made with. Nothing listens there:
  * each journey forwards it to a loopback server of its own, so journeys can run in parallel.
@@ -32,4 +34,16 @@ export async function routeReplyService(page: Page, server: { baseUrl: string } 
       await route.abort('connectionreset');
     }
   });
+}
+
+/** The answers every start of the app asks for: its allowance, its settings, its usage reports. */
+export function answerAppStart(
+  server: LoopbackReplyServer,
+  quota: { remainingToday: number; limit: number } = { remainingToday: 6, limit: 6 },
+): LoopbackReplyServer {
+  return server
+    .answer('GET /v1/quota', { json: { ...quota, rewardedAdsUsed: 0, rewardedAdsMax: 2 } })
+    .answer('/v1/app-config', { json: { minimumBuild: 0 } })
+    .answer('POST /v1/first-open', { status: 204 })
+    .answer('POST /v1/daily-active', { status: 204 });
 }

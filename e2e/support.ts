@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type FileChooser, type Page } from '@playwright/test';
 
 /** Collects console errors and page crashes; a journey ends by asserting there were none. */
 export function watchConsole(page: Page): string[] {
@@ -224,4 +224,14 @@ export async function onboardingPageAfter(
     )
     .toBe(true);
   await expect(page.getByRole('img', { name: `Onboarding page ${target + 1} of 3` })).toBeVisible();
+}
+
+/** Picks `files` with the open import's "Choose screenshots" button, through the file chooser. */
+export async function chooseScreenshots(
+  page: Page,
+  files: Parameters<FileChooser['setFiles']>[0],
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose screenshots' }).click();
+  await (await chooser).setFiles(files);
 }

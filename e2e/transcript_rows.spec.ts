@@ -2,7 +2,13 @@ import { expect, test } from '@playwright/test';
 
 import { scrolledTranscript } from '../tools/ocr_fixtures/chat_screens';
 import { renderScreenshots } from './chat_screenshots';
-import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
+import {
+  acceptAdConsentWhenAsked,
+  chooseScreenshots,
+  expectAccessible,
+  topRoute,
+  watchConsole,
+} from './support';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
@@ -26,9 +32,10 @@ test('two overlapping screenshots read as one transcript of lines; a flipped lin
 
   await page.goto('/');
   await page.getByRole('button', { name: 'Import screenshot' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose screenshots' }).click();
-  await (await chooser).setFiles(shots.map((shot) => shot.file));
+  await chooseScreenshots(
+    page,
+    shots.map((shot) => shot.file),
+  );
 
   // The two bubbles both screenshots show are there once.
   await expect(

@@ -289,8 +289,6 @@ function SettingsRow({ icon, title, value, destructive = false, onTap }: Setting
 /** The learned style in plain words, its switch and its reset. */
 function WritingStyleTile() {
   const state = useAppState();
-  const titleId = useId();
-  const summaryId = useId();
   const style = state.writingStyle;
   const count = state.writingStyleSampleCount;
   const summary = style
@@ -299,32 +297,20 @@ function WritingStyleTile() {
       ? `Copy ${samplesForStyle - count} more ${samplesForStyle - count === 1 ? 'reply' : 'replies'} to learn your style`
       : 'Nothing learned';
   return (
-    <Box sx={rowLook}>
-      <RecordVoiceOverOutlined aria-hidden sx={{ color: AppColors.ink }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          id={titleId}
-          variant="bodyLarge"
-          component="span"
-          sx={{ display: 'block', color: AppColors.ink }}
-        >
-          Learn my reply style
-        </Typography>
-        <Typography id={summaryId} variant="bodyMedium" component="span" sx={{ display: 'block' }}>
-          {state.styleLearning || !style ? summary : `${summary} (paused, not used)`}
-        </Typography>
-        {count > 0 && (
+    <SwitchTile
+      icon={RecordVoiceOverOutlined}
+      title="Learn my reply style"
+      description={state.styleLearning || !style ? summary : `${summary} (paused, not used)`}
+      action={
+        count > 0 && (
           <Button onClick={() => state.resetWritingStyle()} sx={{ mt: 0.5, ml: -1 }}>
             Reset
           </Button>
-        )}
-      </Box>
-      <Switch
-        checked={state.styleLearning}
-        onChange={(event) => state.setStyleLearning(event.target.checked)}
-        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': summaryId } }}
-      />
-    </Box>
+        )
+      }
+      checked={state.styleLearning}
+      onChange={(checked) => state.setStyleLearning(checked)}
+    />
   );
 }
 
@@ -339,8 +325,6 @@ function FloatingAssistantTile() {
   const { floating } = useWindow();
   const change = useBusyAction();
   const busy = change.busy;
-  const titleId = useId();
-  const subtitleId = useId();
 
   useEffect(() => {
     // A host that cannot answer leaves the switch off, without a message.
@@ -381,23 +365,16 @@ function FloatingAssistantTile() {
     });
 
   return (
-    <Box sx={rowLook}>
-      <ChatBubbleOutlineOutlined aria-hidden sx={{ color: AppColors.ink }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          id={titleId}
-          variant="bodyLarge"
-          component="span"
-          sx={{ display: 'block', color: AppColors.ink }}
-        >
-          Floating assistant
-        </Typography>
-        <Typography id={subtitleId} variant="bodyMedium" component="span" sx={{ display: 'block' }}>
-          {available
-            ? 'Show a draggable button over other apps'
-            : 'Not available in this browser. Share a screenshot to KerpOna instead.'}
-        </Typography>
-        {!available && (
+    <SwitchTile
+      icon={ChatBubbleOutlineOutlined}
+      title="Floating assistant"
+      description={
+        available
+          ? 'Show a draggable button over other apps'
+          : 'Not available in this browser. Share a screenshot to KerpOna instead.'
+      }
+      action={
+        !available && (
           <Button
             startIcon={<ImageOutlined />}
             onClick={() => void navigator.push(Routes.conversation, 'screenshot')}
@@ -405,13 +382,65 @@ function FloatingAssistantTile() {
           >
             Import screenshot
           </Button>
-        )}
+        )
+      }
+      checked={available && switchedOn}
+      disabled={busy || !available}
+      onChange={(checked) => void changeSwitch(checked)}
+    />
+  );
+}
+
+interface SwitchTileProps {
+  icon: typeof ChatBubbleOutlineOutlined;
+  title: string;
+  description: string;
+  /** Under the description: a button that goes with the setting, if any. */
+  action?: ReactNode;
+  checked: boolean;
+  disabled?: boolean;
+  onChange(checked: boolean): void;
+}
+
+/** A setting turned on and off: its title and description name the switch for screen readers. */
+function SwitchTile({
+  icon: Icon,
+  title,
+  description,
+  action,
+  checked,
+  disabled,
+  onChange,
+}: SwitchTileProps) {
+  const titleId = useId();
+  const descriptionId = useId();
+  return (
+    <Box sx={rowLook}>
+      <Icon aria-hidden sx={{ color: AppColors.ink }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          id={titleId}
+          variant="bodyLarge"
+          component="span"
+          sx={{ display: 'block', color: AppColors.ink }}
+        >
+          {title}
+        </Typography>
+        <Typography
+          id={descriptionId}
+          variant="bodyMedium"
+          component="span"
+          sx={{ display: 'block' }}
+        >
+          {description}
+        </Typography>
+        {action}
       </Box>
       <Switch
-        checked={available && switchedOn}
-        disabled={busy || !available}
-        onChange={(event) => void changeSwitch(event.target.checked)}
-        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': subtitleId } }}
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': titleId, 'aria-describedby': descriptionId } }}
       />
     </Box>
   );

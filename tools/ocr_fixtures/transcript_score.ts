@@ -1,4 +1,8 @@
 // Compares a recognised transcript with the known one.
+import { editDistance } from '../../src/screenshot_reading/screenshot_overlap';
+
+// The bench reports its character error rate with the reader's own distance.
+export { editDistance };
 
 export interface ScoredLine {
   readonly sender: string;
@@ -16,21 +20,6 @@ export interface TranscriptScore {
   readonly produced: number;
   /** Edit distance between the two formatted transcripts over the expected length. */
   readonly characterErrorRate: number;
-}
-
-/** Levenshtein distance over UTF-16 code units, in two rows of memory. */
-export function editDistance(a: string, b: string): number {
-  if (a === b) return 0;
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const current = [i];
-    for (let j = 1; j <= b.length; j++) {
-      const substitution = previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1);
-      current.push(Math.min(previous[j]! + 1, current[j - 1]! + 1, substitution));
-    }
-    previous = current;
-  }
-  return previous[b.length]!;
 }
 
 // A reading counts as the bubble when at most this share of its characters is wrong, so a
