@@ -16,6 +16,9 @@ test('a control drawn smaller than a thumb keeps its look and takes the taps aro
   page,
 }) => {
   await page.goto('/');
+  // A tap by coordinates runs no locator handler: the consent form is answered (and the banner
+  // it brings is in place) before the tap.
+  await expect(page.getByRole('region', { name: 'Advertisement' }).getByRole('img')).toBeVisible();
   await page.getByRole('button', { name: 'Paste conversation' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/conversation');
   await expectThumbSizedTargets(page);

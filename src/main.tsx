@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { prefetchWhenIdle, whenIdle } from './app/idle_prefetch';
+import { prefetchWhenIdle, whenIdleWithin } from './app/idle_prefetch';
 import { loadStartingPages, ReplyAssistantApp } from './app/reply_assistant_app';
 import { screenLoaders } from './app/routes';
 import { WindowRoot } from './app/window_root';
@@ -37,7 +37,7 @@ export async function main(): Promise<void> {
   void usage.refreshRemoteQuota();
   usage.reportFirstOpen().catch(() => undefined);
   // The ads code is not needed to use home (the banner keeps its place meanwhile): it comes
-  // once the start is done.
-  if (state.onboardingComplete) whenIdle(() => ads.initialize());
+  // once the start is done, and soon, since a consent form still to answer opens with it.
+  if (state.onboardingComplete) whenIdleWithin(() => ads.initialize(), 500);
   void prefetchWhenIdle(screenLoaders);
 }
