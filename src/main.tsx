@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { prefetchWhenIdle, whenIdleWithin } from './app/idle_prefetch';
+import { prefetchWhenIdle } from './app/idle_prefetch';
 import { loadStartingPages, ReplyAssistantApp } from './app/reply_assistant_app';
 import { screenLoaders } from './app/routes';
 import { WindowRoot } from './app/window_root';
@@ -36,8 +36,8 @@ export async function main(): Promise<void> {
   // Background work of a fresh start; none of it is waited for or reported to the user.
   void usage.refreshRemoteQuota();
   usage.reportFirstOpen().catch(() => undefined);
-  // The ads code is not needed to use home (the banner keeps its place meanwhile): it comes
-  // once the start is done, and soon, since a consent form still to answer opens with it.
-  if (state.onboardingComplete) whenIdleWithin(() => ads.initialize(), 500);
+  // At once: a consent form still to answer opens with it, and should not come up under a
+  // finger that is already typing.
+  if (state.onboardingComplete) ads.initialize();
   void prefetchWhenIdle(screenLoaders);
 }

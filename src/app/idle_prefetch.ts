@@ -7,15 +7,6 @@ export const whenIdle: IdleScheduler = (task) => {
   else setTimeout(task, 0);
 };
 
-/** Runs `task` when the main thread is idle, or after `withinMs` at the latest. */
-export function whenIdleWithin(task: () => void, withinMs: number): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => task(), { timeout: withinMs });
-  } else {
-    setTimeout(task, 0);
-  }
-}
-
 /**
  * Loads each chunk in an idle period of its own, one after the other, so that fetching and
  * compiling the rest of the app never competes with what the user is doing. A chunk that fails
