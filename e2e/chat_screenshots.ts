@@ -1,7 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import type { Page } from '@playwright/test';
+
 import type { ChatScreenshot } from '../tools/ocr_fixtures/chat_screens';
+import { chooseScreenshots } from './support';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -20,4 +23,13 @@ export function renderScreenshots(dir: string, looks: readonly string[]): ChatSc
     encoding: 'utf8',
   });
   return JSON.parse(output) as ChatScreenshot[];
+}
+
+/** From Home: opens the screenshot import and chooses `shots` in it. */
+export async function importScreenshots(page: Page, shots: readonly ChatScreenshot[]) {
+  await page.getByRole('button', { name: 'Import screenshot' }).click();
+  await chooseScreenshots(
+    page,
+    shots.map((shot) => shot.file),
+  );
 }

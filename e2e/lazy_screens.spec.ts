@@ -1,13 +1,12 @@
 import { expect, test } from '@playwright/test';
 
-import { acceptAdConsentWhenAsked, topRoute, watchConsole } from './support';
+import { startAsReturningUser, topRoute, watchConsole } from './support';
 
 // The page's own requests only: the worker would otherwise serve the screen from its cache.
 test.use({ serviceWorkers: 'block' });
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-  await acceptAdConsentWhenAsked(page);
+  await startAsReturningUser(page);
 });
 
 test('a screen whose code is still on its way opens with no blank frame', async ({ page }) => {

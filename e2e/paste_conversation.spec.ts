@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-import { acceptAdConsentWhenAsked, expectAccessible, topRoute, watchConsole } from './support';
+import { expectAccessible, startAsReturningUser, topRoute, watchConsole } from './support';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-  await acceptAdConsentWhenAsked(page);
+  await startAsReturningUser(page);
 });
 
 test('a pasted conversation is checked, corrected and handed to the review', async ({ page }) => {

@@ -1,15 +1,14 @@
 import { expect, offlineReplies, serviceQuota, storedInstallationId, test } from './real_service';
 import {
-  acceptAdConsentWhenAsked,
   expectAccessible,
   pasteToPreferences,
+  startAsReturningUser,
   topRoute,
   watchConsole,
 } from './support';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-  await acceptAdConsentWhenAsked(page);
+  await startAsReturningUser(page);
 });
 
 test('a reply road on the real service: its replies, copied into History, one reported', async ({

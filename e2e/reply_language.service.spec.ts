@@ -1,9 +1,8 @@
 import { expect, serviceQuota, storedInstallationId, test } from './real_service';
-import { acceptAdConsentWhenAsked, pasteToPreferences, topRoute, watchConsole } from './support';
+import { pasteToPreferences, startAsReturningUser, topRoute, watchConsole } from './support';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-  await acceptAdConsentWhenAsked(page);
+  await startAsReturningUser(page);
 });
 
 test('a Spanish chat on the offline composer: the service’s message, and no reply spent', async ({

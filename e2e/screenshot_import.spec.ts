@@ -2,16 +2,15 @@ import { expect, type Page, type Request, type Route, test } from '@playwright/t
 
 import { renderScreenshots } from './chat_screenshots';
 import {
-  acceptAdConsentWhenAsked,
   chooseScreenshots,
   expectAccessible,
+  startAsReturningUser,
   topRoute,
   watchConsole,
 } from './support';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-  await acceptAdConsentWhenAsked(page);
+  await startAsReturningUser(page);
 });
 
 // Image bytes as they would travel: raw PNG or JPEG, or PNG in base64.

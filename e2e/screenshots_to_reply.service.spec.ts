@@ -2,15 +2,14 @@ import { expect, test } from '@playwright/test';
 
 import { LoopbackReplyServer } from '../src/test_support/loopback_server';
 import { scrolledTranscript } from '../tools/ocr_fixtures/chat_screens';
-import { renderScreenshots } from './chat_screenshots';
+import { importScreenshots, renderScreenshots } from './chat_screenshots';
 import { answerAppStart, routeReplyService } from './service_origin';
-import { acceptAdConsentWhenAsked, chooseScreenshots, topRoute, watchConsole } from './support';
+import { startAsReturningUser, topRoute, watchConsole } from './support';
 
 let server: LoopbackReplyServer;
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-  await acceptAdConsentWhenAsked(page);
+  await startAsReturningUser(page);
   server = await LoopbackReplyServer.start();
   answerAppStart(server).answer('POST /v1/replies', {
     json: {
@@ -37,11 +36,7 @@ test('two overlapping screenshots, one line flipped and a note: the request carr
   const errors = watchConsole(page);
   await page.goto('/');
 
-  await page.getByRole('button', { name: 'Import screenshot' }).click();
-  await chooseScreenshots(
-    page,
-    shots.map((shot) => shot.file),
-  );
+  await importScreenshots(page, shots);
   const lines = page.getByRole('list', { name: 'Extracted messages' }).getByRole('listitem');
   await expect(lines).toHaveCount(scrolledTranscript.length, { timeout: 180_000 });
 

@@ -178,6 +178,12 @@ export function topRoute(page: Page) {
   return page.locator('[data-route]:not([aria-hidden="true"])');
 }
 
+/** A user who finished onboarding before, and who accepts the ads consent whenever asked. */
+export async function startAsReturningUser(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
+  await acceptAdConsentWhenAsked(page);
+}
+
 /** Accepts the ads consent form whenever it opens, for journeys that are not about it. */
 export async function acceptAdConsentWhenAsked(page: Page): Promise<void> {
   await page.addLocatorHandler(

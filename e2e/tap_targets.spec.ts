@@ -1,15 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-import {
-  acceptAdConsentWhenAsked,
-  expectThumbSizedTargets,
-  smallTargets,
-  topRoute,
-} from './support';
+import { expectThumbSizedTargets, smallTargets, startAsReturningUser, topRoute } from './support';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-  await acceptAdConsentWhenAsked(page);
+  await startAsReturningUser(page);
 });
 
 test('a control drawn smaller than a thumb keeps its look and takes the taps around it', async ({

@@ -1,18 +1,11 @@
 import { expect, test } from '@playwright/test';
 
 import { scrolledTranscript } from '../tools/ocr_fixtures/chat_screens';
-import { renderScreenshots } from './chat_screenshots';
-import {
-  acceptAdConsentWhenAsked,
-  chooseScreenshots,
-  expectAccessible,
-  topRoute,
-  watchConsole,
-} from './support';
+import { importScreenshots, renderScreenshots } from './chat_screenshots';
+import { expectAccessible, startAsReturningUser, topRoute, watchConsole } from './support';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('kerpona.onboarding_complete', 'b:1'));
-  await acceptAdConsentWhenAsked(page);
+  await startAsReturningUser(page);
 });
 
 /** Letters and digits only, lower case: the words the reading must have found. */
@@ -31,11 +24,7 @@ test('two overlapping screenshots read as one transcript of lines; a flipped lin
   const errors = watchConsole(page);
 
   await page.goto('/');
-  await page.getByRole('button', { name: 'Import screenshot' }).click();
-  await chooseScreenshots(
-    page,
-    shots.map((shot) => shot.file),
-  );
+  await importScreenshots(page, shots);
 
   // The two bubbles both screenshots show are there once.
   await expect(
