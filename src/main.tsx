@@ -1,13 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { prefetchWhenIdle } from './app/idle_prefetch';
+import { afterNextPaint, prefetchWhenIdle } from './app/idle_prefetch';
 import { loadStartingPages, ReplyAssistantApp } from './app/reply_assistant_app';
 import { screenLoaders } from './app/routes';
 import { WindowRoot } from './app/window_root';
 import { registerMainWindowHost } from './platform/native_host/web';
 import { registerServiceWorker } from './platform/offline/register_service_worker';
 import { takeShareLaunch } from './platform/offline/share_target_launch';
+import { preloadWebImages } from './platform/web_binding';
 import { rootElement, startWindow } from './start_window';
 
 /** Starts the main window. */
@@ -33,11 +34,14 @@ export async function main(): Promise<void> {
       </WindowRoot>
     </StrictMode>,
   );
-  // Background work of a fresh start; none of it is waited for or reported to the user.
-  void usage.refreshRemoteQuota();
-  usage.reportFirstOpen().catch(() => undefined);
+  // Background work of a fresh start, once home is on screen; none of it is waited for or
+  // reported to the user.
+  afterNextPaint(() => {
+    void usage.refreshRemoteQuota();
+    usage.reportFirstOpen().catch(() => undefined);
+  });
   // At once: a consent form still to answer opens with it, and should not come up under a
   // finger that is already typing.
   if (state.onboardingComplete) ads.initialize();
-  void prefetchWhenIdle(screenLoaders);
+  void prefetchWhenIdle([...screenLoaders, preloadWebImages]);
 }

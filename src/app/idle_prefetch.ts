@@ -8,6 +8,19 @@ export const whenIdle: IdleScheduler = (task) => {
 };
 
 /**
+ * Runs `task` once the next frame is on screen: animation frame callbacks run before the paint,
+ * a task queued from one runs after it. Returns a cancel.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Loads each chunk in an idle period of its own, one after the other, so that fetching and
  * compiling the rest of the app never competes with what the user is doing. A chunk that fails
  * to load is skipped; it is asked for again when its screen opens.

@@ -1,6 +1,15 @@
-import CloseIcon from '@mui/icons-material/Close';
-import { Button, IconButton, Snackbar } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from 'react';
+
+import { lazyScreen } from './lazy_screen';
+import type { ShownMessage } from './message_bar';
 
 export interface MessageAction {
   label: string;
@@ -30,69 +39,38 @@ export function useMessenger(): Messenger {
   return messenger;
 }
 
-interface Bar {
-  key: number;
-  text: string;
-  options: MessageOptions;
-}
-
 let nextBar = 1;
+
+/** The bar's code, fetched with the first message or when the main thread is idle. */
+export const messageBar = lazyScreen(() => import('./message_bar').then((m) => m.MessageBar));
 
 /** The one app-wide place where transient messages appear, at the bottom of the window. */
 export function MessengerHost({ children }: { children: ReactNode }) {
-  const [bar, setBar] = useState<Bar | null>(null);
+  const [bar, setBar] = useState<ShownMessage | null>(null);
+  // Once drawn, the bar stays mounted so that it can animate out.
+  const [drawn, setDrawn] = useState(false);
 
   const hide = useCallback(() => setBar(null), []);
   const messenger = useMemo<Messenger>(
     () => ({
-      show: (text, options = {}) => setBar({ key: nextBar++, text, options }),
+      show: (text, options = {}) => {
+        setDrawn(true);
+        const { action, duration = defaultMessageDuration } = options;
+        setBar({ key: nextBar++, text, action, hideAfter: action ? null : duration });
+      },
       hide,
     }),
     [hide],
   );
 
-  const action = bar?.options.action;
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      <Snackbar
-        key={bar?.key}
-        open={bar !== null}
-        message={bar?.text}
-        autoHideDuration={action ? null : (bar?.options.duration ?? defaultMessageDuration)}
-        onClose={(event, reason) => {
-          // A tap elsewhere is the user going on with the app, not dismissing the bar: it would
-          // take the message away before anyone could read it.
-          if (reason === 'clickaway') return;
-          hide();
-        }}
-        action={
-          action ? (
-            <>
-              <Button
-                color="inherit"
-                size="small"
-                sx={{ minWidth: 0, width: 'auto', minHeight: 0, height: 'auto' }}
-                onClick={() => {
-                  hide();
-                  action.onPressed();
-                }}
-              >
-                {action.label}
-              </Button>
-              <IconButton
-                aria-label="Dismiss"
-                color="inherit"
-                sx={{ width: 48, height: 48 }}
-                onClick={hide}
-              >
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            </>
-          ) : undefined
-        }
-        sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom))' } }}
-      />
+      {drawn && (
+        <Suspense fallback={null}>
+          <messageBar.Screen bar={bar} hide={hide} />
+        </Suspense>
+      )}
     </MessengerContext.Provider>
   );
 }

@@ -4,6 +4,7 @@ import { SuggestionsArguments } from '../models/reply_suggestion';
 import { loadShellTab, MainShell, shellTabLoaders } from '../screens/main_shell';
 import type { AppState } from '../state/app_state';
 import { lazyScreen } from './lazy_screen';
+import { messageBar } from './messenger';
 import {
   type ConversationArgument,
   type RouteArguments,
@@ -155,6 +156,8 @@ export async function loadPages(pages: readonly StackPage[]): Promise<void> {
 
 /** Every screen's loader, for fetching the rest of the app while the main thread is idle. */
 export const screenLoaders: readonly (() => Promise<void> | null)[] = [
+  // Not a screen, but as sure to be needed: the bar of the first message.
+  messageBar.load,
   conversation.load,
   review.load,
   preferences.load,

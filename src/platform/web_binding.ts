@@ -6,11 +6,7 @@ import type { PlatformBinding } from './binding';
 import { createWebChannels } from './channels/web';
 import { WebClipboard } from './clipboard/web';
 import { WebColorSchemeDisplay } from './color_scheme/web';
-import { ImageStore } from './files/image_store';
-import { WebFiles } from './files/web';
 import { WebHttpClient } from './http/web';
-import { WebImageFrameDecoder } from './image_decoder/web';
-import { WebImagePicker } from './image_picker/web';
 import { WebAppLifecycle } from './lifecycle/web';
 import { WebPackageInfoSource } from './package_info/web';
 import { WebPreferencesStore } from './preferences/web';
@@ -18,10 +14,17 @@ import { WebSecureRandom } from './secure_random/web';
 import { WebSessionStore } from './session_store/web';
 import { WebTextRecognizerFactory } from './text_recognizer/web';
 import { WebUrlOpener } from './url_opener/web';
+import { deferredWebImages } from './web_images_deferred';
+
+let images: ReturnType<typeof deferredWebImages> | undefined;
+
+/** Fetches the image code of the page's binding ahead of its first use; null when none is due. */
+export function preloadWebImages(): Promise<void> | null {
+  return images ? images.preload() : null;
+}
 
 export function createWebBinding(config: Readonly<AppConfig>): PlatformBinding {
-  // Picked images live here; the picker writes them and the files layer reads them.
-  const images = new ImageStore();
+  images = deferredWebImages();
   return {
     preferences: new WebPreferencesStore(),
     sessionStore: new WebSessionStore(),
@@ -33,9 +36,9 @@ export function createWebBinding(config: Readonly<AppConfig>): PlatformBinding {
     secureRandom: new WebSecureRandom(),
     http: new WebHttpClient(),
     adsSdk: createWebAdsSdk(parseAdsScenario(config.adsScenario), config.adsDevNetworkUrl),
-    imagePicker: new WebImagePicker(images),
-    files: new WebFiles(images),
-    imageDecoder: new WebImageFrameDecoder(),
+    imagePicker: images.imagePicker,
+    files: images.files,
+    imageDecoder: images.imageDecoder,
     textRecognizer: new WebTextRecognizerFactory(),
     assets: new WebPackagedAssets(),
     colorScheme: new WebColorSchemeDisplay(),

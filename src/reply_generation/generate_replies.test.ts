@@ -4,7 +4,8 @@ import { testWindowServices } from '../app/render_for_test';
 import type { WindowServices } from '../app/window_services';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { installTestBinding } from '../platform/test_binding';
-import { ReplyApi, ReplyApiException, ReplyGenerationResult } from '../services/reply_api';
+import { demoSuggestionsFor } from '../services/demo_suggestions';
+import { ReplyApiException, ReplyGenerationResult } from '../services/reply_api';
 import {
   testConfig,
   withLoopbackReplyService,
@@ -191,7 +192,7 @@ describe('generateReplies without a reply service', () => {
       await vi.runAllTimersAsync();
       const outcome = await answer;
       expect(outcome.kind === 'ok' && outcome.result.suggestions).toBe(
-        ReplyApi.demoSuggestionsForTone('chat', 'funny'),
+        demoSuggestionsFor('chat', 'funny'),
       );
     } finally {
       vi.useRealTimers();

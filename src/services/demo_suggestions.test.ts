@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ReplyApi } from './reply_api';
+import { demoSuggestionsFor } from './demo_suggestions';
 
 const sets = {
   postFunny: [
@@ -50,7 +50,7 @@ describe('ReplyApi.demoSuggestionsForTone', () => {
     ['Post', 'funny', 'chatFunny'],
     ['', 'flirty', 'chatFlirty'],
   ])('%j with %j gives the %s set', (contextType, tone, set) => {
-    const suggestions = ReplyApi.demoSuggestionsForTone(contextType, tone);
+    const suggestions = demoSuggestionsFor(contextType, tone);
     expect(suggestions.map((s) => [s.style, s.text])).toEqual([
       ['SAFE', sets[set][0]],
       ['PLAYFUL', sets[set][1]],
@@ -59,8 +59,8 @@ describe('ReplyApi.demoSuggestionsForTone', () => {
   });
 
   it('hands out the same constant list on every call', () => {
-    const first = ReplyApi.demoSuggestionsForTone('post', 'flirty');
-    expect(ReplyApi.demoSuggestionsForTone('post', 'flirty')).toBe(first);
+    const first = demoSuggestionsFor('post', 'flirty');
+    expect(demoSuggestionsFor('post', 'flirty')).toBe(first);
     expect(Object.isFrozen(first)).toBe(true);
   });
 });

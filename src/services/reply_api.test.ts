@@ -12,6 +12,7 @@ import {
   withLoopbackReplyService,
 } from '../test_support/reply_service_fixture';
 import { AppUpdateService } from './app_update_service';
+import { demoSuggestionsFor } from './demo_suggestions';
 import { ReplyApi, ReplyApiException, type ReplyGenerationResult } from './reply_api';
 
 const service = withLoopbackReplyService();
@@ -264,7 +265,7 @@ describe('ReplyApi.generate', () => {
       await vi.advanceTimersByTimeAsync(549);
       expect(settled).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
-      expect(settled?.suggestions).toBe(ReplyApi.demoSuggestionsForTone('chat', 'funny'));
+      expect(settled?.suggestions).toBe(demoSuggestionsFor('chat', 'funny'));
       expect(settled).toMatchObject({
         remainingToday: undefined,
         limit: undefined,

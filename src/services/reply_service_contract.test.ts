@@ -15,7 +15,8 @@ import {
   testReplyClient,
 } from '../test_support/reply_service_fixture';
 import { type PickupLine, PickupLinesRepository } from './pickup_lines';
-import { QuotaSnapshot, ReplyApiException } from './reply_api';
+import { ReplyApiException } from './reply_api';
+import { QuotaSnapshot } from './reply_api_answers';
 
 // The app's own client against the real reply service of server/: if either side changes what
 // passes between them, this file fails.

@@ -67,6 +67,8 @@ describe('AppVersionGate', () => {
     release();
     expect(await screen.findByText('the page')).toBeVisible();
     expect(service.server.requestsTo('/v1/app-config')).toHaveLength(2);
+    // The day's one report is in before the next test reads the server's log.
+    await waitFor(() => expect(service.server.requestsTo('/v1/daily-active')).toHaveLength(1));
   });
 
   it('runs one check for two quick returns to the foreground, reporting daily activity each time', async () => {

@@ -3,6 +3,7 @@ import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { Box, Button, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useEffect } from 'react';
 
+import { afterNextPaint } from '../app/idle_prefetch';
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
@@ -31,9 +32,9 @@ export function AppVersionGate({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const removeResumed = platform.lifecycle.onResumed(() => void check());
     // After the first frame, so that the page is on screen before any network work starts.
-    const frame = requestAnimationFrame(() => void check());
+    const cancel = afterNextPaint(() => void check());
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       removeResumed();
     };
   }, [check, platform]);

@@ -22,7 +22,7 @@ describe('UsageMeter', () => {
     expect(meter).toHaveAttribute('aria-valuemax', String(limit));
     expect(screen.getByText(`${left} of ${limit} AI replies left`)).toBeInTheDocument();
 
-    const bar = container.querySelector<HTMLElement>('.MuiLinearProgress-bar');
+    const bar = container.querySelector<HTMLElement>('.usage-meter-fill');
     const shift = /translateX\((-?[\d.e-]+)%\)/.exec(bar?.style.transform ?? '');
     expect(Number(shift?.[1])).toBeCloseTo((fraction - 1) * 100, 6);
   });

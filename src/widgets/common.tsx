@@ -1,7 +1,6 @@
 import EqualizerIcon from '@mui/icons-material/Equalizer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { HTMLAttributes, ReactNode } from 'react';
 
@@ -197,20 +196,28 @@ export function UsageMeter({ used, limit }: UsageMeterProps) {
             {text}
           </Typography>
         </Box>
-        <LinearProgress
-          variant="determinate"
-          value={fraction * 100}
+        {/* A plain track and fill: the meter's value is read out by the panel above. */}
+        <Box
           sx={{
             marginTop: '8px',
             height: '8px',
             borderRadius: '999px',
+            overflow: 'hidden',
             backgroundColor: AppColors.barTrack,
-            '& .MuiLinearProgress-bar': {
+          }}
+        >
+          <Box
+            className="usage-meter-fill"
+            style={{ transform: `translateX(${(fraction - 1) * 100}%)` }}
+            sx={{
+              height: '100%',
+              width: '100%',
               borderRadius: '999px',
               backgroundColor: AppColors.primary,
-            },
-          }}
-        />
+              transition: 'transform 0.4s linear',
+            }}
+          />
+        </Box>
       </Box>
     </AppPanel>
   );

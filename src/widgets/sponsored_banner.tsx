@@ -12,15 +12,29 @@ const sideMargins = 32;
 
 function ignore(): void {}
 
+// Reading `innerWidth` makes the browser lay out any pending change first, and the store reads
+// its snapshot on every render and commit: kept here, it is read once a resize while a strip
+// listens, and afresh for the next strip.
+let screenWidth: number | undefined;
+let listening = 0;
+
 function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const resized = () => {
+    screenWidth = window.innerWidth;
+    onChange();
+  };
+  listening++;
+  window.addEventListener('resize', resized);
+  return () => {
+    window.removeEventListener('resize', resized);
+    if (--listening === 0) screenWidth = undefined;
+  };
 }
 
 function useScreenWidth(): number {
   return useSyncExternalStore(
     subscribeToResize,
-    () => window.innerWidth,
+    () => (screenWidth ??= window.innerWidth),
     () => 0,
   );
 }

@@ -1,4 +1,5 @@
 import { largeAnchoredAdaptiveSize } from '../../ads_stand_in/adaptive_size';
+import { consentStorageKey, decodeConsentChoice } from '../../ads_stand_in/consent_state';
 import type { AdsScenario } from '../../ads_stand_in/scenario';
 import type { AdsSdk, BannerAd, BannerAdOptions, FormError } from './types';
 
@@ -14,7 +15,7 @@ const unavailable: FormError = { errorCode: 0, message: 'The ads SDK could not b
 export function createWebAdsSdk(scenario: AdsScenario, devNetworkUrl: string): AdsSdk {
   let loading: Promise<AdsSdk> | undefined;
   const sdk = () =>
-    (loading ??= import('../../ads_stand_in/stand_in_ads_sdk').then(
+    (loading ??= codeArrived().then(
       ({ StandInAdsSdk }) =>
         new StandInAdsSdk({
           scenario,
@@ -57,6 +58,29 @@ export function createWebAdsSdk(scenario: AdsScenario, devNetworkUrl: string): A
     createBannerAd: (options) => new DeferredBannerAd(options, sdk),
     loadRewardedAd: async (options) => (await sdk()).loadRewardedAd(options),
   };
+}
+
+/**
+ * The SDK's code once the page can spare the time. A consent form still to be answered must
+ * open with the first screen, before the user starts typing under it, so the code is fetched at
+ * once then; with an answer on record nothing of it shows before the banner, which may come
+ * when the start-up work is done.
+ */
+function codeArrived() {
+  if (!answerOnRecord() || typeof requestIdleCallback !== 'function') {
+    return import('../../ads_stand_in/stand_in_ads_sdk');
+  }
+  return new Promise<void>((idle) => requestIdleCallback(() => idle(), { timeout: 1000 })).then(
+    () => import('../../ads_stand_in/stand_in_ads_sdk'),
+  );
+}
+
+function answerOnRecord(): boolean {
+  try {
+    return decodeConsentChoice(window.localStorage.getItem(consentStorageKey)) !== undefined;
+  } catch {
+    return false;
+  }
 }
 
 /**

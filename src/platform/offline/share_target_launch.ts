@@ -1,4 +1,4 @@
-import { ImageStore } from '../files/image_store';
+import type { ImageStore } from '../files/image_store';
 
 const launchParameter = 'share-target';
 
@@ -26,12 +26,14 @@ export type ShareLaunch =
  * marker and no text is a screenshot share, whose pick the import takes itself.
  */
 export async function takeShareLaunch(
-  store: Pick<ImageStore, 'takeSharedText'> = new ImageStore(),
+  store?: Pick<ImageStore, 'takeSharedText'>,
 ): Promise<ShareLaunch> {
   if (!takeShareTargetLaunch()) return { kind: 'none' };
   let text: string | null;
   try {
-    text = await store.takeSharedText();
+    // The store's code is not start-up code: only a share launch reads it here.
+    const from = store ?? new (await import('../files/image_store')).ImageStore();
+    text = await from.takeSharedText();
   } catch {
     // The import then opens with no selection, where the user can still pick or paste.
     text = null;

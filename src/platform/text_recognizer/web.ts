@@ -1,5 +1,4 @@
 import { PlatformError } from '../channels/types';
-import { keepEngineForOffline } from './keep_engine';
 import type { RecognizedTextBlock, TextRecognizer, TextRecognizerFactory } from './types';
 
 /**
@@ -42,6 +41,7 @@ export class WebTextRecognizerFactory implements TextRecognizerFactory {
   }
 
   keepForOffline(): Promise<void> {
-    return keepEngineForOffline();
+    // Its feature tests are not start-up code either.
+    return import('./keep_engine').then((keep) => keep.keepEngineForOffline());
   }
 }
