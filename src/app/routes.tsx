@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { SuggestionsArguments } from '../models/reply_suggestion';
 import { loadShellTab, MainShell, shellTabLoaders } from '../screens/main_shell';
 import type { AppState } from '../state/app_state';
+import { updateScreen } from '../widgets/app_version_gate';
 import { lazyScreen } from './lazy_screen';
 import { messageBar } from './messenger';
 import {
@@ -156,7 +157,7 @@ export async function loadPages(pages: readonly StackPage[]): Promise<void> {
 
 /** Every screen's loader, for fetching the rest of the app while the main thread is idle. */
 export const screenLoaders: readonly (() => Promise<void> | null)[] = [
-  // Not a screen, but as sure to be needed: the bar of the first message.
+  // Not screens, but as sure to be needed: the bar of the first message.
   messageBar.load,
   conversation.load,
   review.load,
@@ -166,6 +167,7 @@ export const screenLoaders: readonly (() => Promise<void> | null)[] = [
   lines.load,
   ...shellTabLoaders,
   onboarding.load,
+  updateScreen.load,
 ];
 
 /** Loads every screen's code at once, where nothing is measured (component tests). */

@@ -7,10 +7,9 @@ import { AdService } from '../services/ad_service';
 import { AppUpdateService } from '../services/app_update_service';
 import { FloatingAssistantService } from '../services/floating_assistant';
 import { LegalLinks } from '../services/legal_links';
-import { PickupLinesRepository } from '../services/pickup_lines';
+import { deferredPickupLines, type PickupLinesSource } from '../services/pickup_lines_source';
 import { ReplyApi } from '../services/reply_api';
 import type { EndpointTimeouts, ReplyServiceSettings } from '../services/reply_endpoint';
-import { RewardedReplyAdService } from '../services/rewarded_reply_ad';
 import { AppState } from '../state/app_state';
 
 /** Everything a window's screens and services share, built once by the window's entry point. */
@@ -23,11 +22,9 @@ export interface WindowServices {
   readonly usage: ReplyUsageService;
   readonly updates: AppUpdateService;
   readonly ads: AdService;
-  readonly pickupLines: PickupLinesRepository;
+  readonly pickupLines: PickupLinesSource;
   readonly legalLinks: LegalLinks;
   readonly floating: FloatingAssistantService;
-  /** A new rewarded ad for each attempt. */
-  rewardedAd(): RewardedReplyAdService;
 }
 
 export interface WindowServicesOptions {
@@ -71,10 +68,14 @@ export function buildWindowServices(
     usage: new ReplyUsageService(state, replyApi),
     updates,
     ads,
-    pickupLines: new PickupLinesRepository(platform.http, platform.assets, service),
+    pickupLines: deferredPickupLines(() =>
+      import('../services/pickup_lines').then(
+        ({ PickupLinesRepository }) =>
+          new PickupLinesRepository(platform.http, platform.assets, service),
+      ),
+    ),
     legalLinks: new LegalLinks(config.termsUrl, config.privacyUrl, config.supportUrl),
     floating: new FloatingAssistantService(platform.channels),
-    rewardedAd: () => new RewardedReplyAdService(ads, platform.adsSdk, config.rewardedAdUnitId),
   });
 }
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../state/change_notifier';
 import { trimWhiteSpace } from '../state/conversation_text';
-import { type PickupLine, type PickupLinesPage, PickupLinesRepository } from './pickup_lines';
+import type { PickupLine, PickupLinesPage } from './pickup_lines';
+import type { PickupLinesSource } from './pickup_lines_source';
 
 /** The categories in the order of their chips. */
 export const pickupLineCategories = ['cheesy', 'funny', 'flirty', 'wholesome', 'clever'] as const;
@@ -29,7 +30,7 @@ export interface ScrollingList {
  * back after a newer load started, or after the screen went away, changes nothing.
  */
 export class PickupLinesScreenState extends ChangeNotifier {
-  constructor(private readonly repository: PickupLinesRepository) {
+  constructor(private readonly repository: PickupLinesSource) {
     super();
   }
 
@@ -215,7 +216,7 @@ export class PickupLinesScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private repositoryOf(): PickupLinesRepository {
+  private repositoryOf(): PickupLinesSource {
     return this.repository;
   }
 

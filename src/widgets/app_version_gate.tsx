@@ -1,15 +1,23 @@
-import OpenInNew from '@mui/icons-material/OpenInNew';
-import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import { Box, Button, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useEffect } from 'react';
+import { Box } from '@mui/material';
+import { type ReactNode, Suspense, useCallback, useEffect } from 'react';
 
 import { afterNextPaint } from '../app/idle_prefetch';
+import { lazyScreen } from '../app/lazy_screen';
 import { useMessenger } from '../app/messenger';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
 import { useBusyAction } from '../reply_generation/use_busy_action';
 import { useNotifier } from '../state/use_notifier';
-import { KerpOnaBrand } from './brand';
+
+/** The update screen is seldom shown: its code comes when it is. */
+export const updateScreen = lazyScreen(() => import('./update_screen').then((m) => m.UpdateScreen));
+
+const cover = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: (theme: { zIndex: { drawer: number } }) => theme.zIndex.drawer,
+  bgcolor: 'background.default',
+} as const;
 
 /**
  * Wraps a page: checks for a required update after the first frame and at every return to the
@@ -59,70 +67,15 @@ export function AppVersionGate({ children }: { children?: ReactNode }) {
         {children ?? <Box />}
       </Box>
       {required && (
-        <UpdateScreen
-          checking={checking}
-          onUpdate={() => void openUpdate(required.updateUrl)}
-          onCheck={() => void check()}
-        />
+        // Until its code is here, a plain cover keeps the page out of sight.
+        <Suspense fallback={<Box sx={cover} />}>
+          <updateScreen.Screen
+            checking={checking}
+            onUpdate={() => void openUpdate(required.updateUrl)}
+            onCheck={() => void check()}
+          />
+        </Suspense>
       )}
     </>
-  );
-}
-
-function UpdateScreen({
-  checking,
-  onUpdate,
-  onCheck,
-}: {
-  checking: boolean;
-  onUpdate: () => void;
-  onCheck: () => void;
-}) {
-  return (
-    <Box
-      component="main"
-      sx={{
-        // Over every page of the stack, under the message bar.
-        position: 'fixed',
-        inset: 0,
-        zIndex: (theme) => theme.zIndex.drawer,
-        bgcolor: 'background.default',
-        flex: 1,
-        overflowY: 'auto',
-        display: 'flex',
-        justifyContent: 'center',
-        p: 3,
-        pt: 'max(24px, env(safe-area-inset-top))',
-      }}
-    >
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 480,
-          my: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2.5,
-          textAlign: 'center',
-        }}
-      >
-        <KerpOnaBrand markSize={58} textSize={30} showTagline={false} />
-        <SystemUpdate aria-hidden sx={{ fontSize: 64, color: 'primary.main' }} />
-        <Typography variant="headlineMedium" component="h1">
-          Update KerpOna to continue
-        </Typography>
-        <Typography variant="bodyLarge">
-          This version is no longer supported. Install the latest version to keep generating
-          replies.
-        </Typography>
-        <Button variant="contained" fullWidth startIcon={<OpenInNew />} onClick={onUpdate}>
-          Get the update
-        </Button>
-        <Button variant="text" disabled={checking} onClick={onCheck} sx={{ width: 'auto' }}>
-          {checking ? 'Checking…' : 'I updated — check again'}
-        </Button>
-      </Box>
-    </Box>
   );
 }

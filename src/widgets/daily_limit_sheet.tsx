@@ -10,6 +10,7 @@ import { type NavigatorApi, useNavigator } from '../app/navigator';
 import { Routes } from '../app/route_names';
 import { useIsMounted } from '../app/use_is_mounted';
 import { useWindow } from '../app/window_services';
+import { RewardedReplyAdService } from '../services/rewarded_reply_ad';
 import { useAppState } from '../state/app_state_scope';
 import { useNotifier } from '../state/use_notifier';
 import { AppColors } from '../theme/app_colors';
@@ -65,7 +66,13 @@ export function DailyLimitSheet({ onClose }: { onClose: (result?: SheetResult) =
     watching.current = true;
     setIsWatching(true);
     setMessage(undefined);
-    const earned = await services.rewardedAd().show(state.installationId, isShown);
+    // A new rewarded ad for each attempt.
+    const ad = new RewardedReplyAdService(
+      services.ads,
+      services.platform.adsSdk,
+      services.config.rewardedAdUnitId,
+    );
+    const earned = await ad.show(state.installationId, isShown);
     if (!isShown()) return;
     if (!earned) {
       stopWatching(notCompletedMessage);
