@@ -20,6 +20,38 @@ import type { DailyUsage } from '../storage/storage.js';
 
 const appBuild = new RegExp(appBuildPattern);
 
+// Answers are written by serialisers compiled from these, not by a walk of each object.
+const quotaProperties = {
+  remainingToday: { type: 'number' },
+  limit: { type: 'number' },
+  rewardedAdsUsed: { type: 'number' },
+  rewardedAdsMax: { type: 'number' },
+} as const;
+const quotaRequired = ['remainingToday', 'limit', 'rewardedAdsUsed', 'rewardedAdsMax'] as const;
+const quotaAnswerSchema = {
+  type: 'object',
+  properties: quotaProperties,
+  required: quotaRequired,
+  additionalProperties: false,
+} as const;
+const replyAnswerSchema = {
+  type: 'object',
+  properties: {
+    suggestions: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { style: { type: 'string' }, text: { type: 'string' } },
+        required: ['style', 'text'],
+        additionalProperties: false,
+      },
+    },
+    ...quotaProperties,
+  },
+  required: ['suggestions', ...quotaRequired],
+  additionalProperties: false,
+} as const;
+
 function hasReplies(replies: readonly ComposedReply[]): boolean {
   return (
     replies.length === replyStyles.length &&
@@ -74,7 +106,11 @@ export async function replyRoutes(
   app.post(
     appPaths.replies,
     {
-      schema: { headers: generationHeaders, body: replyRequestSchema },
+      schema: {
+        headers: generationHeaders,
+        body: replyRequestSchema,
+        response: { 200: replyAnswerSchema },
+      },
       preValidation: requireCurrentBuild,
     },
     async (request, reply): Promise<ReplyAnswer> => {
@@ -142,7 +178,7 @@ export async function replyRoutes(
 
   app.get(
     appPaths.quota,
-    { schema: { headers: identifiedHeaders } },
+    { schema: { headers: identifiedHeaders, response: { 200: quotaAnswerSchema } } },
     async (request): Promise<QuotaAnswer> =>
       numbers(
         await storage.usage(request.headers[headerNames.installationId], serviceDay(clock())),
