@@ -186,7 +186,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const id = request.headers[headerNames.installationId];
     if (!outcome.exceeded && id !== undefined) {
       // An identifier of the wrong form counts against its address a second time.
-      const key = typeof id === 'string' && installationId.test(id) ? `installation:${id}` : address;
+      const key =
+        typeof id === 'string' && installationId.test(id) ? `installation:${id}` : address;
       outcome = windows.hit(key, config.rateLimitPerInstallation, now);
     }
     if (outcome.exceeded) {

@@ -13,7 +13,7 @@ import {
 import { messages, ServiceError } from '../errors.js';
 import { quotaNumbers, serviceDay } from '../quota.js';
 import { conversationLanguage, isEnglish } from '../replies/language.js';
-import type { ConversationLanguage, ConversationMessage } from '../replies/provider.js';
+import type { ConversationLanguage, ReplyRequest } from '../replies/provider.js';
 import { type ComposedReply, ProviderError, replyStyles } from '../replies/provider.js';
 import type { ServiceContext } from '../service_context.js';
 import type { DailyUsage } from '../storage/storage.js';
@@ -79,12 +79,13 @@ export async function replyRoutes(
   };
   // Off the event loop where the provider can; a thread that failed is no reason to refuse.
   const languageOf = async (
-    conversation: readonly ConversationMessage[],
+    body: ReplyRequest,
     reply: FastifyReply,
   ): Promise<ConversationLanguage> => {
+    const { conversation } = body;
     if (!provider.detectLanguage) return conversationLanguage(conversation);
     try {
-      return await provider.detectLanguage(conversation);
+      return await provider.detectLanguage(conversation, body);
     } catch (error) {
       if (error instanceof ProviderError && error.kind === 'busy') throw busy(reply);
       return conversationLanguage(conversation);
@@ -116,7 +117,7 @@ export async function replyRoutes(
     async (request, reply): Promise<ReplyAnswer> => {
       const id = request.headers[headerNames.installationId];
       // Before the allowance is touched: a conversation the provider cannot answer costs nothing.
-      const language = await languageOf(request.body.conversation, reply);
+      const language = await languageOf(request.body, reply);
       if (!isEnglish(language) && provider.writesAnyLanguage !== true) {
         request.log.info({ event: 'language_refused', language: language.code }, 'reply refused');
         throw new ServiceError(422, 'LANGUAGE_NOT_SUPPORTED', messages.unsupportedLanguage, {
