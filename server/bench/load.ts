@@ -280,7 +280,8 @@ async function benchEngine(
         },
       ],
     });
-    // Every request with a last message not seen before: nothing of its reading is cached.
+    // Every request with a last message not seen before; the messages before it come back
+    // from a few hundred chats, as they do when chats grow.
     let sent = 0;
     await compared('POST /v1/replies, new text', {
       url: `${service.baseUrl}/v1/replies`,
@@ -295,6 +296,29 @@ async function benchEngine(
               `Nice! I’ve been there ${++sent} times. What did you try?`,
             ),
           }),
+        },
+      ],
+    });
+    // Every message of every request never seen before: a cache of readings hides nothing.
+    let opened = 0;
+    await compared('POST /v1/replies, new chats', {
+      url: `${service.baseUrl}/v1/replies`,
+      method: 'POST',
+      requests: [
+        {
+          setupRequest: (request) => {
+            const chat = chats[opened % chats.length]!;
+            const own = ++opened;
+            const conversation = chat.conversation.map((message) => ({
+              ...message,
+              text: `${message.text} ${own}`,
+            }));
+            return {
+              ...request,
+              headers: replyHeaders(),
+              body: replyBody({ ...chat, conversation }),
+            };
+          },
         },
       ],
     });
