@@ -142,11 +142,11 @@ async function run(
   return { result, cpuPerRequest: used / Math.max(1, result.requests.total) };
 }
 
-function printProfile(file: string, requests: number): void {
+function printProfile(server: string, file: string, requests: number): void {
   const summary = summariseProfile(file);
   const perRequest = (share: number) =>
     `${((share * summary.busyMs * 1000) / Math.max(1, requests)).toFixed(0)} µs`;
-  console.log(`  main thread, ${perRequest(1)} a request (${file}):`);
+  console.log(`  ${server}'s main thread, ${perRequest(1)} a request (${file}):`);
   console.log(
     `    ${summary.byCategory
       .filter(({ share }) => share >= 0.01)
@@ -233,18 +233,20 @@ async function benchEngine(
   // The machine may be busy with other work: each run is compared with a hello-world run
   // made just before it.
   const compared = async (name: string, options: autocannon.Options): Promise<Rates> => {
-    const helloRun = await run(hello, { url: `${hello.baseUrl}/` });
-    let profileFile: string | undefined;
-    if (profiles) {
+    // The hello-world is profiled too: what a request costs beyond it is what is ours to cut.
+    const profileFile = (server: string) => {
+      if (!profiles) return undefined;
       mkdirSync(profiles, { recursive: true });
-      profileFile = join(
-        profiles,
-        `${`${engine} ${name}`.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}.cpuprofile`,
-      );
-    }
-    const measured = await run(service, options, profileFile);
+      const label = `${engine} ${name} ${server}`;
+      return join(profiles, `${label.replace(/[^a-z0-9]+/gi, '_').toLowerCase()}.cpuprofile`);
+    };
+    const helloFile = profileFile('hello');
+    const helloRun = await run(hello, { url: `${hello.baseUrl}/` }, helloFile);
+    const serviceFile = profileFile('service');
+    const measured = await run(service, options, serviceFile);
     const rates = row(engine, name, measured, helloRun);
-    if (profileFile) printProfile(profileFile, measured.result.requests.total);
+    if (helloFile) printProfile('hello-world', helloFile, helloRun.result.requests.total);
+    if (serviceFile) printProfile('service', serviceFile, measured.result.requests.total);
     return rates;
   };
   try {
@@ -278,7 +280,8 @@ async function benchEngine(
         },
       ],
     });
-    // Every request with a last message not seen before: nothing of its reading is cached.
+    // Every request with a last message not seen before; the messages before it come back
+    // from a few hundred chats, as they do when chats grow.
     let sent = 0;
     await compared('POST /v1/replies, new text', {
       url: `${service.baseUrl}/v1/replies`,
@@ -293,6 +296,29 @@ async function benchEngine(
               `Nice! I’ve been there ${++sent} times. What did you try?`,
             ),
           }),
+        },
+      ],
+    });
+    // Every message of every request never seen before: a cache of readings hides nothing.
+    let opened = 0;
+    await compared('POST /v1/replies, new chats', {
+      url: `${service.baseUrl}/v1/replies`,
+      method: 'POST',
+      requests: [
+        {
+          setupRequest: (request) => {
+            const chat = chats[opened % chats.length]!;
+            const own = ++opened;
+            const conversation = chat.conversation.map((message) => ({
+              ...message,
+              text: `${message.text} ${own}`,
+            }));
+            return {
+              ...request,
+              headers: replyHeaders(),
+              body: replyBody({ ...chat, conversation }),
+            };
+          },
         },
       ],
     });

@@ -17,7 +17,7 @@ interface CpuProfile {
 
 const categories: ReadonlyArray<readonly [string, RegExp]> = [
   ['validation', /\/(?:ajv|fast-uri|@fastify\/ajv-compiler)\/|fastify\/lib\/validation/],
-  ['rate limit', /@fastify\/rate-limit|toad-cache/],
+  ['rate limit', /server\/src\/rate_limits/],
   ['CORS', /@fastify\/cors/],
   ['logging', /\/(?:pino|pino-std-serializers|sonic-boom|thread-stream)\/|fastify\/lib\/logger/],
   [

@@ -1,7 +1,6 @@
 import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { rateLimitedCode } from '../../contract/failures.js';
@@ -10,6 +9,7 @@ import { healthPath, readinessPath, rewardedAdCallbacksPath } from '../../contra
 import { installationIdPattern } from '../../contract/patterns.js';
 import { answerHeaders, capConnectionsPerAddress, connectionOptions } from './connections.js';
 import { messages, ServiceError, validationFailure } from './errors.js';
+import { RateWindows } from './rate_limits.js';
 import type { DevAdNetwork } from './rewards/dev_ad_network.js';
 import { VerifierKeys } from './rewards/verifier_keys.js';
 import { devAdNetworkPaths, devAdNetworkRoutes } from './routes/dev_ad_network.js';
@@ -130,28 +130,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Keep-alive connections would hold the shutdown open; answers given while stopping end theirs.
+  // The hooks on every request take a callback, not a promise: no promise to make and await.
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (sentRequest, reply) => {
+  app.addHook('onSend', (sentRequest, reply, payload, done) => {
     if (closing) void reply.header('connection', 'close');
+    done(null, payload);
   });
 
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const apiRoot = `${config.basePath}/v1/`;
-  app.addHook('onRequest', async (request, reply) => {
-    void reply.headers(answerHeaders);
+  const apiHeaders = { ...answerHeaders, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (request, reply, done) => {
     // Answers about one installation's day must not be kept by a cache on the way.
-    if (pathOf(request.url).startsWith(apiRoot)) void reply.header('cache-control', 'no-store');
+    void reply.headers(request.url.startsWith(apiRoot) ? apiHeaders : answerHeaders);
     // The CORS plugin refuses these in plain text; the app reads JSON.
     if (
       request.method === 'OPTIONS' &&
       (request.headers.origin === undefined ||
         request.headers['access-control-request-method'] === undefined)
     ) {
-      throw new ServiceError(400, 'INVALID_REQUEST', messages.invalid);
+      done(new ServiceError(400, 'INVALID_REQUEST', messages.invalid));
+      return;
     }
+    done();
   });
 
   app.setNotFoundHandler((sentRequest, reply) =>
@@ -165,37 +169,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  await app.register(rateLimit, { global: false });
-  const window = config.rateLimitWindowMs;
-  const perAddress = app.createRateLimit({
-    max: config.rateLimitPerAddress,
-    timeWindow: window,
-    keyGenerator: (request) => `address:${request.ip}`,
-  });
-  const perInstallation = app.createRateLimit({
-    max: config.rateLimitPerInstallation,
-    timeWindow: window,
-    keyGenerator: (request) => {
-      const id = request.headers[headerNames.installationId];
-      return typeof id === 'string' && installationId.test(id)
-        ? `installation:${id}`
-        : `address:${request.ip}`;
-    },
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (closing) throw new ServiceError(503, 'CLOSING', messages.closing);
-    if (request.method === 'OPTIONS' || probePaths.has(pathOf(request.url))) return;
-    const limiters =
-      request.headers[headerNames.installationId] === undefined
-        ? [perAddress]
-        : [perAddress, perInstallation];
-    for (const limiter of limiters) {
-      const outcome = await limiter(request);
-      if (!outcome.isAllowed && outcome.isExceeded) {
-        void reply.header('retry-after', String(outcome.ttlInSeconds));
-        throw new ServiceError(429, rateLimitedCode, messages.rateLimited);
-      }
+  // After the CORS hook, so that a browser can read a refusal.
+  const windows = new RateWindows(config.rateLimitWindowMs);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (closing) {
+      done(new ServiceError(503, 'CLOSING', messages.closing));
+      return;
     }
+    if (request.method === 'OPTIONS' || probePaths.has(pathOf(request.url))) {
+      done();
+      return;
+    }
+    const now = Date.now();
+    const address = `address:${request.ip}`;
+    let outcome = windows.hit(address, config.rateLimitPerAddress, now);
+    const id = request.headers[headerNames.installationId];
+    if (!outcome.exceeded && id !== undefined) {
+      // An identifier of the wrong form counts against its address a second time.
+      const key =
+        typeof id === 'string' && installationId.test(id) ? `installation:${id}` : address;
+      outcome = windows.hit(key, config.rateLimitPerInstallation, now);
+    }
+    if (outcome.exceeded) {
+      void reply.header('retry-after', String(outcome.retryAfterSeconds));
+      done(new ServiceError(429, rateLimitedCode, messages.rateLimited));
+      return;
+    }
+    done();
   });
 
   // Liveness: the process answers. Whether it can do its work is the readiness check's question.

@@ -1,9 +1,16 @@
 import type { QuotaAnswer } from '../../contract/replies.js';
 import type { DailyUsage } from './storage/storage.js';
 
+const dayMs = 86_400_000;
+/** The day last asked for and where it starts: every request asks, and nearly always the same. */
+let lastDay = { start: Number.NaN, text: '' };
+
 /** The service's day, in UTC, as YYYY-MM-DD. */
 export function serviceDay(now: number): string {
-  return new Date(now).toISOString().slice(0, 10);
+  if (now >= lastDay.start && now < lastDay.start + dayMs) return lastDay.text;
+  const text = new Date(now).toISOString().slice(0, 10);
+  lastDay = { start: now - (((now % dayMs) + dayMs) % dayMs), text };
+  return text;
 }
 
 export type QuotaNumbers = QuotaAnswer;

@@ -70,6 +70,22 @@ describe('ComposerPool on two threads', () => {
     );
   });
 
+  it.each(requests)(
+    'writes the same from the choices made while it read the language: %s',
+    async (name, sent, generation) => {
+      // A copy: what the threads made of the first is found again by the whole request.
+      const again = structuredClone(sent);
+      expect(await pool.detectLanguage(again.conversation, again)).toEqual(
+        conversationLanguage(sent.conversation),
+      );
+      for (const set of [generation, generation + 1]) {
+        expect(await pool.compose(again, { generation: set })).toEqual(
+          await onTheEventLoop.compose(sent, { generation: set }),
+        );
+      }
+    },
+  );
+
   it.each(Object.entries(conversationsIn))(
     'detects the language of a conversation in %s as the event loop does',
     async (name, conversation) => {

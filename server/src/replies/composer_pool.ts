@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import { conversationLanguage } from './language.js';
-import { OfflineComposer } from './offline_composer.js';
+import { OfflineComposer, type ReplyChoices, replySet } from './offline_composer.js';
 import {
   type ComposedReply,
   type ComposeOptions,
@@ -18,15 +18,22 @@ import { RecentReadings } from './reading.js';
 
 type TaskBody =
   | { kind: 'compose'; request: ReplyRequest; options: ComposeOptions }
-  | { kind: 'language'; conversation: readonly ConversationMessage[] };
+  | { kind: 'language'; conversation: readonly ConversationMessage[] }
+  /** The language, and in English the request's choices, in one trip to the thread. */
+  | { kind: 'prepare'; request: ReplyRequest };
 
 export type ComposerTask = TaskBody & { id: number };
 
 export type ComposerTaskAnswer =
   | { ready: true }
   | { id: number; replies: ComposedReply[] }
-  | { id: number; language: ConversationLanguage }
+  | { id: number; language: ConversationLanguage; choices?: ReplyChoices }
   | { id: number; failed: string };
+
+interface Prepared {
+  language: ConversationLanguage;
+  choices: ReplyChoices | undefined;
+}
 
 export interface ComposerPoolOptions {
   /** Worker threads; 0 composes on the event loop. */
@@ -129,6 +136,12 @@ export class ComposerPool implements ReplyProvider {
   readonly #running = new Set<Promise<unknown>>();
   /** Another set of a chat asks its language again: kept, it costs no trip to a thread. */
   readonly #languages = new RecentReadings<Promise<ConversationLanguage>>(4096);
+  /**
+   * What the threads made of the last requests, by the whole request: the route asks the
+   * language and then the replies of one request, and "Try another set" sends it again, so
+   * both answers come of one trip. Memory only, never logged.
+   */
+  readonly #prepared = new RecentReadings<Promise<Prepared>>(2048);
 
   constructor(private readonly options: ComposerPoolOptions) {
     if (options.threads <= 0) this.#inThread = new OfflineComposer(options);
@@ -213,11 +226,16 @@ export class ComposerPool implements ReplyProvider {
     return task;
   }
 
-  /** The conversation's language, detected on a thread: the detector is no cheap call either. */
+  /**
+   * The conversation's language, detected on a thread: the detector is no cheap call either.
+   * Given the whole request, the thread also writes its choices while it is there.
+   */
   async detectLanguage(
     conversation: readonly ConversationMessage[],
+    request?: ReplyRequest,
   ): Promise<ConversationLanguage> {
     if (this.#inThread) return conversationLanguage(conversation);
+    if (request?.conversation === conversation) return (await this.#prepare(request)).language;
     const key = conversation.map((message) => `${message.sender}\n${message.text}`).join('\n\n');
     const detected = this.#languages.get(key, async () => {
       // Nothing of it is kept on the thread: any will do, and the least busy answers first.
@@ -234,11 +252,31 @@ export class ComposerPool implements ReplyProvider {
     }
   }
 
+  async #prepare(request: ReplyRequest): Promise<Prepared> {
+    const key = JSON.stringify(request);
+    const prepared = this.#prepared.get(key, async () => {
+      const answer = await this.#run(keyOf(request.conversation), { kind: 'prepare', request });
+      if ('language' in answer) return { language: answer.language, choices: answer.choices };
+      throw new ProviderError('malformed', 'The composer thread could not read the conversation');
+    });
+    try {
+      return await prepared;
+    } catch (error) {
+      // A refusal is for this moment only: the next request asks again.
+      this.#prepared.forget(key);
+      throw error;
+    }
+  }
+
   async compose(
     request: ReplyRequest,
     options: ComposeOptions = {},
   ): Promise<readonly ComposedReply[]> {
     if (this.#inThread) return this.#inThread.compose(request, options);
+    const prepared = this.#prepared.peek(JSON.stringify(request));
+    const choices = prepared && (await prepared.catch(() => undefined))?.choices;
+    // Picking the set among choices already written is a few loops: no trip is worth it.
+    if (choices) return replySet(choices, request, options, this.options.freshSets);
     // The request goes as it came, whatever members it has.
     const answer = await this.#run(keyOf(request.conversation), {
       kind: 'compose',

@@ -3,8 +3,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import type { ComposerTask, ComposerTaskAnswer } from './composer_pool.js';
-import { conversationLanguage } from './language.js';
-import { OfflineComposer } from './offline_composer.js';
+import { conversationLanguage, isEnglish } from './language.js';
+import { choicesFor, OfflineComposer } from './offline_composer.js';
 
 const port = parentPort;
 if (!port) throw new Error('The composer thread runs as a worker thread only');
@@ -18,6 +18,13 @@ port.on('message', (task: ComposerTask) => {
   try {
     if (task.kind === 'language') {
       answer({ id: task.id, language: conversationLanguage(task.conversation) });
+      return;
+    }
+    if (task.kind === 'prepare') {
+      // The composer writes English only: another language is refused before any reading.
+      const language = conversationLanguage(task.request.conversation);
+      const choices = isEnglish(language) ? choicesFor(task.request) : undefined;
+      answer({ id: task.id, language, ...(choices ? { choices } : {}) });
       return;
     }
     composer.compose(task.request, task.options).then(

@@ -26,6 +26,12 @@ const contactDetailTests = contactDetails.map(
   (pattern) => new RegExp(pattern.source, pattern.flags.replace('g', '')),
 );
 
+/**
+ * What every pattern above needs somewhere in a text: an "@", a digit, a marker's "[", or a
+ * link's start. Most candidates have none of them, and this one test is cheaper than the five.
+ */
+const anyContactSign = /[@\d[]|https?:\/\/|www\./i;
+
 export function hasContactDetails(text: string): boolean {
-  return contactDetailTests.some((pattern) => pattern.test(text));
+  return anyContactSign.test(text) && contactDetailTests.some((pattern) => pattern.test(text));
 }

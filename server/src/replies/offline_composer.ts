@@ -122,8 +122,11 @@ const replyOrder = ['safe', 'playful', 'bold'] as const;
 class Composition {
   readonly reading: ConversationReading;
   readonly focus: NamedThing | undefined;
-  readonly values: Record<string, string>;
   #variant = 0;
+  /** The variant `text` was asked for, and its plan and time once a template names them. */
+  #textVariant = 0;
+  #plan: string | undefined;
+  #when: string | undefined;
   #singular: string | undefined;
   /** The request, hashed once: every pick mixes it with its slot and variant. */
   readonly #seed: number;
@@ -152,12 +155,11 @@ class Composition {
       .map((m) => m.text)
       .concat(reading.mine)
       .flatMap(runsOf);
-    this.values = {};
   }
 
   /** The thing replies are built around: what the question names, else what they named. */
   private pickFocus(): NamedThing | undefined {
-    const { named, question, context } = this.reading;
+    const { named, question } = this.reading;
     // Something to do or eat makes the best thread, a bare noun the weakest.
     const weight: Partial<Record<NamedThing['category'], number>> = {
       activity: -1,
@@ -168,7 +170,7 @@ class Composition {
     const rank = (t: NamedThing) => (weight[t.category] ?? 0) + (t.topic ? -0.5 : 0);
     const byKind = [...named].sort((a, b) => rank(a) - rank(b));
     if (question?.subject && question.subject.category !== 'thing') return question.subject;
-    return byKind[0] ?? (question ? context[0] : undefined);
+    return byKind[0] ?? (question ? this.reading.context[0] : undefined);
   }
 
   pick<T>(bank: readonly T[], slot: string): T {
@@ -189,31 +191,55 @@ class Composition {
   #valueOf(name: string, thing: NamedThing | undefined): string | undefined {
     if (name === 'the') return thing ? withArticle(thing) : '';
     if (name === 'it') return thing ? core(thing) : '';
-    return this.values[name];
+    if (name === 'plan') return (this.#plan ??= this.#atTextVariant(() => this.plan()));
+    if (name === 'when') {
+      return (this.#when ??= this.reading.time
+        ? whenFrom(this.reading.time)
+        : this.#atTextVariant(() =>
+            this.pick(whenByStage[this.request.relationshipStage], 'when'),
+          ));
+    }
+    return undefined;
+  }
+
+  /** Picked as `text` would have picked them before its attempts, whichever attempt asks. */
+  #atTextVariant(pick: () => string): string {
+    const attempt = this.#variant;
+    this.#variant = this.#textVariant;
+    try {
+      return pick();
+    } finally {
+      this.#variant = attempt;
+    }
   }
 
   /** Whether a reply keeps the form, each text checked once: variants repeat texts often. */
   #keepsForm(text: string): boolean {
     let known = this.#fits.get(text);
     if (known === undefined) {
-      const said = ` ${words(text).join(' ')} `;
       known =
         text.length <= maxLength &&
         text.split(/(?<=[.!?])\s+/).length <= 2 &&
         !hasContactDetails(text) &&
-        !this.#runs.some((run) => said.includes(run));
+        !this.#saysAgain(text);
       this.#fits.set(text, known);
     }
     return known;
   }
 
+  #saysAgain(text: string): boolean {
+    if (this.#runs.length === 0) return false;
+    const said = ` ${words(text).join(' ')} `;
+    return this.#runs.some((run) => said.includes(run));
+  }
+
   /** One style's reply in one variant: the same request and variant always give the same. */
   text(style: Style, variant: number): string {
     this.#variant = variant;
-    this.values.plan = this.plan();
-    this.values.when = this.reading.time
-      ? whenFrom(this.reading.time)
-      : this.pick(whenByStage[this.request.relationshipStage], 'when');
+    this.#textVariant = variant;
+    // Most replies name neither: each is worked out when a template first asks for it.
+    this.#plan = undefined;
+    this.#when = undefined;
     return this.safely(style);
   }
 
@@ -365,10 +391,16 @@ class Composition {
     }
   }
 
+  *#namedThenContext(named: readonly NamedThing[]): Generator<NamedThing> {
+    yield* named;
+    yield* this.reading.context;
+  }
+
   /** A plan built from what the chat holds: the activity, food or place they named. */
   private plan(): string {
-    const { named, context } = this.reading;
-    for (const thing of [...named, ...context]) {
+    const { named } = this.reading;
+    // What they named first: the messages before are read only when it holds no plan.
+    for (const thing of this.#namedThenContext(named)) {
       if (thing.topic && ['coffee', 'drinks'].includes(thing.topic.name)) {
         return this.pick(thing.topic.invites, 'plan');
       }
@@ -531,31 +563,48 @@ export class OfflineComposer implements ReplyProvider {
     request: ReplyRequest,
     options: ComposeOptions = {},
   ): Promise<readonly ComposedReply[]> {
-    const wanted = this.#freshSets ? Math.max(1, Math.floor(options.generation ?? 1)) : 1;
-    const [safe, playful, bold] = recentChoices.get(JSON.stringify(request), () => {
-      const composition = new Composition(request, readConversation(request.conversation));
-      return Object.freeze(replyOrder.map((style) => Object.freeze(composition.choices(style))));
-    }) as readonly [readonly string[], readonly string[], readonly string[]];
-    // Rows (a, a + b, a + 2b) of the choices: any two rows agree in one place at most, so the
-    // n-th set of a day shares at most one reply with each earlier one while choices last.
-    const chosen: string[][] = [];
-    let nearest: { set: string[]; shared: number } | undefined;
-    const tries = safe.length * Math.max(playful.length, bold.length) * 2;
-    for (let t = 0; chosen.length < wanted && t < tries; t++) {
-      const a = t % safe.length;
-      const b = Math.floor(t / safe.length);
-      const set = [safe[a]!, playful[(a + b) % playful.length]!, bold[(a + 2 * b) % bold.length]!];
-      if (new Set(set).size < 3) continue;
-      const shared = Math.max(0, ...chosen.map((earlier) => overlap(earlier, set)));
-      if (shared <= 1) chosen.push(set);
-      else if (!nearest || shared < nearest.shared) nearest = { set, shared };
-    }
-    const texts =
-      chosen.length === wanted
-        ? chosen.at(-1)!
-        : (nearest?.set ??
-          chosen[(wanted - 1) % Math.max(chosen.length, 1)] ?? [safe[0]!, playful[0]!, bold[0]!]);
-    const set = replyOrder.map((style, index) => ({ style, text: texts[index]! }));
-    return personalised(set, { note: request.note, style: request.style });
+    return replySet(choicesFor(request), request, options, this.#freshSets);
   }
+}
+
+/** The replies of each style a request can get, safe, playful and bold, the first set's first. */
+export type ReplyChoices = readonly [readonly string[], readonly string[], readonly string[]];
+
+/** Where the cost of a request is: its reading and its sentences, kept for its next sets. */
+export function choicesFor(request: ReplyRequest): ReplyChoices {
+  return recentChoices.get(JSON.stringify(request), () => {
+    const composition = new Composition(request, readConversation(request.conversation));
+    return Object.freeze(replyOrder.map((style) => Object.freeze(composition.choices(style))));
+  }) as ReplyChoices;
+}
+
+/** The set of the day's n-th generation among a request's choices, with the user's touch. */
+export function replySet(
+  [safe, playful, bold]: ReplyChoices,
+  request: Pick<ReplyRequest, 'note' | 'style'>,
+  options: ComposeOptions,
+  freshSets: boolean,
+): readonly ComposedReply[] {
+  const wanted = freshSets ? Math.max(1, Math.floor(options.generation ?? 1)) : 1;
+  // Rows (a, a + b, a + 2b) of the choices: any two rows agree in one place at most, so the
+  // n-th set of a day shares at most one reply with each earlier one while choices last.
+  const chosen: string[][] = [];
+  let nearest: { set: string[]; shared: number } | undefined;
+  const tries = safe.length * Math.max(playful.length, bold.length) * 2;
+  for (let t = 0; chosen.length < wanted && t < tries; t++) {
+    const a = t % safe.length;
+    const b = Math.floor(t / safe.length);
+    const set = [safe[a]!, playful[(a + b) % playful.length]!, bold[(a + 2 * b) % bold.length]!];
+    if (new Set(set).size < 3) continue;
+    const shared = Math.max(0, ...chosen.map((earlier) => overlap(earlier, set)));
+    if (shared <= 1) chosen.push(set);
+    else if (!nearest || shared < nearest.shared) nearest = { set, shared };
+  }
+  const texts =
+    chosen.length === wanted
+      ? chosen.at(-1)!
+      : (nearest?.set ??
+        chosen[(wanted - 1) % Math.max(chosen.length, 1)] ?? [safe[0]!, playful[0]!, bold[0]!]);
+  const set = replyOrder.map((style, index) => ({ style, text: texts[index]! }));
+  return personalised(set, { note: request.note, style: request.style });
 }

@@ -44,8 +44,14 @@ export interface ReplyProvider {
   readonly writesAnyLanguage?: boolean;
   /** Done once before the service listens, so its first requests are not the slow ones. */
   warmUp?(): Promise<void>;
-  /** The conversation's language, when the provider detects it off the event loop. */
-  detectLanguage?(conversation: readonly ConversationMessage[]): Promise<ConversationLanguage>;
+  /**
+   * The conversation's language, when the provider detects it off the event loop; `request`, the
+   * one the conversation came in, lets it start on the replies in the same trip.
+   */
+  detectLanguage?(
+    conversation: readonly ConversationMessage[],
+    request?: ReplyRequest,
+  ): Promise<ConversationLanguage>;
   /** Stops what the provider started (threads); called when the service stops. */
   close?(): Promise<void>;
 }

@@ -228,10 +228,13 @@ const timePattern = new RegExp(
   'i',
 );
 
+/** A term as the library parsed it: its text, the spacing and punctuation around it, its tags. */
 interface Term {
   text: string;
+  pre?: string;
+  post?: string;
   normal?: string;
-  tags?: string[];
+  tags?: ReadonlySet<string>;
 }
 
 function clean(text: string): string {
@@ -263,6 +266,11 @@ export class RecentReadings<V> {
     return value;
   }
 
+  /** What is kept for `text`, if anything, without reading it or making it the most recent. */
+  peek(text: string): V | undefined {
+    return this.#entries.get(text);
+  }
+
   forget(text: string): void {
     this.#entries.delete(text);
   }
@@ -278,18 +286,99 @@ function frozen<T extends object>(value: T): Readonly<T> {
 
 type Doc = ReturnType<typeof nlp>;
 
-/** One parse per cleaned text within a reading: the question and the names share it. */
+interface ParsedTerm extends Term {
+  pre: string;
+  post: string;
+  tags: ReadonlySet<string>;
+}
+
+/** A sentence's own text as the library prints it: its terms with their spacing, trimmed. */
+function sentenceText(terms: readonly ParsedTerm[]): string {
+  let text = '';
+  for (const term of terms) text += term.pre + term.text + term.post;
+  return text.trim();
+}
+
+/** The whole sentences `doc` holds: all of a parse, or the one a question was read from. */
+function sentencesOf(doc: Doc): ParsedTerm[][] {
+  return (doc as unknown as { docs: ParsedTerm[][] }).docs;
+}
+
+/**
+ * One parse per cleaned text within a reading: the question and the names share it. The
+ * library tags each sentence on its own, so a question that is a whole sentence of a message
+ * already parsed is read from that parse, not parsed again.
+ */
 function parser(): (text: string) => Doc {
   const docs = new Map<string, Doc>();
+  const sentences = new Map<string, Doc>();
   return (text) => {
-    let doc = docs.get(text);
-    if (!doc) docs.set(text, (doc = nlp(text)));
+    let doc = docs.get(text) ?? sentences.get(text);
+    if (doc) return doc;
+    docs.set(text, (doc = nlp(text)));
+    const parsed = sentencesOf(doc);
+    if (parsed.length > 1) {
+      parsed.forEach((terms, index) => {
+        const own = sentenceText(terms);
+        if (own !== '' && !sentences.has(own)) sentences.set(own, doc.eq(index) as Doc);
+      });
+    }
     return doc;
   };
 }
 
+const askedMark = /[?\uFF1F]/;
+
+/**
+ * The sentences of `doc` that the library calls questions and that hold a question mark. One
+ * that ends with the mark is a question without the library's further checks, which cost more
+ * than the parse of a short message; only a mark inside a sentence needs them.
+ */
+function askedIn(doc: Doc): string[] {
+  const asked: string[] = [];
+  for (const terms of sentencesOf(doc)) {
+    const own = sentenceText(terms);
+    if (!own.includes('?')) continue;
+    if (!askedMark.test(terms.at(-1)?.post ?? '')) {
+      return (doc.questions().out('array') as string[]).filter((q) => q.includes('?'));
+    }
+    asked.push(own);
+  }
+  return asked;
+}
+
 function tagged(term: Term, tag: string): boolean {
-  return term.tags?.includes(tag) ?? false;
+  return term.tags?.has(tag) ?? false;
+}
+
+/**
+ * What `match('#Noun+')` finds, read off the parsed terms: each longest run of nouns within a
+ * sentence. The library's match and its JSON cost more than the parse of a short message.
+ */
+function nounRunsIn(doc: Doc): ParsedTerm[][] {
+  const runs: ParsedTerm[][] = [];
+  for (const terms of sentencesOf(doc)) {
+    for (let start = 0; start < terms.length;) {
+      let end = start;
+      while (end < terms.length && terms[end]!.tags.has('Noun')) end++;
+      if (end > start) runs.push(terms.slice(start, end));
+      start = Math.max(end, start + 1);
+    }
+  }
+  return runs;
+}
+
+/** What `match('#Gerund')` finds: each gerund, with the text the library prints for it. */
+function gerundsIn(doc: Doc): Array<{ text: string; terms: ParsedTerm[] }> {
+  const found: Array<{ text: string; terms: ParsedTerm[] }> = [];
+  for (const terms of sentencesOf(doc)) {
+    for (const term of terms) {
+      if (!term.tags.has('Gerund')) continue;
+      const text = `${term.pre}${term.text || term.normal || ''}${term.post}`.trim();
+      found.push({ text, terms: [term] });
+    }
+  }
+  return found;
 }
 
 function categoryOf(
@@ -338,9 +427,9 @@ function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThin
 
   // Runs of nouns ("taco truck", "Fleetwood Mac"); the library's own phrase chunker is many times
   // slower and brings articles and prepositions we would only strip again.
-  for (const noun of doc.match('#Noun+').json() as Array<{ text: string; terms: Term[] }>) {
+  for (const run of nounRunsIn(doc)) {
     const kept: Term[] = [];
-    for (const term of noun.terms) {
+    for (const term of run) {
       if (tagged(term, 'Preposition') || tagged(term, 'Conjunction')) break;
       const skip =
         tagged(term, 'Determiner') ||
@@ -373,7 +462,7 @@ function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThin
   }
 
   // Activities come as verbs as often as nouns: "going bouldering", "we hiked".
-  for (const term of doc.match('#Gerund').json() as Array<{ text: string; terms: Term[] }>) {
+  for (const term of gerundsIn(doc)) {
     const word = term.text.replace(/[^\p{L}]/gu, '').toLowerCase();
     if (
       /^(?:going|getting|doing|looking|having|making|being|trying|hanging|thinking|talking|saying|coming|wanting|finishing|pretending|eating|shaking|taking|watching|feeling|killing)$/.test(
@@ -423,7 +512,7 @@ export function singular(text: string): string {
 
 function questionIn(message: string, parse: (text: string) => Doc): Question | undefined {
   const text = clean(message);
-  const asked = (parse(text).questions().out('array') as string[]).filter((q) => q.includes('?'));
+  const asked = askedIn(parse(text));
   const sentence =
     asked.at(-1) ?? (text.includes('?') ? text.slice(0, text.lastIndexOf('?') + 1) : undefined);
   if (sentence === undefined) return undefined;
@@ -528,19 +617,25 @@ export function readConversation(
   // "Do you cook?" names no cook.
   if (question?.verb)
     named.splice(0, named.length, ...named.filter((t) => t.text.toLowerCase() !== question.verb));
-  const context: NamedThing[] = [];
-  for (const message of conversation.slice(-5, -1).reverse()) {
-    for (const found of namedOnce(message.text)) {
-      if (!context.some((t) => t.text.toLowerCase() === found.text.toLowerCase()))
-        context.push(found);
+  const earlier = conversation.slice(-5, -1).reverse();
+  let context: NamedThing[] | undefined;
+  const readContext = (): NamedThing[] => {
+    if (context) return context;
+    context = [];
+    for (const message of earlier) {
+      for (const found of namedOnce(message.text)) {
+        if (!context.some((t) => t.text.toLowerCase() === found.text.toLowerCase()))
+          context.push(found);
+      }
     }
-  }
+    return context;
+  };
   const difficulty = difficultyCues.find(([, cue]) => cue.test(clean(last)))?.[0] ?? 'general';
   const time = recent.map((m) => timePattern.exec(clean(m))?.[0]).find(Boolean);
-  return {
+  const reading = {
     question,
     named,
-    context,
+    context: [] as readonly NamedThing[],
     time: time?.replace(/^(\w)/, (c) => c.toLowerCase()),
     mood: moodOf(last, difficulty),
     difficulty,
@@ -549,4 +644,8 @@ export function readConversation(
       .slice(-3)
       .map((m) => clean(m.text).toLowerCase()),
   };
+  // The earlier messages are parsed only when a reply needs what they named: most replies are
+  // built from the last messages alone, and a parse is most of a reading's cost.
+  Object.defineProperty(reading, 'context', { get: readContext, enumerable: true });
+  return reading;
 }

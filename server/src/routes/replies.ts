@@ -13,12 +13,44 @@ import {
 import { messages, ServiceError } from '../errors.js';
 import { quotaNumbers, serviceDay } from '../quota.js';
 import { conversationLanguage, isEnglish } from '../replies/language.js';
-import type { ConversationLanguage, ConversationMessage } from '../replies/provider.js';
+import type { ConversationLanguage, ReplyRequest } from '../replies/provider.js';
 import { type ComposedReply, ProviderError, replyStyles } from '../replies/provider.js';
 import type { ServiceContext } from '../service_context.js';
 import type { DailyUsage } from '../storage/storage.js';
 
 const appBuild = new RegExp(appBuildPattern);
+
+// Answers are written by serialisers compiled from these, not by a walk of each object.
+const quotaProperties = {
+  remainingToday: { type: 'number' },
+  limit: { type: 'number' },
+  rewardedAdsUsed: { type: 'number' },
+  rewardedAdsMax: { type: 'number' },
+} as const;
+const quotaRequired = ['remainingToday', 'limit', 'rewardedAdsUsed', 'rewardedAdsMax'] as const;
+const quotaAnswerSchema = {
+  type: 'object',
+  properties: quotaProperties,
+  required: quotaRequired,
+  additionalProperties: false,
+} as const;
+const replyAnswerSchema = {
+  type: 'object',
+  properties: {
+    suggestions: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { style: { type: 'string' }, text: { type: 'string' } },
+        required: ['style', 'text'],
+        additionalProperties: false,
+      },
+    },
+    ...quotaProperties,
+  },
+  required: ['suggestions', ...quotaRequired],
+  additionalProperties: false,
+} as const;
 
 function hasReplies(replies: readonly ComposedReply[]): boolean {
   return (
@@ -47,12 +79,13 @@ export async function replyRoutes(
   };
   // Off the event loop where the provider can; a thread that failed is no reason to refuse.
   const languageOf = async (
-    conversation: readonly ConversationMessage[],
+    body: ReplyRequest,
     reply: FastifyReply,
   ): Promise<ConversationLanguage> => {
+    const { conversation } = body;
     if (!provider.detectLanguage) return conversationLanguage(conversation);
     try {
-      return await provider.detectLanguage(conversation);
+      return await provider.detectLanguage(conversation, body);
     } catch (error) {
       if (error instanceof ProviderError && error.kind === 'busy') throw busy(reply);
       return conversationLanguage(conversation);
@@ -74,13 +107,17 @@ export async function replyRoutes(
   app.post(
     appPaths.replies,
     {
-      schema: { headers: generationHeaders, body: replyRequestSchema },
+      schema: {
+        headers: generationHeaders,
+        body: replyRequestSchema,
+        response: { 200: replyAnswerSchema },
+      },
       preValidation: requireCurrentBuild,
     },
     async (request, reply): Promise<ReplyAnswer> => {
       const id = request.headers[headerNames.installationId];
       // Before the allowance is touched: a conversation the provider cannot answer costs nothing.
-      const language = await languageOf(request.body.conversation, reply);
+      const language = await languageOf(request.body, reply);
       if (!isEnglish(language) && provider.writesAnyLanguage !== true) {
         request.log.info({ event: 'language_refused', language: language.code }, 'reply refused');
         throw new ServiceError(422, 'LANGUAGE_NOT_SUPPORTED', messages.unsupportedLanguage, {
@@ -142,7 +179,7 @@ export async function replyRoutes(
 
   app.get(
     appPaths.quota,
-    { schema: { headers: identifiedHeaders } },
+    { schema: { headers: identifiedHeaders, response: { 200: quotaAnswerSchema } } },
     async (request): Promise<QuotaAnswer> =>
       numbers(
         await storage.usage(request.headers[headerNames.installationId], serviceDay(clock())),
