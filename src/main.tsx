@@ -43,5 +43,7 @@ export async function main(): Promise<void> {
   // At once: a consent form still to answer opens with it, and should not come up under a
   // finger that is already typing.
   if (state.onboardingComplete) ads.initialize();
-  void prefetchWhenIdle([...screenLoaders, preloadWebImages]);
+  // The rest of the app's code comes in idle time once home is on screen: a chunk compiled in
+  // the idle moment before the first paint would hold that paint back.
+  afterNextPaint(() => void prefetchWhenIdle([...screenLoaders, preloadWebImages]));
 }

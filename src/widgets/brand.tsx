@@ -124,11 +124,9 @@ export function KerpOnaBrand({ markSize, textSize, showTagline }: KerpOnaBrandPr
       ref={outerRef}
       role="img"
       aria-label={label}
-      sx={{
-        width: '100%',
-        minWidth: 0,
-        ...(fit === null ? {} : { maxWidth: `${fit.width}px`, height: `${fit.height * scale}px` }),
-      }}
+      sx={{ width: '100%', minWidth: 0 }}
+      // The fit is inline: a style rule per measured size would be one more to build and insert.
+      style={fit === null ? undefined : { maxWidth: fit.width, height: fit.height * scale }}
     >
       <Box
         ref={rowRef}
@@ -139,8 +137,8 @@ export function KerpOnaBrand({ markSize, textSize, showTagline }: KerpOnaBrandPr
           alignItems: 'center',
           width: 'max-content',
           transformOrigin: 'left top',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
         }}
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
       >
         <KerpOnaMark size={markSize} />
         <Box

@@ -70,9 +70,11 @@ function codeArrived() {
   if (!answerOnRecord() || typeof requestIdleCallback !== 'function') {
     return import('../../ads_stand_in/stand_in_ads_sdk');
   }
-  return new Promise<void>((idle) => requestIdleCallback(() => idle(), { timeout: 1000 })).then(
-    () => import('../../ads_stand_in/stand_in_ads_sdk'),
-  );
+  // After the frame being drawn is on screen, then in idle time (or within a second).
+  const painted = new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  return painted
+    .then(() => new Promise<void>((idle) => requestIdleCallback(() => idle(), { timeout: 1000 })))
+    .then(() => import('../../ads_stand_in/stand_in_ads_sdk'));
 }
 
 function answerOnRecord(): boolean {
