@@ -132,12 +132,13 @@ test('opening the import keeps the engine; after a first online read, a screensh
   expect(await keptEngineFiles(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Import screenshot' }).click();
-  await expect.poll(() => keptEngineFiles(page), { timeout: 60_000 }).toHaveLength(3);
+  await expect.poll(() => keptEngineFiles(page), { timeout: 60_000 }).toHaveLength(4);
   const kept = await keptEngineFiles(page);
-  // The worker, the data and one core build: the one this browser loads, as reading offline
-  // with nothing else shows below.
+  // The worker, the data and one core build (script and code): the one this browser loads, as
+  // reading offline with nothing else shows below.
   expect(kept).toEqual([
-    expect.stringMatching(/^\/tesseract\/core\/tesseract-core-(relaxed)?simd-lstm\.wasm\.js$/),
+    expect.stringMatching(/^\/tesseract\/core\/tesseract-core-(relaxed)?simd-lstm\.js$/),
+    expect.stringMatching(/^\/tesseract\/core\/tesseract-core-(relaxed)?simd-lstm\.wasm$/),
     '/tesseract/lang/eng.traineddata.gz',
     '/tesseract/worker.min.js',
   ]);
