@@ -14,12 +14,18 @@ const require = createRequire(import.meta.url);
 
 // The recognition engine's files, served from our own origin under /tesseract/: nothing is
 // fetched from elsewhere at run time. Only the SIMD LSTM core builds (the worker picks the
-// relaxed-SIMD one where the browser has it) and the English LSTM data are shipped.
+// relaxed-SIMD one where the browser has it), script and compiled code apart so that the code
+// compiles as it streams, and the English LSTM data are shipped.
 const tesseractFiles: Record<string, string> = {
   'worker.min.js': 'tesseract.js/dist/worker.min.js',
-  'core/tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
-  'core/tesseract-core-relaxedsimd-lstm.wasm.js':
-    'tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
+  ...Object.fromEntries(
+    ['simd', 'relaxedsimd'].flatMap((build) =>
+      ['js', 'wasm'].map((kind) => {
+        const name = `tesseract-core-${build}-lstm.${kind}`;
+        return [`core/${name}`, `tesseract.js-core/${name}`];
+      }),
+    ),
+  ),
   'lang/eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
 };
 
@@ -49,7 +55,11 @@ function tesseractAssets(): Plugin {
         }
         response.setHeader(
           'Content-Type',
-          source.endsWith('.js') ? 'text/javascript' : 'application/octet-stream',
+          source.endsWith('.js')
+            ? 'text/javascript'
+            : source.endsWith('.wasm')
+              ? 'application/wasm'
+              : 'application/octet-stream',
         );
         response.end(readFileSync(require.resolve(source)));
       });

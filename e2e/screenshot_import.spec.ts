@@ -48,6 +48,39 @@ test('two chat screenshots are read on the device into an editable transcript', 
   );
   await expectAccessible(page);
 
+  // The page between the two reads, as it was at that moment: the second read may take less
+  // time than a look from here.
+  const betweenReads = page.evaluate(
+    () =>
+      new Promise<{ shown: string; reviewDisabled: boolean }>((resolve) => {
+        const look = () => {
+          const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          let shown: HTMLElement | null = null;
+          while (!shown && texts.nextNode()) {
+            const parent = texts.currentNode.parentElement;
+            if (
+              texts.currentNode.nodeValue === 'Read 1 of 2 screenshots' &&
+              parent?.checkVisibility()
+            )
+              shown = parent;
+          }
+          if (!shown) return false;
+          const review = [...document.querySelectorAll('button')].find(
+            (b) => b.innerText.trim() === 'Review conversation',
+          );
+          resolve({
+            shown: shown.innerText,
+            reviewDisabled: review?.disabled === true || review?.ariaDisabled === 'true',
+          });
+          return true;
+        };
+        if (look()) return;
+        const observer = new MutationObserver(() => {
+          if (look()) observer.disconnect();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      }),
+  );
   await chooseScreenshots(
     page,
     shots.map((shot) => shot.file),
@@ -58,8 +91,7 @@ test('two chat screenshots are read on the device into an editable transcript', 
   });
   await expect(progress).toBeVisible();
   await expect(page.getByRole('img', { name: 'Selected screenshot 2 of 2' })).toBeVisible();
-  await expect(page.getByText('Read 1 of 2 screenshots')).toBeVisible({ timeout: 180_000 });
-  await expect(page.getByRole('button', { name: 'Review conversation' })).toBeDisabled();
+  expect(await betweenReads).toEqual({ shown: 'Read 1 of 2 screenshots', reviewDisabled: true });
 
   const heading = page.getByRole('heading', { name: / messages detected$/ });
   await expect(heading).toBeVisible({ timeout: 180_000 });
@@ -132,12 +164,13 @@ test('opening the import keeps the engine; after a first online read, a screensh
   expect(await keptEngineFiles(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Import screenshot' }).click();
-  await expect.poll(() => keptEngineFiles(page), { timeout: 60_000 }).toHaveLength(3);
+  await expect.poll(() => keptEngineFiles(page), { timeout: 60_000 }).toHaveLength(4);
   const kept = await keptEngineFiles(page);
-  // The worker, the data and one core build: the one this browser loads, as reading offline
-  // with nothing else shows below.
+  // The worker, the data and one core build (script and code): the one this browser loads, as
+  // reading offline with nothing else shows below.
   expect(kept).toEqual([
-    expect.stringMatching(/^\/tesseract\/core\/tesseract-core-(relaxed)?simd-lstm\.wasm\.js$/),
+    expect.stringMatching(/^\/tesseract\/core\/tesseract-core-(relaxed)?simd-lstm\.js$/),
+    expect.stringMatching(/^\/tesseract\/core\/tesseract-core-(relaxed)?simd-lstm\.wasm$/),
     '/tesseract/lang/eng.traineddata.gz',
     '/tesseract/worker.min.js',
   ]);

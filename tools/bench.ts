@@ -1,5 +1,6 @@
 // npm run bench [-- <name>...] [--profile]: runs the named benchmarks, or all of them, one after
-// another ("ocr-accuracy" is the shipped reader's accuracy on every fixture set alone).
+// another ("ocr-accuracy" is the shipped reader's accuracy on every fixture set alone,
+// "ocr-browser" its Chromium figures alone).
 // `--profile` has the service bench profile the service during each run and say where its time
 // went.
 import { mkdtempSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 const benchmarks: Record<string, () => Promise<void>> = {
   ocr: async () => (await import('./bench_ocr')).runOcrBench(),
   'ocr-accuracy': async () => (await import('./bench_ocr')).runOcrAccuracy(),
+  'ocr-browser': async () => (await import('./bench_ocr')).runOcrBrowserBench(),
   web: async () => (await import('./bench_web')).runWebBench(),
   service: async () => (await import('../server/bench/load')).runServiceBench(),
   replies: async () => (await import('./bench_replies')).runRepliesBench(),

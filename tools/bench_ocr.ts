@@ -277,20 +277,41 @@ async function printBench(
     measured.map((m) => [m.method.name, percent(postError(post, readingOf(m, post.file).blocks))]),
   );
 
-  const light = shots.find((shot) => shot.look === 'light')!;
-  const browser = await measureBrowserReads(light);
-  const describe = (reads: readonly { ms: number; exact: boolean }[]) =>
-    `${reads.map((r) => `${r.ms}${r.exact ? '' : ' (not exact)'}`).join(', ')} ms`;
-  console.log(
-    `\nChromium, the built app, "${light.look}" read in fresh contexts (engine download and start included)`,
-  );
-  console.log(`  first read:                ${describe(browser.reads)}`);
-  console.log(`  first read, 4 × CPU slower: ${describe(browser.throttled)}`);
+  await printBrowserReads(shots.find((shot) => shot.look === 'light')!);
 
   console.log(
     '\nTargets: per engine ≤ 0.8 × plain (wall / plain of "ours, 1 engine"), two engines ≤ 0.5 × ' +
       'plain, first read in Chromium ≤ 1.0 s, every set ≥ 99 % exact lines with no extra line.',
   );
+}
+
+async function printBrowserReads(light: ChatScreenshot): Promise<void> {
+  const [load] = loadavg();
+  const browser = await measureBrowserReads(light);
+  const describe = (reads: readonly { ms: number; exact: boolean }[]) =>
+    `${reads.map((r) => `${r.ms}${r.exact ? '' : ' (not exact)'}`).join(', ')} ms`;
+  console.log(
+    `\nChromium, the built app, "${light.look}": each read the first of a fresh context, its ` +
+      `engines started within it (load average ${load!.toFixed(1)} before)`,
+  );
+  console.log(`  first read, engine files kept by the service worker: ${describe(browser.kept)}`);
+  console.log(
+    `  first read, engine files downloaded within it:       ${describe(browser.downloaded)}`,
+  );
+  console.log(
+    `  the same, 4 × CPU slower:                            ${describe(browser.throttled)}`,
+  );
+}
+
+/** The Chromium figures alone: the first mockup read in the built app. */
+export async function runOcrBrowserBench(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'kerpona-ocr-browser-'));
+  try {
+    const [light] = await writeChatScreenshots(dir, { looks: ['light'] });
+    await printBrowserReads(light!);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 /** Accuracy of the shipped reader alone on every fixture set, one read each. */

@@ -5,9 +5,9 @@ import { readFile } from 'node:fs/promises';
 
 import { installBinding, type PlatformBinding } from '../src/platform/binding';
 import type { Files } from '../src/platform/files/types';
+import { encodedImageSize } from '../src/platform/image_decoder/encoded_image';
 import { ImageDecodeError, type ImageFrameDecoder } from '../src/platform/image_decoder/types';
 import { installTestBinding } from '../src/platform/test_binding';
-import { encodedImageSize } from '../src/platform/text_recognizer/encoded_image';
 import { NodeTextRecognizerFactory, readImageRaster } from '../src/platform/text_recognizer/node';
 
 /** Paths are file system paths. */

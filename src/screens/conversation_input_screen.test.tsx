@@ -39,6 +39,7 @@ class GatedRecognizerFactory extends FakeTextRecognizerFactory {
         await gate();
         return inner.processImage(path);
       },
+      prepare: () => inner.prepare(),
       close: async () => {
         await gate();
         return inner.close();

@@ -215,6 +215,8 @@ export function ConversationInputScreen({ argument }: ConversationInputScreenPro
     const onChosen = (count: number) => {
       chosen = count;
       if (!isMounted()) return;
+      // The engine starts while the picker stores the files: it takes the longest.
+      ocr.prepareRead();
       setPreparing(true);
       setReadCount(0);
       setTotalCount(Math.min(count, maxScreenshots));

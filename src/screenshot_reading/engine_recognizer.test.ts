@@ -90,6 +90,26 @@ describe('EngineTextRecognizer', () => {
     await expect(subject.processImage('c')).rejects.toBeInstanceOf(PlatformError);
   });
 
+  it('starts its engines when prepared, and the read that follows uses them', async () => {
+    const { world, subject } = recognizer(2);
+    subject.prepare();
+    subject.prepare();
+    expect(world.started).toBe(2);
+    await subject.processImage('a');
+    expect(world.started).toBe(2);
+    await subject.close();
+    expect(world.terminated).toBe(2);
+    subject.prepare();
+    expect(world.started).toBe(2);
+  });
+
+  it('a failed start when prepared is the failure of the read that follows', async () => {
+    const { world, subject } = recognizer(1);
+    world.failingStarts.add(1);
+    subject.prepare();
+    await expect(subject.processImage('a')).rejects.toMatchObject({ code: 'recognition_failed' });
+  });
+
   it('closing before any image starts nothing', async () => {
     const { world, subject } = recognizer(2);
     await subject.close();

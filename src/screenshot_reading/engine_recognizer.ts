@@ -58,12 +58,8 @@ export class EngineTextRecognizer implements TextRecognizer {
       throw new PlatformError('image_unreadable', describe(error));
     }
     // The engines start (a second or more on the first image) while the image is decoded and
-    // scanned for regions; a failed start is reported by the read that needs the engines.
-    if (!this.workers) {
-      this.workers = startEngines(this.source);
-      this.workers.catch(() => {});
-    }
-    const workers = this.workers;
+    // scanned for regions, unless they were started before it.
+    const workers = this.startedEngines();
     let raster: RgbaRaster;
     try {
       raster = await this.source.decodeImage(bytes);
@@ -78,6 +74,19 @@ export class EngineTextRecognizer implements TextRecognizer {
     } catch (error) {
       throw new PlatformError('recognition_failed', describe(error));
     }
+  }
+
+  prepare(): void {
+    if (!this.closed) void this.startedEngines();
+  }
+
+  /** The engines, started on first use; a failed start is reported by the read that needs them. */
+  private startedEngines(): Promise<Worker[]> {
+    if (!this.workers) {
+      this.workers = startEngines(this.source);
+      this.workers.catch(() => {});
+    }
+    return this.workers;
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { type LineReader, readingScale, recognizeScreenshot } from './pipeline';
+import { largestUntaken, type LineReader, readingScale, recognizeScreenshot } from './pipeline';
 import { createRgbaRaster, fillBox, type GreyRaster, type PixelBox } from './raster';
 
 /** A reader that "reads" the ink it is given as one line, boxed where the ink lies. */
@@ -45,6 +45,25 @@ describe('readingScale', () => {
     [1440, 870 / 1440],
   ])('a screen %i pixels wide is read at %f', (width, scale) => {
     expect(readingScale(width)).toBeCloseTo(scale, 6);
+  });
+});
+
+describe('largestUntaken', () => {
+  const part = (width: number, height: number) => ({
+    image: { width, height, data: new Uint8Array(width * height) },
+  });
+  const parts = [part(10, 10), part(40, 20), part(30, 30), part(20, 40)];
+  it.each<[string, boolean[], number | undefined]>([
+    ['none taken: the largest', [], 2],
+    ['the largest taken: the next, the first of two as large', [false, false, true], 1],
+    ['all but the smallest taken', [false, true, true, true], 0],
+    ['all taken: none', [true, true, true, true], undefined],
+  ])('%s', (caseName, taken, expected) => {
+    expect(largestUntaken(parts, taken)).toBe(expected);
+  });
+
+  it('has nothing to give before any part is prepared', () => {
+    expect(largestUntaken([], [])).toBeUndefined();
   });
 });
 

@@ -54,6 +54,25 @@ function regionParts(
   }));
 }
 
+/**
+ * The part to read next: the largest of those prepared and not yet taken, so that with several
+ * engines the small ones fill the gaps at the end instead of a large one coming last.
+ */
+export function largestUntaken(
+  parts: readonly { readonly image: GreyRaster }[],
+  taken: readonly boolean[],
+): number | undefined {
+  let largest: number | undefined;
+  let largestArea = -1;
+  for (const [index, part] of parts.entries()) {
+    const area = part.image.width * part.image.height;
+    if (taken[index] || area <= largestArea) continue;
+    largest = index;
+    largestArea = area;
+  }
+  return largest;
+}
+
 // Lets the engines' messages through between two regions' preparation, so an engine that
 // finished a part is handed the next one at once instead of after the whole screenshot.
 function nextTask(): Promise<void> {
@@ -75,8 +94,8 @@ function nextTask(): Promise<void> {
  * Reads a screenshot part by part and returns one block per bubble (or per run of loose text),
  * boxes in the screenshot's pixels. Regions are prepared one after another while the engines
  * read the ones before, and the readers may still be starting while the page is scanned. With
- * several readers (engines in threads of their own) the parts are shared out among them; the
- * result does not depend on who read what.
+ * several readers (engines in threads of their own) the parts are shared out among them, the
+ * largest ready first; the result does not depend on who read what, or in which order.
  */
 export async function recognizeScreenshot(
   raster: RgbaRaster,
@@ -108,14 +127,16 @@ export async function recognizeScreenshot(
   };
 
   const results: OcrLine[][] = [];
-  let next = 0;
+  const taken: boolean[] = [];
   const consume = async (reader: LineReader) => {
     for (;;) {
-      while (next >= parts.length && !prepared) {
+      let index = largestUntaken(parts, taken);
+      while (index === undefined && !prepared) {
         await new Promise<void>((resolve) => wake.push(resolve));
+        index = largestUntaken(parts, taken);
       }
-      if (next >= parts.length) return;
-      const index = next++;
+      if (index === undefined) return;
+      taken[index] = true;
       results[index] = await reader.readLines(parts[index]!.image);
     }
   };

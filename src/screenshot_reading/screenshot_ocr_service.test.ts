@@ -274,7 +274,6 @@ describe('pickScreenshots', () => {
   it('gives an empty list when the user cancels', async () => {
     expect(await service.pickScreenshots()).toEqual([]);
   });
-
   it.each([
     [
       'PERMISSION_DENIED',
@@ -295,6 +294,46 @@ describe('pickScreenshots', () => {
     const error = new RangeError('unexpected');
     binding.imagePicker.scriptPick(error);
     await expect(service.pickScreenshots()).rejects.toBe(error);
+  });
+});
+
+describe('prepareRead', () => {
+  it('starts the engine the next read uses, once however often it is asked', async () => {
+    const path = screenshot('a', [
+      ['them', 'Are you free Friday?'],
+      ['me', 'I think so'],
+    ]);
+    service.prepareRead();
+    service.prepareRead();
+    expect([binding.textRecognizer.creates, binding.textRecognizer.prepares]).toEqual([1, 2]);
+    await service.recognize([path]);
+    expect([binding.textRecognizer.creates, binding.textRecognizer.open]).toEqual([1, 0]);
+    // The read after it, with nothing prepared, has an engine of its own.
+    await service.recognizePost([path]);
+    expect([binding.textRecognizer.creates, binding.textRecognizer.open]).toEqual([2, 0]);
+  });
+
+  it.each<[string, (() => Promise<string[]>) | string[]]>([
+    ['is cancelled', []],
+    [
+      'fails after the files were chosen',
+      async () => {
+        binding.imagePicker.pickOptions.at(-1)!.onChosen!(2);
+        throw new PlatformError('storage_failed');
+      },
+    ],
+  ])('stops the engine started for a pick that %s', async (caseName, answer) => {
+    binding.imagePicker.scriptPick(answer);
+    await service.pickScreenshots({ onChosen: () => service.prepareRead() }).catch(() => []);
+    expect(binding.textRecognizer.open).toBe(0);
+  });
+
+  it('stops the engine started for a pick that is released unread', async () => {
+    binding.imagePicker.scriptPick(['p1']);
+    const paths = await service.pickScreenshots({ onChosen: () => service.prepareRead() });
+    expect(binding.textRecognizer.open).toBe(1);
+    await service.releaseScreenshots(paths);
+    expect([binding.textRecognizer.creates, binding.textRecognizer.open]).toEqual([1, 0]);
   });
 });
 

@@ -85,6 +85,8 @@ export type ScreenshotPlatform = Pick<
 
 export class ScreenshotOcrService {
   private readonly picker: ImagePicker;
+  /** Started while the user chose screenshots, for the read of that pick. */
+  #ready: TextRecognizer | undefined;
 
   constructor(private readonly platform: ScreenshotPlatform) {
     this.picker = platform.imagePicker;
@@ -104,7 +106,8 @@ export class ScreenshotOcrService {
 
   /**
    * Paths of the images the user chose, in the picker's order, at most `limit`; empty when
-   * cancelled. `onChosen` hears how many files were chosen before they are prepared.
+   * cancelled. `onChosen` hears how many files were chosen before they are prepared. An engine
+   * started for the pick (`prepareRead`) is stopped when the pick fails or is cancelled.
    */
   async pickScreenshots(
     pick: { limit?: number; onChosen?: (count: number) => void } = {},
@@ -117,8 +120,10 @@ export class ScreenshotOcrService {
         requestFullMetadata: false,
         ...pick,
       });
+      if (picked.length === 0) this.#dropReady();
       return picked.map((image) => image.path);
     } catch (error) {
+      this.#dropReady();
       if (error instanceof PlatformError) {
         throw new ScreenshotOcrException(this.pickerErrorMessage(error));
       }
@@ -126,11 +131,35 @@ export class ScreenshotOcrService {
     }
   }
 
+  /**
+   * Starts the engine for the read about to come (say, once files are chosen, while they are
+   * stored), so that the read finds it started. The next `recognize` or `recognizePost` reads
+   * with it; `releaseScreenshots` stops it when no read comes.
+   */
+  prepareRead(): void {
+    this.#ready ??= this.platform.textRecognizer.create();
+    this.#ready.prepare();
+  }
+
+  /** The recognizer started for the coming read, or a new one. */
+  #recognizer(): TextRecognizer {
+    const ready = this.#ready;
+    this.#ready = undefined;
+    return ready ?? this.platform.textRecognizer.create();
+  }
+
+  /** Stops the engine started for a pick that will not be read; nobody waits for that. */
+  #dropReady(): void {
+    const ready = this.#ready;
+    this.#ready = undefined;
+    if (ready) void closeQuietly(ready);
+  }
+
   /** One transcript across the screenshots, read one after another in order. */
   async recognize(paths: readonly string[], onProgress?: OcrProgress): Promise<OcrImportResult> {
     if (paths.length === 0) throw new ScreenshotOcrException(noPaths);
 
-    const recognizer = this.platform.textRecognizer.create();
+    const recognizer = this.#recognizer();
     const screenshots: OcrTranscriptLine[][] = [];
     try {
       for (const [index, path] of paths.entries()) {
@@ -166,7 +195,7 @@ export class ScreenshotOcrService {
   async recognizePost(paths: readonly string[]): Promise<string> {
     if (paths.length === 0) throw new ScreenshotOcrException(noPaths);
 
-    const recognizer = this.platform.textRecognizer.create();
+    const recognizer = this.#recognizer();
     const texts: string[] = [];
     try {
       for (const path of paths) {
@@ -200,10 +229,12 @@ export class ScreenshotOcrService {
   }
 
   /**
-   * Deletes screenshots whose read has ended. A failure only leaves them to the store's sweep of
-   * old picks, which is no reason to trouble the user.
+   * Deletes screenshots whose read has ended, or will not happen, and stops an engine started
+   * for them. A failure only leaves them to the store's sweep of old picks, which is no reason to
+   * trouble the user.
    */
   async releaseScreenshots(paths: readonly string[]): Promise<void> {
+    this.#dropReady();
     if (paths.length === 0) return;
     try {
       await this.picker.releasePick(paths);

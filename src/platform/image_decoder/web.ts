@@ -1,3 +1,4 @@
+import { pngDrawnSize } from './encoded_image';
 import { ImageDecodeError, type ImageFrameDecoder, type ImageSize } from './types';
 
 function blobOf(bytes: Uint8Array): Blob {
@@ -42,6 +43,9 @@ export async function encodeBitmap(
 
 export class WebImageFrameDecoder implements ImageFrameDecoder {
   async frameSize(bytes: Uint8Array): Promise<ImageSize> {
+    // A screenshot's PNG says its size in its first bytes: no need to decode megapixels for it.
+    const stated = pngDrawnSize(bytes);
+    if (stated) return stated;
     const bitmap = await decode(blobOf(bytes));
     const size = { width: bitmap.width, height: bitmap.height };
     bitmap.close();

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 
 import { PlatformError } from '../channels/types';
 import { ImageStore } from '../files/image_store';
 import { fitWithin } from './fit';
 import type { PickImagesOptions } from './types';
-import { type ImageScaler, WebImagePicker } from './web';
+import { type ImageScaler, scaleForStorage, WebImagePicker } from './web';
 
 const options: PickImagesOptions = {
   maxWidth: 2400,
@@ -151,5 +152,30 @@ describe('fitWithin', () => {
     const [width, height] = size as [number, number];
     const result = fitWithin({ width, height }, 2400, 2400);
     expect([result.width, result.height]).toEqual(fitted);
+  });
+});
+
+const png = (width: number, height: number) =>
+  new Uint8Array(PNG.sync.write(new PNG({ width, height })));
+
+describe('scaleForStorage', () => {
+  // jsdom has no image decoder: whatever would be decoded fails as no image.
+  it.each([
+    ['a PNG that fits, as it came', png(100, 200), 'image/png', 'kept'],
+    ['a PNG larger than the bounds, decoded to be scaled', png(100, 201), 'image/png', 'decoded'],
+    [
+      'a JPEG, decoded for its drawn size',
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+      'image/jpeg',
+      'decoded',
+    ],
+  ])('stores %s', async (caseName, bytes, type, outcome) => {
+    const file = new File([bytes], 'shot', { type });
+    const stored = scaleForStorage(file, { ...options, maxWidth: 200, maxHeight: 200 });
+    if (outcome === 'kept') {
+      await expect(stored).resolves.toEqual({ bytes, type });
+    } else {
+      await expect(stored).rejects.toMatchObject({ code: 'invalid_image' });
+    }
   });
 });

@@ -1,5 +1,7 @@
 import { PlatformError } from '../channels/types';
 import type { EncodedImage, ImageStore } from '../files/image_store';
+import { pngDrawnSize } from '../image_decoder/encoded_image';
+import type { ImageSize } from '../image_decoder/types';
 import { encodeBitmap } from '../image_decoder/web';
 import { fitWithin } from './fit';
 import type { ImagePicker, LostPickResult, PickedImage, PickImagesOptions } from './types';
@@ -8,6 +10,13 @@ import type { ImagePicker, LostPickResult, PickedImage, PickImagesOptions } from
 export type ImageScaler = (file: File, options: PickImagesOptions) => Promise<EncodedImage>;
 
 export const scaleForStorage: ImageScaler = async (file, options) => {
+  const keepsEncoding = options.imageQuality >= 100;
+  // A PNG says its size in its header, so one that fits is stored as it came, undecoded.
+  if (keepsEncoding) {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const stated = pngDrawnSize(bytes);
+    if (stated && fits(stated, options)) return { bytes, type: file.type || 'image/png' };
+  }
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -16,11 +25,7 @@ export const scaleForStorage: ImageScaler = async (file, options) => {
   }
   try {
     const size = fitWithin(bitmap, options.maxWidth, options.maxHeight);
-    if (
-      size.width === bitmap.width &&
-      size.height === bitmap.height &&
-      options.imageQuality >= 100
-    ) {
+    if (size.width === bitmap.width && size.height === bitmap.height && keepsEncoding) {
       return { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type || 'image/png' };
     }
     bitmap.close();
@@ -44,6 +49,11 @@ export const scaleForStorage: ImageScaler = async (file, options) => {
     bitmap.close();
   }
 };
+
+function fits(size: ImageSize, options: PickImagesOptions): boolean {
+  const fitted = fitWithin(size, options.maxWidth, options.maxHeight);
+  return fitted.width === size.width && fitted.height === size.height;
+}
 
 /**
  * A file that could not be scaled, kept as it was chosen: one such file must not cost the rest of

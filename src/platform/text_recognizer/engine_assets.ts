@@ -1,6 +1,6 @@
 /**
  * Where the build puts the engine's files (see the asset plugin in vite.config.ts): the worker
- * script, the SIMD core builds the worker picks from, and the English LSTM data.
+ * script, the SIMD core builds (each a script and its compiled code), and the English LSTM data.
  */
 export const tesseractAssetFolder = 'tesseract';
 

@@ -13,6 +13,8 @@ export class FakeTextRecognizerFactory implements TextRecognizerFactory {
   closes = 0;
   /** Calls of `keepForOffline`. */
   keeps = 0;
+  /** Calls of `prepare`, across all recognizers. */
+  prepares = 0;
 
   answer(path: string, blocks: RecognizedTextBlock[]): this {
     this.answers.set(path, blocks);
@@ -43,6 +45,9 @@ export class FakeTextRecognizerFactory implements TextRecognizerFactory {
         this.processed.push(path);
         if (this.failures.has(path)) throw this.failures.get(path);
         return (this.answers.get(path) ?? []).map((block) => ({ ...block }));
+      },
+      prepare: () => {
+        this.prepares += 1;
       },
       close: async () => {
         if (closed) throw new Error('The recognizer was closed twice');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 
-import { engineCoreFile, engineFiles, isUnmetered } from './keep_engine';
+import { engineCoreName, engineFiles, isUnmetered } from './keep_engine';
 
 const features = (simd: boolean, relaxedSimd: boolean) => ({
   simd: async () => simd,
@@ -11,18 +11,19 @@ const features = (simd: boolean, relaxedSimd: boolean) => ({
 describe('the engine files a read loads', () => {
   // The choice tesseract.js's worker makes for an LSTM-only engine.
   it.each([
-    [true, true, 'tesseract-core-relaxedsimd-lstm.wasm.js'],
-    [false, true, 'tesseract-core-relaxedsimd-lstm.wasm.js'],
-    [true, false, 'tesseract-core-simd-lstm.wasm.js'],
-    [false, false, 'tesseract-core-lstm.wasm.js'],
+    [true, true, 'tesseract-core-relaxedsimd-lstm'],
+    [false, true, 'tesseract-core-relaxedsimd-lstm'],
+    [true, false, 'tesseract-core-simd-lstm'],
+    [false, false, 'tesseract-core-lstm'],
   ])('with SIMD %s and relaxed SIMD %s: %s', async (simd, relaxedSimd, core) => {
-    expect(await engineCoreFile(features(simd, relaxedSimd))).toBe(core);
+    expect(await engineCoreName(features(simd, relaxedSimd))).toBe(core);
   });
 
-  it('are the worker, that one core and the English data, under the app’s root', async () => {
+  it('are the worker, that one core (script and code) and the English data, under the app’s root', async () => {
     expect(await engineFiles(features(true, false))).toEqual([
       '/tesseract/worker.min.js',
-      '/tesseract/core/tesseract-core-simd-lstm.wasm.js',
+      '/tesseract/core/tesseract-core-simd-lstm.js',
+      '/tesseract/core/tesseract-core-simd-lstm.wasm',
       '/tesseract/lang/eng.traineddata.gz',
     ]);
   });

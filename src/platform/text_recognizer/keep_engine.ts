@@ -12,24 +12,27 @@ export interface WasmFeatures {
 }
 
 /**
- * The core build tesseract.js's worker loads in this browser for an LSTM-only engine, chosen
- * as it chooses (with the same feature tests): only that one is worth keeping. A browser
- * without SIMD gets a build we do not ship, and cannot read at all.
+ * The core build for an LSTM-only engine in this browser, chosen as tesseract.js's worker would
+ * choose it (with the same feature tests): only that one is worth keeping. A browser without
+ * SIMD gets a build we do not ship, and cannot read at all. Its script is `<name>.js`, its
+ * compiled code `<name>.wasm`.
  */
-export async function engineCoreFile(
+export async function engineCoreName(
   features: WasmFeatures = { simd, relaxedSimd },
 ): Promise<string> {
   const [hasSimd, hasRelaxedSimd] = await Promise.all([features.simd(), features.relaxedSimd()]);
-  if (hasRelaxedSimd) return 'tesseract-core-relaxedsimd-lstm.wasm.js';
-  if (hasSimd) return 'tesseract-core-simd-lstm.wasm.js';
-  return 'tesseract-core-lstm.wasm.js';
+  if (hasRelaxedSimd) return 'tesseract-core-relaxedsimd-lstm';
+  if (hasSimd) return 'tesseract-core-simd-lstm';
+  return 'tesseract-core-lstm';
 }
 
 /** The paths a read in this browser loads: the worker script, its core build, the data. */
 export async function engineFiles(features?: WasmFeatures): Promise<string[]> {
+  const core = await engineCoreName(features);
   return [
     'worker.min.js',
-    `core/${await engineCoreFile(features)}`,
+    `core/${core}.js`,
+    `core/${core}.wasm`,
     `lang/${tesseractLanguage}.traineddata.gz`,
   ].map((path) => new URL(engineAssetUrl(path)).pathname);
 }

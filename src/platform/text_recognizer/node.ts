@@ -15,7 +15,7 @@ import {
   tesseractLanguage,
   tesseractLstmOnly,
 } from '../../screenshot_reading/tesseract_reader';
-import { imageFormat } from './encoded_image';
+import { imageFormat } from '../image_decoder/encoded_image';
 import type { TextRecognizer, TextRecognizerFactory } from './types';
 
 const require = createRequire(import.meta.url);

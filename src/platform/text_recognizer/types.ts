@@ -10,6 +10,11 @@ export interface RecognizedTextBlock {
 export interface TextRecognizer {
   /** Recognises the image stored under `path` (a key of the app's image store). Rejects with PlatformError on engine failure. */
   processImage(path: string): Promise<RecognizedTextBlock[]>;
+  /**
+   * Starts the engine now, ahead of the first image (say, while the user is choosing one), so
+   * that the read which follows finds it started. Never fails: a failed start is the next read's.
+   */
+  prepare(): void;
   /** Releases the engine; safe to call once. */
   close(): Promise<void>;
 }

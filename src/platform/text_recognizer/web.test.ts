@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TextRecognizer } from './types';
 import { WebTextRecognizerFactory } from './web';
 
-const engine = vi.hoisted(() => ({ created: 0, closed: 0, reads: [] as string[] }));
+const engine = vi.hoisted(() => ({ created: 0, closed: 0, prepared: 0, reads: [] as string[] }));
 
 vi.mock('./web_engine', () => ({
   createEngineRecognizer: (): TextRecognizer => {
@@ -12,6 +12,9 @@ vi.mock('./web_engine', () => ({
       processImage: (path) => {
         engine.reads.push(path);
         return Promise.resolve([{ text: path, left: 0, top: 0, right: 1, bottom: 1 }]);
+      },
+      prepare: () => {
+        engine.prepared++;
       },
       close: () => {
         engine.closed++;
@@ -22,7 +25,7 @@ vi.mock('./web_engine', () => ({
 }));
 
 beforeEach(() => {
-  Object.assign(engine, { created: 0, closed: 0, reads: [] });
+  Object.assign(engine, { created: 0, closed: 0, prepared: 0, reads: [] });
 });
 
 describe('WebTextRecognizerFactory', () => {
@@ -40,6 +43,24 @@ describe('WebTextRecognizerFactory', () => {
     await expect(recognizer.processImage('c')).rejects.toMatchObject({
       code: 'recognizer_closed',
     });
+  });
+
+  it('starts the engine ahead of the first read when asked, and reads with that one', async () => {
+    const recognizer = new WebTextRecognizerFactory().create();
+    recognizer.prepare();
+    await vi.waitFor(() => expect(engine.prepared).toBe(1));
+    await recognizer.processImage('a');
+    expect([engine.created, engine.reads]).toEqual([1, ['a']]);
+    await recognizer.close();
+    expect(engine.closed).toBe(1);
+  });
+
+  it('stops an engine started ahead when it is closed before reading', async () => {
+    const recognizer = new WebTextRecognizerFactory().create();
+    recognizer.prepare();
+    await recognizer.close();
+    recognizer.prepare();
+    expect([engine.created, engine.closed]).toEqual([1, 1]);
   });
 
   it('closes without ever loading the engine when nothing was read', async () => {

@@ -14,6 +14,20 @@ class DeferredTextRecognizer implements TextRecognizer {
     return this.#engine;
   }
 
+  prepare(): void {
+    if (this.#closed) return;
+    const engine = this.#recognizer();
+    engine.then(
+      (recognizer) => {
+        if (!this.#closed) recognizer.prepare();
+      },
+      () => {
+        // The code did not arrive: the read asks again, and reports it if it fails again.
+        if (this.#engine === engine) this.#engine = undefined;
+      },
+    );
+  }
+
   async processImage(path: string): Promise<RecognizedTextBlock[]> {
     if (this.#closed) throw new PlatformError('recognizer_closed');
     let recognizer: TextRecognizer;

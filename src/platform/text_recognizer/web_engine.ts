@@ -9,6 +9,8 @@ import {
 } from '../../screenshot_reading/tesseract_reader';
 import { platform } from '../binding';
 import { engineAssetUrl as assetUrl } from './engine_assets';
+import engineWorkerScript from './engine_worker?worker&url';
+import { engineCoreName } from './keep_engine';
 import type { TextRecognizer } from './types';
 
 // Two engines read a screenshot's regions side by side where the device has the cores; each
@@ -31,16 +33,17 @@ async function decodeRaster(bytes: Uint8Array): Promise<RgbaRaster> {
 
 async function startBrowserWorker(): Promise<Worker> {
   // Loaded on first use only: the engine is a large download nobody needs at start-up.
-  const { createWorker } = await import('tesseract.js');
+  const [{ createWorker }, core] = await Promise.all([import('tesseract.js'), engineCoreName()]);
   const worker = await createWorker(tesseractLanguage, tesseractLstmOnly, {
-    workerPath: assetUrl('worker.min.js'),
-    corePath: assetUrl('core'),
+    // Our script sets the worker up, then runs the library's worker script (worker.min.js).
+    workerPath: engineWorkerScript,
+    // Its compiled code is beside it, `.wasm` for `.js`.
+    corePath: assetUrl(`core/${core}.js`),
     langPath: assetUrl('lang'),
     workerBlobURL: false,
-    // The unpacked data is kept in IndexedDB, so later reads skip the download and the unzip;
-    // the key names the data version, so new data never meets an old copy.
-    cacheMethod: 'write',
-    cachePath: 'kerpona-ocr-eng-4.0.0_best_int',
+    // The data comes unpacked from the service worker's cache (or the browser's) in a few tens
+    // of milliseconds; a copy in IndexedDB would cost more to write than it saves.
+    cacheMethod: 'none',
     // Failures reach us as rejected jobs; without a handler the library also throws them.
     errorHandler: () => {},
   });

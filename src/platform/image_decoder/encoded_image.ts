@@ -72,3 +72,21 @@ export function encodedImageSize(bytes: Uint8Array): ImageSize | null {
       return null;
   }
 }
+
+/**
+ * The size a browser draws a PNG at, read from its chunks up to the image data; null for any
+ * other format, or for a PNG with EXIF data, which may turn it (browsers apply its orientation).
+ */
+export function pngDrawnSize(bytes: Uint8Array): ImageSize | null {
+  if (imageFormat(bytes) !== 'png') return null;
+  const size = encodedImageSize(bytes);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 8;
+  while (size && at + 8 <= bytes.length) {
+    const type = ascii(bytes, at + 4, 4);
+    if (type === 'eXIf') return null;
+    if (type === 'IDAT' || type === 'IEND') return size;
+    at += 12 + view.getUint32(at);
+  }
+  return null;
+}

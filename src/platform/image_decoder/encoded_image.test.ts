@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 
-import { encodedImageSize, imageFormat } from './encoded_image';
+import { encodedImageSize, imageFormat, pngDrawnSize } from './encoded_image';
 
 function png(width: number, height: number): Uint8Array {
   return new Uint8Array(PNG.sync.write(new PNG({ width, height })));
@@ -58,5 +58,31 @@ describe('encodedImageSize', () => {
     ['a cut-off PNG', png(10, 10).subarray(0, 12)],
   ])('knows no size for %s', (caseName, bytes) => {
     expect(encodedImageSize(bytes)).toBeNull();
+  });
+});
+
+/** `png` with a chunk of `type` put in before its image data. */
+function withChunk(bytes: Uint8Array, type: string): Uint8Array {
+  const chunk = new Uint8Array(16);
+  new DataView(chunk.buffer).setUint32(0, 4);
+  chunk.set(new TextEncoder().encode(type), 4);
+  const headerEnd = 8 + 25;
+  return new Uint8Array([...bytes.subarray(0, headerEnd), ...chunk, ...bytes.subarray(headerEnd)]);
+}
+
+describe('pngDrawnSize', () => {
+  it.each([
+    ['a PNG', png(720, 1600), { width: 720, height: 1600 }],
+    [
+      'a PNG with text before its pixels',
+      withChunk(png(412, 915), 'tEXt'),
+      { width: 412, height: 915 },
+    ],
+    ['a PNG whose EXIF may turn it', withChunk(png(412, 915), 'eXIf'), null],
+    ['a JPEG, whose EXIF may turn it', jpg(36, 80), null],
+    ['a lossless WebP', webp('VP8L', 1440, 3200), null],
+    ['a cut-off PNG', png(10, 10).subarray(0, 30), null],
+  ])('%s: %j', (caseName, bytes, size) => {
+    expect(pngDrawnSize(bytes)).toEqual(size);
   });
 });
