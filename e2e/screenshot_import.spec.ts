@@ -174,7 +174,24 @@ test('opening the import keeps the engine; after a first online read, a screensh
     '/tesseract/lang/eng.traineddata.gz',
     '/tesseract/worker.min.js',
   ]);
+  // A device that read with an earlier version holds the engine's old copy of the data.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, failed) => {
+        const request = indexedDB.open('keyval-store');
+        request.onupgradeneeded = () => request.result.createObjectStore('keyval');
+        request.onsuccess = () => {
+          request.result.close();
+          done();
+        };
+        request.onerror = () => failed(request.error);
+      }),
+  );
   const online = await readScreenshot(page, shot!.file, shot!.expected.length);
+  // Nothing reads that copy any more: the read's engine start removed it.
+  await expect
+    .poll(() => page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name)))
+    .not.toContain('keyval-store');
 
   await context.setOffline(true);
   // A new tab, so that nothing of the first read is kept on the page.

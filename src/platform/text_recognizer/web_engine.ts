@@ -31,7 +31,24 @@ async function decodeRaster(bytes: Uint8Array): Promise<RgbaRaster> {
   }
 }
 
+let oldCopyForgotten = false;
+
+/**
+ * Earlier versions let tesseract.js keep a copy of the language data (about 5 MB) in its own
+ * IndexedDB database; nothing reads it any more, so the first engine start removes it.
+ */
+function forgetOldEngineCopy(): void {
+  if (oldCopyForgotten || typeof indexedDB === 'undefined') return;
+  oldCopyForgotten = true;
+  try {
+    indexedDB.deleteDatabase('keyval-store');
+  } catch {
+    // Storage refused: the copy stays, as it would have anyway.
+  }
+}
+
 async function startBrowserWorker(): Promise<Worker> {
+  forgetOldEngineCopy();
   // Loaded on first use only: the engine is a large download nobody needs at start-up.
   const [{ createWorker }, core] = await Promise.all([import('tesseract.js'), engineCoreName()]);
   const worker = await createWorker(tesseractLanguage, tesseractLstmOnly, {
