@@ -10,6 +10,7 @@ import { registerServiceWorker } from './platform/offline/register_service_worke
 import { takeShareLaunch } from './platform/offline/share_target_launch';
 import { preloadWebImages } from './platform/web_binding';
 import { rootElement, startWindow } from './start_window';
+import { askBannerSizeAhead } from './widgets/sponsored_banner';
 
 /** Starts the main window. */
 export async function main(): Promise<void> {
@@ -26,6 +27,8 @@ export async function main(): Promise<void> {
   };
   // The pages a reload reopens are on screen in the first frame, not one after another.
   await loadStartingPages(services, start);
+  // Home's banner strip then keeps the ad's place in that frame, not in a pass before the paint.
+  if (state.onboardingComplete) askBannerSizeAhead(services.platform.adsSdk, window.innerWidth);
   document.title = 'KerpOna';
   createRoot(rootElement()).render(
     <StrictMode>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render as renderElement, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type ReactElement, StrictMode } from 'react';
+import { type ReactElement, StrictMode, useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { type ConsentChoice, consentToAll, consentToNone } from '../ads_stand_in/consent_state';
@@ -10,7 +10,7 @@ import { type WindowServices, WindowServicesScope } from '../app/window_services
 import { FakeAdsSdk, type FakeBannerAd as FakeBanner } from '../platform/ads_sdk/fake';
 import { installTestBinding } from '../platform/test_binding';
 import { MainShell, type ShellTab } from '../screens/main_shell';
-import { bannerStripHeight, SponsoredBanner } from './sponsored_banner';
+import { askBannerSizeAhead, bannerStripHeight, SponsoredBanner } from './sponsored_banner';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const originalWidth = window.innerWidth;
@@ -189,6 +189,36 @@ describe('the space the banner keeps', () => {
       expect(container).toBeEmptyDOMElement();
     }
     expect(sdk.sizeQueries).toEqual([380]);
+  });
+});
+
+describe('the first frame of a strip', () => {
+  it.each([
+    // Widths no other test asks for: the answers are kept for the page's life.
+    ['asked ahead', 500, true, 'reserved'],
+    ['not asked ahead', 600, false, null],
+  ] as const)('with the size %s, its first commit holds %s', async (name, width, ahead, first) => {
+    setScreenWidth(width);
+    const sdk = await startAds(undefined, (fake) => (fake.holdConsentForm = true));
+    if (ahead) askBannerSizeAhead(sdk, width);
+    await settle();
+    const drawn: (string | null)[] = [];
+    function FirstCommit() {
+      useLayoutEffect(() => {
+        drawn.push(document.querySelector('[data-banner]')?.getAttribute('data-banner') ?? null);
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <SponsoredBanner />
+        <FirstCommit />
+      </>,
+    );
+    await settle();
+    expect(drawn).toEqual([first]);
+    // Either way the place is kept before the paint.
+    expect(document.querySelector('[data-banner="reserved"]')).not.toBeNull();
   });
 });
 

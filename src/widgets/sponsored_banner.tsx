@@ -45,6 +45,31 @@ type BannerStage =
 
 const collapsed: BannerStage = { kind: 'collapsed' };
 
+/** The SDK's answers, by ad width: they do not change within a page's life. */
+const answeredSizes = new Map<number, AdSize | null>();
+
+function adWidthFor(screenWidth: number): number {
+  return Math.floor(screenWidth - sideMargins);
+}
+
+function askSize(sdk: AdsSdk, width: number): Promise<AdSize | null> {
+  return sdk.getLargeAnchoredAdaptiveBannerAdSize(width).then(
+    (size) => {
+      answeredSizes.set(width, size ?? null);
+      return size ?? null;
+    },
+    () => null,
+  );
+}
+
+/**
+ * Asks the ad's size for this screen before the first render, so that a strip drawn then holds
+ * the ad's place at once instead of in a second pass before the paint.
+ */
+export function askBannerSizeAhead(sdk: AdsSdk, screenWidth: number): void {
+  void askSize(sdk, adWidthFor(screenWidth));
+}
+
 /**
  * The banner's request life. Every answer is checked against the generation it was asked in,
  * so an ad that arrives after a width change, a withdrawal or the end of the strip is released
@@ -65,16 +90,20 @@ class BannerRequests {
   private stage: BannerStage = collapsed;
   /** Inside one of the strip's effects, where React commits what is set before the paint. */
   private inEffect = false;
+  /** The width has been taken in since the strip was attached. */
+  private shownBefore = false;
+
+  /** Draws a stage; `now` asks for it before the browser paints again. Set while attached. */
+  private show: (stage: BannerStage, now: boolean) => void = () => undefined;
 
   constructor(
-    /** `now` asks for the change to be drawn before the browser paints again. */
-    private readonly show: (stage: BannerStage, now: boolean) => void,
     private readonly ads: AdService,
     private readonly sdk: AdsSdk,
     private readonly adUnitId: string,
   ) {}
 
-  attach(): void {
+  attach(show: (stage: BannerStage, now: boolean) => void): void {
+    this.show = show;
     this.shown = true;
     this.ads.addListener(this.onAdPermissionChanged);
   }
@@ -87,16 +116,26 @@ class BannerRequests {
     this.shown = false;
     // Shown again (a remount), the strip measures and asks anew.
     this.adWidth = 0;
+    this.shownBefore = false;
     this.size = undefined;
     this.sizing = undefined;
     this.stage = collapsed;
   }
 
+  /** What the strip draws first: the ad's place already, where its size is known. */
+  firstStage(screenWidth: number): BannerStage {
+    this.adWidth = adWidthFor(screenWidth);
+    this.size = answeredSizes.get(this.adWidth);
+    if (this.size && this.adMayCome) this.stage = { kind: 'reserved', size: this.size };
+    return this.stage;
+  }
+
   screenWidthChanged(screenWidth: number): void {
-    const width = Math.floor(screenWidth - sideMargins);
-    if (width === this.adWidth) return;
+    const width = adWidthFor(screenWidth);
+    if (width === this.adWidth && this.shownBefore) return;
+    this.shownBefore = true;
     this.adWidth = width;
-    this.size = undefined;
+    this.size = answeredSizes.get(width);
     this.sizing = undefined;
     this.inEffect = true;
     this.disposeAd();
@@ -120,12 +159,7 @@ class BannerRequests {
   /** The ad's size for the current width, asked once. */
   private measure(): Promise<AdSize | null> {
     if (this.sizing) return this.sizing;
-    const width = this.adWidth;
-    const asked = this.sdk.getLargeAnchoredAdaptiveBannerAdSize(width).then(
-      (size) => size ?? null,
-      () => null,
-    );
-    const sizing = asked.then((size) => {
+    const sizing = askSize(this.sdk, this.adWidth).then((size) => {
       if (this.sizing === sizing) {
         this.size = size;
         this.update();
@@ -241,22 +275,16 @@ export function bannerStripHeight(adHeight: number): number {
  */
 export function SponsoredBanner() {
   const screenWidth = useScreenWidth();
-  const [stage, setStage] = useState<BannerStage>(collapsed);
   const { ads, platform, config } = useWindow();
   const [requests] = useState(
-    () =>
-      // The size answers between the first commit and its paint; drawn at once, the reserved
-      // space is in the first frame.
-      new BannerRequests(
-        (next, now) => (now ? flushSync(() => setStage(next)) : setStage(next)),
-        ads,
-        platform.adsSdk,
-        config.bannerAdUnitId,
-      ),
+    () => new BannerRequests(ads, platform.adsSdk, config.bannerAdUnitId),
   );
+  const [stage, setStage] = useState<BannerStage>(() => requests.firstStage(screenWidth));
 
   useLayoutEffect(() => {
-    requests.attach();
+    // A size not asked ahead answers between the first commit and its paint; drawn at once,
+    // the reserved space is in the first frame.
+    requests.attach((next, now) => (now ? flushSync(() => setStage(next)) : setStage(next)));
     return () => requests.detach();
   }, [requests]);
 
