@@ -7,7 +7,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -388,65 +388,95 @@ async function compressedSizes(dir: string, paths: readonly string[]) {
   return { gzip, br };
 }
 
-async function measure(browser: Browser, subject: Subject): Promise<Figures> {
-  const { url, server } = await serve(subject.dir);
+function emptyFigures(): Figures {
+  return {
+    jsGzip: 0,
+    jsBrotli: 0,
+    cssGzip: 0,
+    cssBrotli: 0,
+    jsFiles: 0,
+    firstBytes: 0,
+    firstBytesWorker: 0,
+    engineFetched: false,
+    hasWorker: false,
+    times: {},
+    lighthouse: [],
+  };
+}
+
+interface Served extends Subject {
+  url: string;
+  figures: Figures;
+  bytes: number[];
+  workerBytes: number[];
+}
+
+async function record(browser: Browser, subject: Served, condition: Condition): Promise<void> {
+  const { figures } = subject;
+  const times = (figures.times[condition.name] ??= { first: [], repeat: [] });
+  const result = await run(browser, subject.url, condition);
+  times.first.push(result.firstMs);
+  times.repeat.push(result.repeatMs);
+  figures.hasWorker ||= result.hasWorker;
+  figures.engineFetched ||= result.urls.some((u) => new URL(u).pathname.startsWith('/tesseract/'));
+  if (condition.name !== 'plain') return;
+  subject.bytes.push(result.firstBytes.page + result.firstBytes.worker);
+  subject.workerBytes.push(result.firstBytes.worker);
+  const js = await compressedSizes(subject.dir, result.assets.js);
+  const css = await compressedSizes(subject.dir, result.assets.css);
+  Object.assign(figures, {
+    jsGzip: js.gzip,
+    jsBrotli: js.br,
+    cssGzip: css.gzip,
+    cssBrotli: css.br,
+    jsFiles: new Set(result.assets.js).size,
+  });
+}
+
+/**
+ * Measures the subjects side by side: each run of one is followed by the same run of the other
+ * (their order swapped every round), so a machine whose load changes over the minutes of a
+ * bench slows both alike instead of whichever happened to run then.
+ */
+async function measure(browser: Browser, subjects: readonly Subject[]): Promise<Figures[]> {
+  const served: Served[] = [];
+  const servers: Server[] = [];
   try {
-    const figures: Figures = {
-      jsGzip: 0,
-      jsBrotli: 0,
-      cssGzip: 0,
-      cssBrotli: 0,
-      jsFiles: 0,
-      firstBytes: 0,
-      firstBytesWorker: 0,
-      engineFetched: false,
-      hasWorker: false,
-      times: {},
-      lighthouse: [],
-    };
-    // The first start of a browser context pays for the browser's own warming up; not counted.
-    await run(browser, url, conditions[0]!);
-    const bytes: number[] = [];
-    const workerBytes: number[] = [];
-    for (const condition of conditions) {
-      const times = { first: [] as number[], repeat: [] as number[] };
-      figures.times[condition.name] = times;
-      for (let index = 0; index < runs; index++) {
-        const result = await run(browser, url, condition);
-        times.first.push(result.firstMs);
-        times.repeat.push(result.repeatMs);
-        figures.hasWorker ||= result.hasWorker;
-        figures.engineFetched ||= result.urls.some((u) =>
-          new URL(u).pathname.startsWith('/tesseract/'),
-        );
-        if (condition.name === 'plain') {
-          bytes.push(result.firstBytes.page + result.firstBytes.worker);
-          workerBytes.push(result.firstBytes.worker);
-          const js = await compressedSizes(subject.dir, result.assets.js);
-          const css = await compressedSizes(subject.dir, result.assets.css);
-          Object.assign(figures, {
-            jsGzip: js.gzip,
-            jsBrotli: js.br,
-            cssGzip: css.gzip,
-            cssBrotli: css.br,
-            jsFiles: new Set(result.assets.js).size,
-          });
-        }
-      }
-      console.log(
-        `  ${subject.name}, ${condition.name}: first ${times.first.map(Math.round).join(', ')} ms; repeat ${times.repeat.map(Math.round).join(', ')} ms`,
-      );
+    for (const subject of subjects) {
+      const { url, server } = await serve(subject.dir);
+      servers.push(server);
+      served.push({ ...subject, url, figures: emptyFigures(), bytes: [], workerBytes: [] });
     }
-    // The worker's own script is fetched by the browser, outside both targets: added as served.
-    const workerScript = figures.hasWorker
-      ? brotli(await readFile(join(subject.dir, 'sw.js'))).byteLength
-      : 0;
-    figures.firstBytes = median(bytes) + workerScript;
-    figures.firstBytesWorker = median(workerBytes) + workerScript;
-    for (let index = 0; index < runs; index++) figures.lighthouse.push(await audit(browser, url));
-    return figures;
+    // The first start of a browser context pays for the browser's own warming up; not counted.
+    for (const subject of served) await run(browser, subject.url, conditions[0]!);
+    const rounds = (index: number) => (index % 2 === 0 ? served : [...served].reverse());
+    for (const condition of conditions) {
+      for (let index = 0; index < runs; index++) {
+        for (const subject of rounds(index)) await record(browser, subject, condition);
+      }
+      for (const subject of served) {
+        const times = subject.figures.times[condition.name]!;
+        console.log(
+          `  ${subject.name}, ${condition.name}: first ${times.first.map(Math.round).join(', ')} ms; repeat ${times.repeat.map(Math.round).join(', ')} ms`,
+        );
+      }
+    }
+    for (let index = 0; index < runs; index++) {
+      for (const subject of rounds(index)) {
+        subject.figures.lighthouse.push(await audit(browser, subject.url));
+      }
+    }
+    for (const subject of served) {
+      // The worker's own script is fetched by the browser, outside both targets: added as served.
+      const workerScript = subject.figures.hasWorker
+        ? brotli(await readFile(join(subject.dir, 'sw.js'))).byteLength
+        : 0;
+      subject.figures.firstBytes = median(subject.bytes) + workerScript;
+      subject.figures.firstBytesWorker = median(subject.workerBytes) + workerScript;
+    }
+    return served.map((subject) => subject.figures);
   } finally {
-    await new Promise<void>((closed) => server.close(() => closed()));
+    for (const server of servers) await new Promise<void>((closed) => server.close(() => closed()));
   }
 }
 
@@ -478,6 +508,14 @@ function printTable(app: Figures, anchor: Figures): void {
     const a = app.times[condition.name]!;
     const b = anchor.times[condition.name]!;
     row(`first visit, usable, ${condition.name}`, median(a.first), median(b.first), ms);
+    // Runs were taken in pairs, so the ratio of each pair is free of the load of its minute.
+    const paired = median(a.first.map((value, index) => value / b.first[index]!));
+    rows.push([
+      `  the same, median of the ${runs} paired ratios`,
+      '',
+      '',
+      `${paired.toFixed(2)} ×`,
+    ]);
     row(`repeat visit, usable, ${condition.name}`, median(a.repeat), median(b.repeat), ms);
   }
   const lh = (figures: Figures, key: keyof LighthouseFigures) =>
@@ -540,9 +578,21 @@ export async function runWebBench(): Promise<void> {
       ],
     });
     try {
-      const app = await measure(browser, { name: 'app', dir: appDir });
-      const anchor = await measure(browser, { name: 'React + MUI page', dir: anchorDir });
-      printTable(app, anchor);
+      console.log(
+        `load average at the start: ${loadavg()
+          .map((v) => v.toFixed(1))
+          .join(', ')}`,
+      );
+      const [app, anchor] = await measure(browser, [
+        { name: 'app', dir: appDir },
+        { name: 'React + MUI page', dir: anchorDir },
+      ]);
+      printTable(app!, anchor!);
+      console.log(
+        `load average at the end: ${loadavg()
+          .map((v) => v.toFixed(1))
+          .join(', ')}`,
+      );
     } finally {
       await browser.close();
     }
