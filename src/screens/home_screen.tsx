@@ -1,15 +1,18 @@
+import './home_screen.css';
+
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 
 import { useNavigator } from '../app/navigator';
 import { type ConversationArgument, Routes } from '../app/route_names';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
+import { textClass } from '../theme/text_classes';
 import { KerpOnaBrand } from '../widgets/brand';
 import { AppBody, AppPanel, UsageMeter } from '../widgets/common';
 
@@ -22,102 +25,58 @@ export function HomeScreen() {
 
   return (
     <AppBody padding={{ x: 20, top: 20, bottom: 24 }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div className="home">
         <KerpOnaBrand markSize={40} textSize={25} showTagline={false} />
-        <Box>
-          <Typography variant="headlineMedium" component="h1">
-            Create
-          </Typography>
-          <Typography variant="displaySmall" component="p" sx={{ whiteSpace: 'pre-line', mt: 1 }}>
-            {'What do you want\nhelp with?'}
-          </Typography>
-        </Box>
-        <Box sx={{ containerType: 'inline-size' }}>
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.5,
-              '@container (min-width: 480px)': { flexDirection: 'row' },
-            }}
-          >
+        <div>
+          <h1 className={textClass.headlineMedium}>Create</h1>
+          <p className={`${textClass.displaySmall} home-lead`}>{'What do you want\nhelp with?'}</p>
+        </div>
+        <div className="home-actions-frame">
+          <div className="home-actions">
             <ActionCard
-              icon={<DescriptionOutlined />}
+              icon={<DescriptionOutlined color="primary" />}
               label="Paste conversation"
               onTap={() => open()}
             />
             <ActionCard
-              icon={<ImageOutlined />}
+              icon={<ImageOutlined color="primary" />}
               label="Import screenshot"
               onTap={() => open('screenshot')}
             />
             <ActionCard
-              icon={<ArticleOutlined />}
+              icon={<ArticleOutlined color="primary" />}
               label="Reply to a post or prompt"
               onTap={() => open('post')}
             />
-          </Box>
-        </Box>
+          </div>
+        </div>
         <AppPanel>
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <div className="home-note">
             <LockOutlined sx={{ color: AppColors.deepRose }} />
-            <Box>
-              <Typography variant="bodyLarge" sx={{ fontWeight: 700, color: AppColors.ink }}>
+            <div>
+              <p className={`${textClass.bodyLarge} home-note-title`}>
                 Your conversations are not stored
-              </Typography>
-              <Typography variant="bodyMedium">
+              </p>
+              <p className={textClass.bodyMedium}>
                 Review and remove private details before generation.
-              </Typography>
-            </Box>
-          </Box>
+              </p>
+            </div>
+          </div>
         </AppPanel>
         <UsageMeter used={state.usedToday} limit={state.dailyLimit} />
-      </Box>
+      </div>
     </AppBody>
   );
 }
 
 function ActionCard({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={label}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        minHeight: 96,
-        borderRadius: '22px',
-        bgcolor: AppColors.selectedFill,
-        px: 2,
-        py: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        justifyContent: 'flex-start',
-        textAlign: 'start',
-        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: 2 },
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 44,
-          height: 44,
-          flex: '0 0 44px',
-          borderRadius: '50%',
-          bgcolor: AppColors.surface,
-          color: 'primary.main',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <ButtonBase onClick={onTap} aria-label={label} className="home-action">
+      <span aria-hidden className="home-action-icon">
         {icon}
-      </Box>
-      <Typography variant="titleLarge" component="span" sx={{ flex: 1, minWidth: 0 }}>
-        {label}
-      </Typography>
-      <ArrowForward aria-hidden sx={{ color: 'primary.main' }} />
+      </span>
+      <span className={`${textClass.titleLarge} home-action-label`}>{label}</span>
+      <ArrowForward aria-hidden color="primary" />
     </ButtonBase>
   );
 }

@@ -1,3 +1,5 @@
+import './main_shell.css';
+
 import Edit from '@mui/icons-material/Edit';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import FormatQuote from '@mui/icons-material/FormatQuote';
@@ -6,7 +8,8 @@ import History from '@mui/icons-material/History';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { type ReactNode, useRef, useState } from 'react';
 
 import { lazyScreen } from '../app/lazy_screen';
@@ -113,30 +116,26 @@ export function MainShell({ tabs = shellTabs }: { tabs?: readonly ShellTab[] }) 
   return (
     <PageColumn>
       {tabs[index]?.label !== tabWithoutBanner && <SponsoredBanner />}
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <main className="shell-main">
         {tabs.map((tab, tabIndex) => {
           const shown = tabIndex === index;
           return (
-            <Box
+            <div
               key={tab.label}
               role="tabpanel"
               aria-label={tab.label}
               aria-hidden={shown ? undefined : true}
               inert={!shown}
               data-tab={tab.label}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                overflowY: 'auto',
-                // Kept in layout while hidden, so each tab keeps its scroll position.
-                visibility: shown ? 'visible' : 'hidden',
-              }}
+              className="shell-tab"
+              // Kept in layout while hidden, so each tab keeps its scroll position.
+              style={shown ? undefined : { visibility: 'hidden' }}
             >
               {visitedTabs.has(tabIndex) ? tab.screen() : null}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </main>
       <BottomNavigation
         component="nav"
         aria-label="Main"

@@ -81,7 +81,7 @@ function textStyle(size: number, weight: number, height?: number, color?: string
   };
 }
 
-function textStylesFor(c: FixedColors) {
+export function textStylesFor(c: FixedColors) {
   return {
     displaySmall: textStyle(36, 800, 1.08, c.deepRose),
     headlineMedium: textStyle(28, 800, 1.15, c.deepRose),

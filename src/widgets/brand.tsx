@@ -1,4 +1,5 @@
-import Box from '@mui/material/Box';
+import './brand.css';
+
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
@@ -120,64 +121,33 @@ export function KerpOnaBrand({ markSize, textSize, showTagline }: KerpOnaBrandPr
   const scale = fit?.scale ?? 1;
 
   return (
-    <Box
+    <div
       ref={outerRef}
       role="img"
       aria-label={label}
-      sx={{ width: '100%', minWidth: 0 }}
+      className="brand"
       // The fit is inline: a style rule per measured size would be one more to build and insert.
       style={fit === null ? undefined : { maxWidth: fit.width, height: fit.height * scale }}
     >
-      <Box
+      <div
         ref={rowRef}
         aria-hidden="true"
-        sx={{
-          display: 'flex',
-          flexDirection: 'row',
-          alignItems: 'center',
-          width: 'max-content',
-          transformOrigin: 'left top',
-        }}
+        className="brand-row"
         style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
       >
         <KerpOnaMark size={markSize} />
-        <Box
-          sx={{
-            marginLeft: `${markSize * 0.25}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          <Box
-            component="span"
-            sx={{
-              fontSize: `${textSize}px`,
-              fontWeight: 800,
-              letterSpacing: '-1px',
-              lineHeight: 1,
-            }}
-          >
+        <div className="brand-words" style={{ marginLeft: `${markSize * 0.25}px` }}>
+          <span className="brand-name" style={{ fontSize: `${textSize}px` }}>
             <span style={{ color: AppColors.deepRose }}>Kerp</span>
             <span style={{ color: AppColors.primary }}>Ona</span>
-          </Box>
+          </span>
           {showTagline && (
-            <Box
-              component="span"
-              sx={{
-                marginTop: '5px',
-                color: AppColors.muted,
-                fontSize: `${textSize * 0.43}px`,
-                fontWeight: 600,
-                lineHeight: 1.2,
-              }}
-            >
+            <span className="brand-tagline" style={{ fontSize: `${textSize * 0.43}px` }}>
               {tagline}
-            </Box>
+            </span>
           )}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,3 +1,5 @@
+import './common.css';
+
 import EqualizerIcon from '@mui/icons-material/Equalizer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -5,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { HTMLAttributes, ReactNode } from 'react';
 
 import { AppColors } from '../theme/app_colors';
+import { textClass } from '../theme/text_classes';
 
 /** Insets in logical pixels; a side given by name wins over `x` / `y`. */
 export interface EdgeInsets {
@@ -36,30 +39,8 @@ function css(insets: Insets): string {
  * bar, and the page's parts share the height.
  */
 export function PageColumn({ children }: { children?: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div className="page-column">{children}</div>;
 }
-
-/** A column that takes the height it is given and may shrink below its content. */
-const fillingColumn = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: '1 1 auto',
-  minHeight: 0,
-  width: '100%',
-  boxSizing: 'border-box',
-} as const;
 
 export interface AppBodyProps {
   children?: ReactNode;
@@ -89,32 +70,16 @@ export function AppBody({
   const region =
     scrollLabel === undefined ? {} : { role: 'region', 'aria-label': scrollLabel, tabIndex: 0 };
   return (
-    <Box
-      {...region}
-      sx={{
-        ...fillingColumn,
-        overflowY: 'auto',
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
-        paddingRight: 'env(safe-area-inset-right, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <Box
-        sx={{
-          ...fillingColumn,
-          maxWidth: 620,
-          alignSelf: 'center',
-          padding: `${top}px ${right}px 0 ${left}px`,
-          // Content keeps its height and overflows into the frame's scrolling; a child
-          // that sets its own flex-shrink (a self-scrolling list) wins over this.
-          '*:where(& > *)': { flexShrink: 0 },
-        }}
+    <div {...region} className="app-body">
+      <div
+        className="app-body-column"
+        style={{ maxWidth: 620, padding: `${top}px ${right}px 0 ${left}px` }}
       >
         {children}
         {/* The bottom padding as a last item, so that it stays below overflowing content. */}
-        <Box aria-hidden="true" sx={{ height: `${bottom}px` }} />
-      </Box>
-    </Box>
+        <div aria-hidden="true" style={{ height: `${bottom}px` }} />
+      </div>
+    </div>
   );
 }
 
@@ -134,21 +99,13 @@ export function AppPanel({
   ...rest
 }: AppPanelProps) {
   return (
-    <Box
+    <div
       {...rest}
-      sx={{
-        width: '100%',
-        boxSizing: 'border-box',
-        backgroundColor: color,
-        border: `1px solid ${borderColor}`,
-        borderRadius: '18px',
-        padding: css(padding),
-        // Rows inside (settings groups) keep their ripples within the corners.
-        overflow: 'hidden',
-      }}
+      className={rest.className === undefined ? 'app-panel' : `app-panel ${rest.className}`}
+      style={{ backgroundColor: color, borderColor, padding: css(padding), ...rest.style }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -189,36 +146,19 @@ export function UsageMeter({ used, limit }: UsageMeterProps) {
       aria-valuemax={limit}
       aria-valuenow={left}
     >
-      <Box aria-hidden="true">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      <div aria-hidden="true">
+        <div className="usage-meter-row">
           <EqualizerIcon sx={{ color: AppColors.primary }} />
-          <Typography variant="titleMedium" component="span" sx={{ flex: 1, minWidth: 0 }}>
-            {text}
-          </Typography>
-        </Box>
+          <span className={textClass.titleMedium}>{text}</span>
+        </div>
         {/* A plain track and fill: the meter's value is read out by the panel above. */}
-        <Box
-          sx={{
-            marginTop: '8px',
-            height: '8px',
-            borderRadius: '999px',
-            overflow: 'hidden',
-            backgroundColor: AppColors.barTrack,
-          }}
-        >
-          <Box
+        <div className="usage-meter-track">
+          <div
             className="usage-meter-fill"
             style={{ transform: `translateX(${(fraction - 1) * 100}%)` }}
-            sx={{
-              height: '100%',
-              width: '100%',
-              borderRadius: '999px',
-              backgroundColor: AppColors.primary,
-              transition: 'transform 0.4s linear',
-            }}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </AppPanel>
   );
 }

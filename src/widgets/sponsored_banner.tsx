@@ -1,11 +1,11 @@
-import { Box, Typography } from '@mui/material';
+import './sponsored_banner.css';
+
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 
 import { useWindow } from '../app/window_services';
 import type { AdSize, AdsSdk, BannerAd } from '../platform/ads_sdk/types';
 import type { AdService } from '../services/ad_service';
-import { AppColors } from '../theme/app_colors';
 
 /** The strip keeps 16 logical pixels clear on each side of the ad. */
 const sideMargins = 32;
@@ -252,10 +252,17 @@ function BannerView({ ad }: { ad: BannerAd }) {
     const element = host.current;
     return element ? ad.attach(element) : undefined;
   }, [ad]);
-  return <Box ref={host} sx={{ width: ad.size.width, height: ad.size.height, flex: 'none' }} />;
+  return (
+    <div
+      ref={host}
+      className="banner-view"
+      style={{ width: ad.size.width, height: ad.size.height }}
+    />
+  );
 }
 
-// The strip around the ad, in pixels: padding, the label's line and its margin, the border.
+// The strip around the ad, in pixels: padding, the label's line and its margin, the border
+// (sponsored_banner.css draws them; these sum them up for the strip's height).
 const stripTop = 4;
 const labelLine = 17;
 const labelGap = 2;
@@ -294,36 +301,21 @@ export function SponsoredBanner() {
 
   if (stage.kind === 'collapsed') return null;
   const adHeight = stage.kind === 'shown' ? stage.ad.size.height : stage.size.height;
-  const strip = {
-    flex: '0 0 auto',
-    boxSizing: 'border-box',
-    width: '100%',
-    height: bannerStripHeight(adHeight),
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    bgcolor: AppColors.pageBackground,
-    borderBottom: `${stripBorder}px solid ${AppColors.panelBorder}`,
-    pt: `${stripTop}px`,
-    pb: `${stripBottom}px`,
-  } as const;
+  // The strip's look is in its class; only the height follows the ad.
+  const height = bannerStripHeight(adHeight);
   if (stage.kind === 'reserved') {
-    return <Box aria-hidden data-banner="reserved" sx={strip} />;
+    return <div aria-hidden data-banner="reserved" className="banner-strip" style={{ height }} />;
   }
   return (
-    <Box role="region" aria-label="Advertisement" data-banner="shown" sx={strip}>
-      <Typography
-        component="span"
-        sx={{
-          fontSize: 12,
-          lineHeight: `${labelLine}px`,
-          color: AppColors.muted,
-          mb: `${labelGap}px`,
-        }}
-      >
-        Advertisement
-      </Typography>
+    <div
+      role="region"
+      aria-label="Advertisement"
+      data-banner="shown"
+      className="banner-strip"
+      style={{ height }}
+    >
+      <span className="banner-label">Advertisement</span>
       <BannerView ad={stage.ad} />
-    </Box>
+    </div>
   );
 }
