@@ -86,7 +86,10 @@ describe('Navigator', () => {
   });
 
   it('pops the top page when the browser goes back', async () => {
+    window.history.replaceState(null, '');
     renderNavigator(true);
+    // The app's first history entry is written once the first frame is on screen.
+    await waitFor(() => expect(window.history.state).toMatchObject({ kerponaPage: { depth: 0 } }));
     act(() => void api.push('a'));
     act(() => void api.push('b'));
     expect(routes()).toEqual(['home', 'a', 'b']);

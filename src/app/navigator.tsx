@@ -15,6 +15,7 @@ import {
 } from 'react';
 
 import { type HistorySync, syncWithBrowserHistory } from './browser_history';
+import { afterNextPaint } from './idle_prefetch';
 import { useOpenModals } from './modal_host';
 import type { RouteArguments } from './route_names';
 import { makeEntry, type RouteEntry, type StackPage } from './route_stack';
@@ -306,19 +307,27 @@ export function Navigator<M = RouteArguments>({
 
   useEffect(() => {
     if (!useBrowserHistory) return;
-    const sync = syncWithBrowserHistory({
-      addresses: stackRef.current.map((entry) => latest.current.addressOf(entry)),
-      onBack: (toDepth) => popTo(toDepth),
-      // On the first page with nothing to handle it, Back leaves the app as it would have.
-      onIntercepted: () => back(() => window.history.back()),
-      wantsGuard: () =>
-        (modalsRef.current?.count ?? 0) > 0 ||
-        Boolean(stackRef.current[stackRef.current.length - 1]?.backHandler),
-    });
-    history.current = sync;
-    sync.reconcile();
+    let sync: HistorySync | undefined;
+    const start = () => {
+      // The stack as it is now: pages pushed before the first frame get their entries here.
+      sync = syncWithBrowserHistory({
+        addresses: stackRef.current.map((entry) => latest.current.addressOf(entry)),
+        onBack: (toDepth) => popTo(toDepth),
+        // On the first page with nothing to handle it, Back leaves the app as it would have.
+        onIntercepted: () => back(() => window.history.back()),
+        wantsGuard: () =>
+          (modalsRef.current?.count ?? 0) > 0 ||
+          Boolean(stackRef.current[stackRef.current.length - 1]?.backHandler),
+      });
+      history.current = sync;
+      sync.reconcile();
+    };
+    // Writing the first entry is a same-document navigation, milliseconds of the main thread:
+    // at start it waits until the first frame is on screen.
+    const cancel = afterNextPaint(start);
     return () => {
-      sync.dispose();
+      cancel();
+      sync?.dispose();
       history.current = null;
     };
   }, [useBrowserHistory, popTo, back]);
