@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import {
   createContext,
   type Dispatch,
@@ -14,6 +13,7 @@ import {
   useState,
 } from 'react';
 
+import { AppColors } from '../theme/app_colors';
 import { type HistorySync, syncWithBrowserHistory } from './browser_history';
 import { afterNextPaint } from './idle_prefetch';
 import { useOpenModals } from './modal_host';
@@ -424,12 +424,13 @@ const StackedPage = memo(function StackedPage({
   return (
     <TopOfStackContext.Provider value={top}>
       <PageScope entry={entry} changed={changed}>
-        <Box
+        <div
           data-route={entry.name}
           data-route-argument={describeArgument(entry.argument)}
           aria-hidden={top ? undefined : true}
           inert={!top}
-          sx={{
+          // Inline, not sx: every push draws one, and home's is in the first frame.
+          style={{
             position: 'fixed',
             inset: 0,
             display: 'flex',
@@ -437,13 +438,13 @@ const StackedPage = memo(function StackedPage({
             // Hidden rather than removed from layout, so scroll positions survive.
             visibility: top ? 'visible' : 'hidden',
             zIndex: index,
-            bgcolor: 'background.default',
+            backgroundColor: AppColors.pageBackground,
             overflow: 'hidden',
           }}
         >
           {/* Only a page whose code was not loaded first waits here (the navigator loads it). */}
           <Suspense fallback={null}>{page}</Suspense>
-        </Box>
+        </div>
       </PageScope>
     </TopOfStackContext.Provider>
   );

@@ -58,14 +58,14 @@ export function AppVersionGate({ children }: { children?: ReactNode }) {
   return (
     <>
       {/* One element in both states: a change of the tree's shape would remount the page. */}
-      <Box
+      <div
         data-version-gate={required ? 'covered' : 'open'}
         inert={required !== undefined}
         aria-hidden={required ? true : undefined}
-        sx={{ display: 'contents' }}
+        style={{ display: 'contents' }}
       >
-        {children ?? <Box />}
-      </Box>
+        {children ?? <div />}
+      </div>
       {required && (
         // Until its code is here, a plain cover keeps the page out of sight.
         <Suspense fallback={<Box sx={cover} />}>
