@@ -1,11 +1,7 @@
 import './home_screen.css';
 
-import ArrowForward from '@mui/icons-material/ArrowForward';
-import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
 import { useNavigator } from '../app/navigator';
@@ -15,11 +11,13 @@ import { AppColors } from '../theme/app_colors';
 import { textClass } from '../theme/text_classes';
 import { KerpOnaBrand } from '../widgets/brand';
 import { AppBody, AppPanel, UsageMeter } from '../widgets/common';
+import { PlainIcon } from '../widgets/plain_icon';
 
 /** The Create tab: the three ways to give the app a conversation or a post. */
 export function HomeScreen() {
   const state = useAppState();
   const navigator = useNavigator();
+  const primary = useTheme().palette.primary.main;
   const open = (argument?: ConversationArgument) =>
     void navigator.push(Routes.conversation, argument);
 
@@ -34,25 +32,28 @@ export function HomeScreen() {
         <div className="home-actions-frame">
           <div className="home-actions">
             <ActionCard
-              icon={<DescriptionOutlined color="primary" />}
+              icon={<PlainIcon name="descriptionOutlined" color={primary} />}
               label="Paste conversation"
               onTap={() => open()}
+              primary={primary}
             />
             <ActionCard
-              icon={<ImageOutlined color="primary" />}
+              icon={<PlainIcon name="imageOutlined" color={primary} />}
               label="Import screenshot"
               onTap={() => open('screenshot')}
+              primary={primary}
             />
             <ActionCard
-              icon={<ArticleOutlined color="primary" />}
+              icon={<PlainIcon name="articleOutlined" color={primary} />}
               label="Reply to a post or prompt"
               onTap={() => open('post')}
+              primary={primary}
             />
           </div>
         </div>
         <AppPanel>
           <div className="home-note">
-            <LockOutlined sx={{ color: AppColors.deepRose }} />
+            <PlainIcon name="lockOutlined" color={AppColors.deepRose} />
             <div>
               <p className={`${textClass.bodyLarge} home-note-title`}>
                 Your conversations are not stored
@@ -69,14 +70,22 @@ export function HomeScreen() {
   );
 }
 
-function ActionCard({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+interface ActionCardProps {
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  /** The theme's primary colour, which the arrow is drawn in. */
+  primary: string;
+}
+
+function ActionCard({ icon, label, onTap, primary }: ActionCardProps) {
   return (
     <ButtonBase onClick={onTap} aria-label={label} className="home-action">
       <span aria-hidden className="home-action-icon">
         {icon}
       </span>
       <span className={`${textClass.titleLarge} home-action-label`}>{label}</span>
-      <ArrowForward aria-hidden color="primary" />
+      <PlainIcon name="arrowForward" color={primary} />
     </ButtonBase>
   );
 }

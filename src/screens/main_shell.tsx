@@ -1,13 +1,5 @@
 import './main_shell.css';
 
-import Edit from '@mui/icons-material/Edit';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import FormatQuote from '@mui/icons-material/FormatQuote';
-import FormatQuoteOutlined from '@mui/icons-material/FormatQuoteOutlined';
-import History from '@mui/icons-material/History';
-import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
-import Settings from '@mui/icons-material/Settings';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { type ReactNode, useRef, useState } from 'react';
@@ -15,6 +7,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { lazyScreen } from '../app/lazy_screen';
 import { keptString, useBackHandler, usePageState } from '../app/navigator';
 import { PageColumn } from '../widgets/common';
+import { PlainIcon } from '../widgets/plain_icon';
 import { SponsoredBanner } from '../widgets/sponsored_banner';
 import { HomeScreen } from './home_screen';
 
@@ -34,25 +27,30 @@ const settingsTab = lazyScreen(() => import('./settings_screen').then((m) => m.S
 
 /** The tabs in the order of the navigation bar; each screen is made on the tab's first visit. */
 const shellTabs: readonly ShellTab[] = [
-  { label: 'Create', icon: <EditOutlined />, selectedIcon: <Edit />, screen: () => <HomeScreen /> },
+  {
+    label: 'Create',
+    icon: <PlainIcon name="editOutlined" />,
+    selectedIcon: <PlainIcon name="edit" />,
+    screen: () => <HomeScreen />,
+  },
   {
     label: 'Lines',
-    icon: <FormatQuoteOutlined />,
-    selectedIcon: <FormatQuote />,
+    icon: <PlainIcon name="formatQuoteOutlined" />,
+    selectedIcon: <PlainIcon name="formatQuote" />,
     screen: () => <linesTab.Screen showTitle />,
     load: linesTab.load,
   },
   {
     label: 'History',
-    icon: <HistoryOutlined />,
-    selectedIcon: <History />,
+    icon: <PlainIcon name="historyOutlined" />,
+    selectedIcon: <PlainIcon name="history" />,
     screen: () => <historyTab.Screen />,
     load: historyTab.load,
   },
   {
     label: 'Settings',
-    icon: <SettingsOutlined />,
-    selectedIcon: <Settings />,
+    icon: <PlainIcon name="settingsOutlined" />,
+    selectedIcon: <PlainIcon name="settings" />,
     screen: () => <settingsTab.Screen />,
     load: settingsTab.load,
   },

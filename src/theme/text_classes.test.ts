@@ -34,7 +34,8 @@ describe('text classes', () => {
   it.each(Object.keys(textClass) as TextClassVariant[])('%s matches the theme', (variant) => {
     const style = theme[variant] as Record<string, string | number>;
     const expected: Record<string, string> = { margin: '0' };
-    for (const [property, value] of Object.entries(style)) expected[kebab(property)] = String(value);
+    for (const [property, value] of Object.entries(style))
+      expected[kebab(property)] = String(value);
     expect(declarations(textClass[variant])).toEqual(expected);
   });
 });

@@ -1,6 +1,5 @@
 import './common.css';
 
-import EqualizerIcon from '@mui/icons-material/Equalizer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -8,6 +7,7 @@ import type { HTMLAttributes, ReactNode } from 'react';
 
 import { AppColors } from '../theme/app_colors';
 import { textClass } from '../theme/text_classes';
+import { PlainIcon } from './plain_icon';
 
 /** Insets in logical pixels; a side given by name wins over `x` / `y`. */
 export interface EdgeInsets {
@@ -148,7 +148,7 @@ export function UsageMeter({ used, limit }: UsageMeterProps) {
     >
       <div aria-hidden="true">
         <div className="usage-meter-row">
-          <EqualizerIcon sx={{ color: AppColors.primary }} />
+          <PlainIcon name="equalizer" color={AppColors.primary} />
           <span className={textClass.titleMedium}>{text}</span>
         </div>
         {/* A plain track and fill: the meter's value is read out by the panel above. */}
