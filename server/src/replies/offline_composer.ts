@@ -108,6 +108,46 @@ function whenFrom(time: string): string {
 }
 
 const maxLength = 200;
+
+/** A template cut at its placeholders: text, slot, text, …, text. */
+type Slot = { whole: string; lower: string; capital: boolean };
+const templates = new RecentReadings<ReadonlyArray<string | Slot>>(4096);
+
+function templateParts(template: string): ReadonlyArray<string | Slot> {
+  return templates.get(template, () => {
+    const parts: Array<string | Slot> = [];
+    let from = 0;
+    for (const match of template.matchAll(/\{(\w+)\}/g)) {
+      const name = match[1]!;
+      const lower = name.charAt(0).toLowerCase() + name.slice(1);
+      parts.push(template.slice(from, match.index), {
+        whole: match[0],
+        lower,
+        capital: name !== lower,
+      });
+      from = match.index + match[0].length;
+    }
+    parts.push(template.slice(from));
+    return parts;
+  });
+}
+
+/**
+ * What a candidate reply's own text says of its form, and its words as the check for their
+ * lines wants them. The same sentences come back in request after request, so each is worked
+ * out once while it is among the recent ones.
+ */
+const forms = new RecentReadings<{ fits: boolean; said: string }>(16384);
+
+function formOf(text: string): { fits: boolean; said: string } {
+  return forms.get(text, () => ({
+    fits:
+      text.length <= maxLength &&
+      text.split(/(?<=[.!?])\s+/).length <= 2 &&
+      !hasContactDetails(text),
+    said: ` ${words(text).join(' ')} `,
+  }));
+}
 /** What a "what" or "which" question is about, when it says so: "which show", "what music". */
 const answerTopics: ReadonlyArray<readonly [string, RegExp]> = [
   ['films', /\b(?:show|series|film|movie|watching)\b/i],
@@ -179,13 +219,18 @@ class Composition {
   }
 
   fill(template: string, thing: NamedThing | undefined = this.focus): string {
-    // Looked up as needed: most templates name one value, and this runs hundreds of times.
-    return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
-      const lower = name.charAt(0).toLowerCase() + name.slice(1);
-      const value = this.#valueOf(lower, thing);
-      if (value === undefined) return whole;
-      return name === lower ? value : capitalise(value);
-    });
+    // Looked up as needed, left to right: most templates name one value, and this runs
+    // hundreds of times a request.
+    const parts = templateParts(template);
+    let text = parts[0]!;
+    for (let i = 1; i < parts.length; i += 2) {
+      const slot = parts[i] as Slot;
+      const value = this.#valueOf(slot.lower, thing);
+      if (value === undefined) text += slot.whole;
+      else text += slot.capital ? capitalise(value) : value;
+      text += parts[i + 1]!;
+    }
+    return text;
   }
 
   #valueOf(name: string, thing: NamedThing | undefined): string | undefined {
@@ -217,19 +262,15 @@ class Composition {
   #keepsForm(text: string): boolean {
     let known = this.#fits.get(text);
     if (known === undefined) {
-      known =
-        text.length <= maxLength &&
-        text.split(/(?<=[.!?])\s+/).length <= 2 &&
-        !hasContactDetails(text) &&
-        !this.#saysAgain(text);
+      const form = formOf(text);
+      known = form.fits && !this.#saysAgain(form.said);
       this.#fits.set(text, known);
     }
     return known;
   }
 
-  #saysAgain(text: string): boolean {
+  #saysAgain(said: string): boolean {
     if (this.#runs.length === 0) return false;
-    const said = ` ${words(text).join(' ')} `;
     return this.#runs.some((run) => said.includes(run));
   }
 
