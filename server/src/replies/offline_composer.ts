@@ -109,26 +109,32 @@ function whenFrom(time: string): string {
 
 const maxLength = 200;
 
-/** A template cut at its placeholders: text, slot, text, …, text. */
-type Slot = { whole: string; lower: string; capital: boolean };
-const templates = new RecentReadings<ReadonlyArray<string | Slot>>(4096);
+/** A template cut at its placeholders: its texts, each slot between two of them. */
+interface Slot {
+  whole: string;
+  lower: string;
+  capital: boolean;
+}
+interface TemplateParts {
+  texts: readonly string[];
+  slots: readonly Slot[];
+}
+const templates = new RecentReadings<TemplateParts>(4096);
 
-function templateParts(template: string): ReadonlyArray<string | Slot> {
+function templateParts(template: string): TemplateParts {
   return templates.get(template, () => {
-    const parts: Array<string | Slot> = [];
+    const texts: string[] = [];
+    const slots: Slot[] = [];
     let from = 0;
     for (const match of template.matchAll(/\{(\w+)\}/g)) {
       const name = match[1]!;
       const lower = name.charAt(0).toLowerCase() + name.slice(1);
-      parts.push(template.slice(from, match.index), {
-        whole: match[0],
-        lower,
-        capital: name !== lower,
-      });
+      texts.push(template.slice(from, match.index));
+      slots.push({ whole: match[0], lower, capital: name !== lower });
       from = match.index + match[0].length;
     }
-    parts.push(template.slice(from));
-    return parts;
+    texts.push(template.slice(from));
+    return { texts, slots };
   });
 }
 
@@ -221,15 +227,14 @@ class Composition {
   fill(template: string, thing: NamedThing | undefined = this.focus): string {
     // Looked up as needed, left to right: most templates name one value, and this runs
     // hundreds of times a request.
-    const parts = templateParts(template);
-    let text = parts[0]!;
-    for (let i = 1; i < parts.length; i += 2) {
-      const slot = parts[i] as Slot;
+    const { texts, slots } = templateParts(template);
+    let text = texts[0]!;
+    slots.forEach((slot, i) => {
       const value = this.#valueOf(slot.lower, thing);
       if (value === undefined) text += slot.whole;
       else text += slot.capital ? capitalise(value) : value;
-      text += parts[i + 1]!;
-    }
+      text += texts[i + 1]!;
+    });
     return text;
   }
 

@@ -279,6 +279,7 @@ export class RecentReadings<V> {
 const namedCache = new RecentReadings<readonly NamedThing[]>(4096);
 const questionCache = new RecentReadings<{ question: Question | undefined }>(2048);
 const singularCache = new RecentReadings<string>(1024);
+const gerundCache = new RecentReadings<{ gerund: string | undefined }>(1024);
 
 function frozen<T extends object>(value: T): Readonly<T> {
   return Object.freeze(value);
@@ -286,10 +287,41 @@ function frozen<T extends object>(value: T): Readonly<T> {
 
 type Doc = ReturnType<typeof nlp>;
 
+const world = nlp.world() as unknown as {
+  hooks: string[];
+  methods: { one: { tokenize: { splitSentences(text: string, world: unknown): string[] } } };
+};
+/**
+ * The library's steps but its phrase chunker: chunks set no tags, and only its `questions()`
+ * and `verbs()` read them, which the few readings that call them compute first.
+ */
+const taggingSteps = world.hooks.filter((step) => step !== 'chunks');
+
+function tagText(text: string): Doc {
+  const all = world.hooks;
+  world.hooks = taggingSteps;
+  try {
+    return nlp(text);
+  } finally {
+    world.hooks = all;
+  }
+}
+
 interface ParsedTerm extends Term {
   pre: string;
   post: string;
   tags: ReadonlySet<string>;
+}
+
+/** One sentence as the library tagged it, and the library's view of it for `questions()`. */
+interface Sentence {
+  terms: ParsedTerm[];
+  view: Doc;
+}
+
+/** A text as the library tagged it, sentence by sentence. */
+interface Parse {
+  sentences: readonly Sentence[];
 }
 
 /** A sentence's own text as the library prints it: its terms with their spacing, trimmed. */
@@ -299,48 +331,60 @@ function sentenceText(terms: readonly ParsedTerm[]): string {
   return text.trim();
 }
 
-/** The whole sentences `doc` holds: all of a parse, or the one a question was read from. */
-function sentencesOf(doc: Doc): ParsedTerm[][] {
-  return (doc as unknown as { docs: ParsedTerm[][] }).docs;
+function sentencesOf(doc: Doc): Sentence[] {
+  const parsed = (doc as unknown as { docs: ParsedTerm[][] }).docs;
+  if (parsed.length === 1) return [{ terms: parsed[0]!, view: doc }];
+  return parsed.map((terms, index) => ({ terms, view: doc.eq(index) as Doc }));
 }
 
 /**
- * One parse per cleaned text within a reading: the question and the names share it. The
- * library tags each sentence on its own, so a question that is a whole sentence of a message
- * already parsed is read from that parse, not parsed again.
+ * Sentences tagged lately, by their text as the library's splitter cut it. The library tags each
+ * sentence on its own, so a sentence met again ("Hey!", "How was your weekend?") in another
+ * message, or in the same message grown longer, is not tagged again. Memory only, never logged.
  */
-function parser(): (text: string) => Doc {
-  const docs = new Map<string, Doc>();
-  const sentences = new Map<string, Doc>();
+const sentenceCache = new RecentReadings<readonly Sentence[]>(4096);
+
+/**
+ * One parse per cleaned text within a reading: the question and the names share it, and a
+ * question that is a whole sentence of a message already parsed is read from that parse.
+ */
+function parser(): (text: string) => Parse {
+  const parses = new Map<string, Parse>();
+  const own = new Map<string, Parse>();
   return (text) => {
-    let doc = docs.get(text) ?? sentences.get(text);
-    if (doc) return doc;
-    docs.set(text, (doc = nlp(text)));
-    const parsed = sentencesOf(doc);
-    if (parsed.length > 1) {
-      parsed.forEach((terms, index) => {
-        const own = sentenceText(terms);
-        if (own !== '' && !sentences.has(own)) sentences.set(own, doc.eq(index) as Doc);
-      });
+    let parse = parses.get(text) ?? own.get(text);
+    if (parse) return parse;
+    const sentences = world.methods.one.tokenize
+      .splitSentences(text, world)
+      .flatMap((raw) => sentenceCache.get(raw, () => sentencesOf(tagText(raw))));
+    parses.set(text, (parse = { sentences }));
+    if (sentences.length > 1) {
+      for (const sentence of sentences) {
+        const words = sentenceText(sentence.terms);
+        if (words !== '' && !own.has(words)) own.set(words, { sentences: [sentence] });
+      }
     }
-    return doc;
+    return parse;
   };
 }
 
 const askedMark = /[?\uFF1F]/;
 
 /**
- * The sentences of `doc` that the library calls questions and that hold a question mark. One
+ * The sentences of `parse` that the library calls questions and that hold a question mark. One
  * that ends with the mark is a question without the library's further checks, which cost more
  * than the parse of a short message; only a mark inside a sentence needs them.
  */
-function askedIn(doc: Doc): string[] {
+function askedIn(parse: Parse): string[] {
   const asked: string[] = [];
-  for (const terms of sentencesOf(doc)) {
+  for (const { terms } of parse.sentences) {
     const own = sentenceText(terms);
     if (!own.includes('?')) continue;
     if (!askedMark.test(terms.at(-1)?.post ?? '')) {
-      return (doc.questions().out('array') as string[]).filter((q) => q.includes('?'));
+      return parse.sentences.flatMap(({ view }) => {
+        view.compute('chunks');
+        return (view.questions().out('array') as string[]).filter((q) => q.includes('?'));
+      });
     }
     asked.push(own);
   }
@@ -355,9 +399,9 @@ function tagged(term: Term, tag: string): boolean {
  * What `match('#Noun+')` finds, read off the parsed terms: each longest run of nouns within a
  * sentence. The library's match and its JSON cost more than the parse of a short message.
  */
-function nounRunsIn(doc: Doc): ParsedTerm[][] {
+function nounRunsIn(parse: Parse): ParsedTerm[][] {
   const runs: ParsedTerm[][] = [];
-  for (const terms of sentencesOf(doc)) {
+  for (const { terms } of parse.sentences) {
     for (let start = 0; start < terms.length;) {
       let end = start;
       while (end < terms.length && terms[end]!.tags.has('Noun')) end++;
@@ -369,9 +413,9 @@ function nounRunsIn(doc: Doc): ParsedTerm[][] {
 }
 
 /** What `match('#Gerund')` finds: each gerund, with the text the library prints for it. */
-function gerundsIn(doc: Doc): Array<{ text: string; terms: ParsedTerm[] }> {
+function gerundsIn(parse: Parse): Array<{ text: string; terms: ParsedTerm[] }> {
   const found: Array<{ text: string; terms: ParsedTerm[] }> = [];
-  for (const terms of sentencesOf(doc)) {
+  for (const { terms } of parse.sentences) {
     for (const term of terms) {
       if (!term.tags.has('Gerund')) continue;
       const text = `${term.pre}${term.text || term.normal || ''}${term.post}`.trim();
@@ -416,10 +460,10 @@ function thing(
 }
 
 /** The things a message names: its nouns (without articles or adjectives), activities, names. */
-function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThing[] {
+function namedIn(message: string, parse: (text: string) => Parse): NamedThing[] {
   const text = clean(message);
   if (text === '') return [];
-  const doc = parse(text);
+  const parsed = parse(text);
   const found: Array<{ at: number; thing: NamedThing }> = [];
   const lexicon = topicsIn(text);
   const topicFor = (phrase: string) =>
@@ -427,7 +471,7 @@ function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThin
 
   // Runs of nouns ("taco truck", "Fleetwood Mac"); the library's own phrase chunker is many times
   // slower and brings articles and prepositions we would only strip again.
-  for (const run of nounRunsIn(doc)) {
+  for (const run of nounRunsIn(parsed)) {
     const kept: Term[] = [];
     for (const term of run) {
       if (tagged(term, 'Preposition') || tagged(term, 'Conjunction')) break;
@@ -462,7 +506,7 @@ function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThin
   }
 
   // Activities come as verbs as often as nouns: "going bouldering", "we hiked".
-  for (const term of gerundsIn(doc)) {
+  for (const term of gerundsIn(parsed)) {
     const word = term.text.replace(/[^\p{L}]/gu, '').toLowerCase();
     if (
       /^(?:going|getting|doing|looking|having|making|being|trying|hanging|thinking|talking|saying|coming|wanting|finishing|pretending|eating|shaking|taking|watching|feeling|killing)$/.test(
@@ -483,10 +527,8 @@ function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThin
     if (emptyNouns.has(word.toLowerCase())) continue;
     let form = word.toLowerCase();
     // Only a past form needs the library; "hiking" and "coffee" are fine as they are.
-    const verb = /ed$/.test(form) ? nlp(form).verbs() : undefined;
-    if (verb?.found) {
-      // "hiked" → "hiking": the form that fits "go ___" and "how did you get into ___".
-      const gerund = (verb.toGerund().text() || form).replace(/^(?:is|are|am)\s+/, '');
+    const gerund = /ed$/.test(form) ? gerundOf(form) : undefined;
+    if (gerund !== undefined) {
       found.push({ at: index, thing: thing(gerund, [], topic, true) });
       continue;
     }
@@ -501,6 +543,18 @@ function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThin
   return [...unique.values()].map((entry) => frozen(entry.thing));
 }
 
+/**
+ * "hiked" → "hiking": the form of a past verb that fits "go ___" and "how did you get into ___",
+ * or nothing for a word the library reads as no verb. Topic words are few: each is asked once.
+ */
+function gerundOf(form: string): string | undefined {
+  return gerundCache.get(form, () => {
+    const verb = nlp(form).verbs();
+    if (!verb.found) return { gerund: undefined };
+    return { gerund: (verb.toGerund().text() || form).replace(/^(?:is|are|am)\s+/, '') };
+  }).gerund;
+}
+
 /** "dogs" → "dog": an option as it fits "I’m a ___ person". */
 export function singular(text: string): string {
   return singularCache.get(text, () => {
@@ -510,7 +564,7 @@ export function singular(text: string): string {
   });
 }
 
-function questionIn(message: string, parse: (text: string) => Doc): Question | undefined {
+function questionIn(message: string, parse: (text: string) => Parse): Question | undefined {
   const text = clean(message);
   const asked = askedIn(parse(text));
   const sentence =
