@@ -631,8 +631,8 @@ function questionIn(message: string, parse: (text: string) => Parse): Question |
   });
 }
 
-function moodOf(last: string, difficulty: Difficulty): Mood {
-  const text = clean(last);
+/** The mood of their last message, `text` as cleaned for reading. */
+function moodOf(text: string, difficulty: Difficulty): Mood {
   if (difficulty === 'rude') return 'rude';
   if (difficulty === 'rejection' || difficulty === 'not_serious') return 'refusal';
   if (difficulty === 'complaint' || difficulty === 'flaky' || difficulty === 'boring')
@@ -684,14 +684,15 @@ export function readConversation(
     }
     return context;
   };
-  const difficulty = difficultyCues.find(([, cue]) => cue.test(clean(last)))?.[0] ?? 'general';
+  const lastText = clean(last);
+  const difficulty = difficultyCues.find(([, cue]) => cue.test(lastText))?.[0] ?? 'general';
   const time = recent.map((m) => timePattern.exec(clean(m))?.[0]).find(Boolean);
   const reading = {
     question,
     named,
     context: [] as readonly NamedThing[],
     time: time?.replace(/^(\w)/, (c) => c.toLowerCase()),
-    mood: moodOf(last, difficulty),
+    mood: moodOf(lastText, difficulty),
     difficulty,
     mine: conversation
       .filter((m) => m.sender === 'me')
