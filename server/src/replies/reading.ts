@@ -313,10 +313,16 @@ interface ParsedTerm extends Term {
   tags: ReadonlySet<string>;
 }
 
-/** One sentence as the library tagged it, and the library's view of it for `questions()`. */
+/**
+ * One sentence as the library tagged it: its terms, lightened of the library's own references,
+ * and the text it was tagged from, tagged again in the rare reading that needs the library's
+ * view of it (`questions()`). Kept thousands at a time, whole views would weigh on every GC.
+ */
 interface Sentence {
   terms: ParsedTerm[];
-  view: Doc;
+  raw: string;
+  /** Which of the sentences the library found in `raw` this is: nearly always the only one. */
+  index: number;
 }
 
 /** A text as the library tagged it, sentence by sentence. */
@@ -331,10 +337,24 @@ function sentenceText(terms: readonly ParsedTerm[]): string {
   return text.trim();
 }
 
-function sentencesOf(doc: Doc): Sentence[] {
-  const parsed = (doc as unknown as { docs: ParsedTerm[][] }).docs;
-  if (parsed.length === 1) return [{ terms: parsed[0]!, view: doc }];
-  return parsed.map((terms, index) => ({ terms, view: doc.eq(index) as Doc }));
+function termsOf(doc: Doc): ParsedTerm[][] {
+  return (doc as unknown as { docs: ParsedTerm[][] }).docs;
+}
+
+function sentencesOf(raw: string): Sentence[] {
+  return termsOf(tagText(raw)).map((terms, index) => ({
+    terms: terms.map(({ text, pre, post, normal, tags }) => ({ text, pre, post, normal, tags })),
+    raw,
+    index,
+  }));
+}
+
+/** The library's view of one sentence, with the phrase chunks its `questions()` reads. */
+function viewOf({ raw, index }: Sentence): Doc {
+  const doc = tagText(raw);
+  const view = termsOf(doc).length === 1 ? doc : (doc.eq(index) as Doc);
+  view.compute('chunks');
+  return view;
 }
 
 /**
@@ -356,7 +376,7 @@ function parser(): (text: string) => Parse {
     if (parse) return parse;
     const sentences = world.methods.one.tokenize
       .splitSentences(text, world)
-      .flatMap((raw) => sentenceCache.get(raw, () => sentencesOf(tagText(raw))));
+      .flatMap((raw) => sentenceCache.get(raw, () => sentencesOf(raw)));
     parses.set(text, (parse = { sentences }));
     if (sentences.length > 1) {
       for (const sentence of sentences) {
@@ -381,10 +401,9 @@ function askedIn(parse: Parse): string[] {
     const own = sentenceText(terms);
     if (!own.includes('?')) continue;
     if (!askedMark.test(terms.at(-1)?.post ?? '')) {
-      return parse.sentences.flatMap(({ view }) => {
-        view.compute('chunks');
-        return (view.questions().out('array') as string[]).filter((q) => q.includes('?'));
-      });
+      return parse.sentences.flatMap((sentence) =>
+        (viewOf(sentence).questions().out('array') as string[]).filter((q) => q.includes('?')),
+      );
     }
     asked.push(own);
   }
