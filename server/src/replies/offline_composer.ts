@@ -167,7 +167,7 @@ interface Form {
   /** The same words, each once. */
   words: readonly string[];
 }
-const forms = new RecentReadings<Form>(16384);
+const forms = new RecentReadings<Form>(8192);
 
 function formOf(text: string): Form {
   return forms.get(text, () => {
