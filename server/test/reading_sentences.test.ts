@@ -1,3 +1,4 @@
+import nlp from 'compromise';
 import { describe, expect, it } from 'vitest';
 
 import type { ConversationMessage } from '../src/replies/provider.js';
@@ -58,5 +59,40 @@ describe('reading sentence by sentence', () => {
     const { question } = readConversation(theirs(message));
     expect(question?.about).toBe(about);
     expect(question?.subject?.text).toBe(subject);
+  });
+
+  it('rests on the library tagging each sentence of a message as it tags that sentence alone', () => {
+    const sentences = [
+      'Hey!',
+      'How was your weekend?',
+      'We hiked up to the lake on Saturday and my legs still hate me',
+      'I’m going bouldering again, the gym has a new wall.',
+      'Do you cook?',
+      'Important question first: cats or dogs?',
+      'My friends dragged me to a salsa class lol',
+      'His name is Biscuit and he loves the beach!!',
+      'ugh sorry something came up again',
+      'Have you ever been to Lisbon?',
+      'The jazz bar on Elm street has a live trio.',
+      'is it good?like really good',
+    ];
+    const world = nlp.world() as unknown as {
+      methods: { one: { tokenize: { splitSentences(text: string, world: unknown): string[] } } };
+    };
+    type Tagged = { docs: Array<Array<{ text: string; tags: Set<string> }>> };
+    const tags = (doc: Tagged) =>
+      doc.docs.map((terms) => terms.map((term) => `${term.text} ${[...term.tags].sort().join()}`));
+    let compared = 0;
+    for (const first of sentences) {
+      for (const second of sentences) {
+        const message = `${first} ${second}`;
+        const alone = world.methods.one.tokenize
+          .splitSentences(message, world)
+          .flatMap((sentence) => tags(nlp(sentence) as unknown as Tagged));
+        expect(alone, message).toEqual(tags(nlp(message) as unknown as Tagged));
+        compared += 1;
+      }
+    }
+    expect(compared).toBe(sentences.length ** 2);
   });
 });
