@@ -19,8 +19,12 @@ import { RecentReadings } from './reading.js';
 type TaskBody =
   | { kind: 'compose'; request: ReplyRequest; options: ComposeOptions }
   | { kind: 'language'; conversation: readonly ConversationMessage[] }
-  /** The language, and in English the request's choices, in one trip to the thread. */
-  | { kind: 'prepare'; request: ReplyRequest };
+  /**
+   * The language, and in English the request's choices, in one trip to the thread. The request
+   * goes as its JSON, written once for the key of what is kept of it: a string crosses to the
+   * thread for less than the object it was written from.
+   */
+  | { kind: 'prepare'; request: string };
 
 export type ComposerTask = TaskBody & { id: number };
 
@@ -252,10 +256,22 @@ export class ComposerPool implements ReplyProvider {
     }
   }
 
+  /** The request's JSON, written once however many times the request is looked up. */
+  #json(request: ReplyRequest): string {
+    let json = this.#written.get(request);
+    if (json === undefined) this.#written.set(request, (json = JSON.stringify(request)));
+    return json;
+  }
+
+  readonly #written = new WeakMap<ReplyRequest, string>();
+
   async #prepare(request: ReplyRequest): Promise<Prepared> {
-    const key = JSON.stringify(request);
+    const key = this.#json(request);
     const prepared = this.#prepared.get(key, async () => {
-      const answer = await this.#run(keyOf(request.conversation), { kind: 'prepare', request });
+      const answer = await this.#run(keyOf(request.conversation), {
+        kind: 'prepare',
+        request: key,
+      });
       if ('language' in answer) return { language: answer.language, choices: answer.choices };
       throw new ProviderError('malformed', 'The composer thread could not read the conversation');
     });
@@ -273,7 +289,7 @@ export class ComposerPool implements ReplyProvider {
     options: ComposeOptions = {},
   ): Promise<readonly ComposedReply[]> {
     if (this.#inThread) return this.#inThread.compose(request, options);
-    const prepared = this.#prepared.peek(JSON.stringify(request));
+    const prepared = this.#prepared.peek(this.#json(request));
     const choices = prepared && (await prepared.catch(() => undefined))?.choices;
     // Picking the set among choices already written is a few loops: no trip is worth it.
     if (choices) return replySet(choices, request, options, this.options.freshSets);

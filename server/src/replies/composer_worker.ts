@@ -5,6 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { ComposerTask, ComposerTaskAnswer } from './composer_pool.js';
 import { conversationLanguage, isEnglish } from './language.js';
 import { choicesFor, OfflineComposer } from './offline_composer.js';
+import type { ReplyRequest } from './provider.js';
 
 const port = parentPort;
 if (!port) throw new Error('The composer thread runs as a worker thread only');
@@ -22,8 +23,9 @@ port.on('message', (task: ComposerTask) => {
     }
     if (task.kind === 'prepare') {
       // The composer writes English only: another language is refused before any reading.
-      const language = conversationLanguage(task.request.conversation);
-      const choices = isEnglish(language) ? choicesFor(task.request) : undefined;
+      const request = JSON.parse(task.request) as ReplyRequest;
+      const language = conversationLanguage(request.conversation);
+      const choices = isEnglish(language) ? choicesFor(request) : undefined;
       answer({ id: task.id, language, ...(choices ? { choices } : {}) });
       return;
     }

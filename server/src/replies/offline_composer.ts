@@ -46,21 +46,38 @@ import {
 
 type Style = ReplyStyle;
 
-/** FNV-1a over UTF-16 code units, then mixed: small, stable across runs and platforms. */
-function hash(text: string): number {
-  let h = 0x811c9dc5;
+/** FNV-1a over UTF-16 code units, from `h`: a text's hash can go on from its first part's. */
+function fnv(h: number, text: string): number {
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
   }
-  // FNV's low bits follow the parity of the input alone; mixing spreads every bit over them,
-  // so picks from small banks in different slots do not move in step.
+  return h;
+}
+
+// FNV's low bits follow the parity of the input alone; mixing spreads every bit over them,
+// so picks from small banks in different slots do not move in step.
+function mixed(h: number): number {
   h ^= h >>> 16;
   h = Math.imul(h, 0x85ebca6b);
   h ^= h >>> 13;
   h = Math.imul(h, 0xc2b2ae35);
   h ^= h >>> 16;
   return h >>> 0;
+}
+
+/** FNV-1a over UTF-16 code units, then mixed: small, stable across runs and platforms. */
+function hash(text: string): number {
+  return mixed(fnv(0x811c9dc5, text));
+}
+
+/** Each slot's name hashed once: a pick hashes only its variant and seed after it. */
+const slotHashes = new Map<string, number>();
+
+function slotHash(slot: string): number {
+  let h = slotHashes.get(slot);
+  if (h === undefined) slotHashes.set(slot, (h = fnv(0x811c9dc5, `${slot}\u0000`)));
+  return h;
 }
 
 function words(text: string): string[] {
@@ -108,6 +125,63 @@ function whenFrom(time: string): string {
 }
 
 const maxLength = 200;
+
+/** A template cut at its placeholders: its texts, each slot between two of them. */
+interface Slot {
+  whole: string;
+  lower: string;
+  capital: boolean;
+}
+interface TemplateParts {
+  texts: readonly string[];
+  slots: readonly Slot[];
+}
+const templates = new RecentReadings<TemplateParts>(4096);
+
+function templateParts(template: string): TemplateParts {
+  return templates.get(template, () => {
+    const texts: string[] = [];
+    const slots: Slot[] = [];
+    let from = 0;
+    for (const match of template.matchAll(/\{(\w+)\}/g)) {
+      const name = match[1]!;
+      const lower = name.charAt(0).toLowerCase() + name.slice(1);
+      texts.push(template.slice(from, match.index));
+      slots.push({ whole: match[0], lower, capital: name !== lower });
+      from = match.index + match[0].length;
+    }
+    texts.push(template.slice(from));
+    return { texts, slots };
+  });
+}
+
+/**
+ * What a candidate reply's own text says of its form, and its words as the check for their
+ * lines wants them. The same sentences come back in request after request, so each is worked
+ * out once while it is among the recent ones.
+ */
+interface Form {
+  fits: boolean;
+  /** Its words, lower case, each between spaces. */
+  said: string;
+  /** The same words, each once. */
+  words: readonly string[];
+}
+const forms = new RecentReadings<Form>(8192);
+
+function formOf(text: string): Form {
+  return forms.get(text, () => {
+    const own = words(text);
+    return {
+      fits:
+        text.length <= maxLength &&
+        text.split(/(?<=[.!?])\s+/).length <= 2 &&
+        !hasContactDetails(text),
+      said: ` ${own.join(' ')} `,
+      words: [...new Set(own)],
+    };
+  });
+}
 /** What a "what" or "which" question is about, when it says so: "which show", "what music". */
 const answerTopics: ReadonlyArray<readonly [string, RegExp]> = [
   ['films', /\b(?:show|series|film|movie|watching)\b/i],
@@ -131,7 +205,7 @@ class Composition {
   /** The request, hashed once: every pick mixes it with its slot and variant. */
   readonly #seed: number;
   /** Word runs of both sides' messages that no reply may say again. */
-  readonly #runs: readonly string[];
+  readonly #runs: ReadonlyMap<string, readonly string[]>;
   /** What `#keepsForm` found of each text. */
   readonly #fits = new Map<string, boolean>();
 
@@ -150,11 +224,19 @@ class Composition {
         request.conversation.map((m) => [m.sender, m.text]),
       ]),
     );
-    this.#runs = request.conversation
+    // By their first word: a reply can only say a run again that starts with one of its words.
+    const runs = new Map<string, string[]>();
+    for (const run of request.conversation
       .filter((m) => m.sender === 'them')
       .map((m) => m.text)
       .concat(reading.mine)
-      .flatMap(runsOf);
+      .flatMap(runsOf)) {
+      const first = run.slice(1, run.indexOf(' ', 1));
+      const known = runs.get(first);
+      if (known) known.push(run);
+      else runs.set(first, [run]);
+    }
+    this.#runs = runs;
   }
 
   /** The thing replies are built around: what the question names, else what they named. */
@@ -175,17 +257,22 @@ class Composition {
 
   pick<T>(bank: readonly T[], slot: string): T {
     if (bank.length === 0) throw new Error(`Phrase bank for ${slot} is empty`);
-    return bank[hash(`${slot}\u0000${this.#variant}\u0000${this.#seed}`) % bank.length]!;
+    const h = mixed(fnv(slotHash(slot), `${this.#variant}\u0000${this.#seed}`));
+    return bank[h % bank.length]!;
   }
 
   fill(template: string, thing: NamedThing | undefined = this.focus): string {
-    // Looked up as needed: most templates name one value, and this runs hundreds of times.
-    return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
-      const lower = name.charAt(0).toLowerCase() + name.slice(1);
-      const value = this.#valueOf(lower, thing);
-      if (value === undefined) return whole;
-      return name === lower ? value : capitalise(value);
+    // Looked up as needed, left to right: most templates name one value, and this runs
+    // hundreds of times a request.
+    const { texts, slots } = templateParts(template);
+    let text = texts[0]!;
+    slots.forEach((slot, i) => {
+      const value = this.#valueOf(slot.lower, thing);
+      if (value === undefined) text += slot.whole;
+      else text += slot.capital ? capitalise(value) : value;
+      text += texts[i + 1]!;
     });
+    return text;
   }
 
   #valueOf(name: string, thing: NamedThing | undefined): string | undefined {
@@ -217,20 +304,20 @@ class Composition {
   #keepsForm(text: string): boolean {
     let known = this.#fits.get(text);
     if (known === undefined) {
-      known =
-        text.length <= maxLength &&
-        text.split(/(?<=[.!?])\s+/).length <= 2 &&
-        !hasContactDetails(text) &&
-        !this.#saysAgain(text);
+      const form = formOf(text);
+      known = form.fits && !this.#saysAgain(form);
       this.#fits.set(text, known);
     }
     return known;
   }
 
-  #saysAgain(text: string): boolean {
-    if (this.#runs.length === 0) return false;
-    const said = ` ${words(text).join(' ')} `;
-    return this.#runs.some((run) => said.includes(run));
+  #saysAgain({ said, words }: Form): boolean {
+    if (this.#runs.size === 0) return false;
+    for (const word of words) {
+      const runs = this.#runs.get(word);
+      if (runs?.some((run) => said.includes(run))) return true;
+    }
+    return false;
   }
 
   /** One style's reply in one variant: the same request and variant always give the same. */

@@ -47,6 +47,8 @@ const alreadyInvites = /\b(?:meet|see you|hang out|grab|get together|if)\b/i;
  * tell you about my dog". The user's words stay theirs, in the first person they wrote them in.
  */
 export function noteClause(note: string | undefined): NoteClause | undefined {
+  // Most requests carry no note: nothing to clean.
+  if (note === undefined || note === '') return undefined;
   // A reply never carries a contact detail, nor the marker where the app hid one: the words
   // that led up to it ("text me on") stay, which still reads as a sentence.
   let text = withoutContactDetails(note ?? '')

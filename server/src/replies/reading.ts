@@ -279,6 +279,7 @@ export class RecentReadings<V> {
 const namedCache = new RecentReadings<readonly NamedThing[]>(4096);
 const questionCache = new RecentReadings<{ question: Question | undefined }>(2048);
 const singularCache = new RecentReadings<string>(1024);
+const gerundCache = new RecentReadings<{ gerund: string | undefined }>(1024);
 
 function frozen<T extends object>(value: T): Readonly<T> {
   return Object.freeze(value);
@@ -286,10 +287,47 @@ function frozen<T extends object>(value: T): Readonly<T> {
 
 type Doc = ReturnType<typeof nlp>;
 
+const world = nlp.world() as unknown as {
+  hooks: string[];
+  methods: { one: { tokenize: { splitSentences(text: string, world: unknown): string[] } } };
+};
+/**
+ * The library's steps but its phrase chunker: chunks set no tags, and only its `questions()`
+ * and `verbs()` read them, which the few readings that call them compute first.
+ */
+const taggingSteps = world.hooks.filter((step) => step !== 'chunks');
+
+function tagText(text: string): Doc {
+  const all = world.hooks;
+  world.hooks = taggingSteps;
+  try {
+    return nlp(text);
+  } finally {
+    world.hooks = all;
+  }
+}
+
 interface ParsedTerm extends Term {
   pre: string;
   post: string;
   tags: ReadonlySet<string>;
+}
+
+/**
+ * One sentence as the library tagged it: its terms, lightened of the library's own references,
+ * and the text it was tagged from, tagged again in the rare reading that needs the library's
+ * view of it (`questions()`). Kept thousands at a time, whole views would weigh on every GC.
+ */
+interface Sentence {
+  terms: ParsedTerm[];
+  raw: string;
+  /** Which of the sentences the library found in `raw` this is: nearly always the only one. */
+  index: number;
+}
+
+/** A text as the library tagged it, sentence by sentence. */
+interface Parse {
+  sentences: readonly Sentence[];
 }
 
 /** A sentence's own text as the library prints it: its terms with their spacing, trimmed. */
@@ -299,48 +337,73 @@ function sentenceText(terms: readonly ParsedTerm[]): string {
   return text.trim();
 }
 
-/** The whole sentences `doc` holds: all of a parse, or the one a question was read from. */
-function sentencesOf(doc: Doc): ParsedTerm[][] {
+function termsOf(doc: Doc): ParsedTerm[][] {
   return (doc as unknown as { docs: ParsedTerm[][] }).docs;
 }
 
+function sentencesOf(raw: string): Sentence[] {
+  return termsOf(tagText(raw)).map((terms, index) => ({
+    terms: terms.map(({ text, pre, post, normal, tags }) => ({ text, pre, post, normal, tags })),
+    raw,
+    index,
+  }));
+}
+
+/** The library's view of one sentence, with the phrase chunks its `questions()` reads. */
+function viewOf({ raw, index }: Sentence): Doc {
+  const doc = tagText(raw);
+  const view = termsOf(doc).length === 1 ? doc : (doc.eq(index) as Doc);
+  view.compute('chunks');
+  return view;
+}
+
 /**
- * One parse per cleaned text within a reading: the question and the names share it. The
- * library tags each sentence on its own, so a question that is a whole sentence of a message
- * already parsed is read from that parse, not parsed again.
+ * Sentences tagged lately, by their text as the library's splitter cut it. The library tags each
+ * sentence on its own, so a sentence met again ("Hey!", "How was your weekend?") in another
+ * message, or in the same message grown longer, is not tagged again. Memory only, never logged.
  */
-function parser(): (text: string) => Doc {
-  const docs = new Map<string, Doc>();
-  const sentences = new Map<string, Doc>();
+const sentenceCache = new RecentReadings<readonly Sentence[]>(4096);
+
+/**
+ * One parse per cleaned text within a reading: the question and the names share it, and a
+ * question that is a whole sentence of a message already parsed is read from that parse.
+ */
+function parser(): (text: string) => Parse {
+  const parses = new Map<string, Parse>();
+  const own = new Map<string, Parse>();
   return (text) => {
-    let doc = docs.get(text) ?? sentences.get(text);
-    if (doc) return doc;
-    docs.set(text, (doc = nlp(text)));
-    const parsed = sentencesOf(doc);
-    if (parsed.length > 1) {
-      parsed.forEach((terms, index) => {
-        const own = sentenceText(terms);
-        if (own !== '' && !sentences.has(own)) sentences.set(own, doc.eq(index) as Doc);
-      });
+    let parse = parses.get(text) ?? own.get(text);
+    if (parse) return parse;
+    const sentences = world.methods.one.tokenize
+      .splitSentences(text, world)
+      .flatMap((raw) => sentenceCache.get(raw, () => sentencesOf(raw)));
+    parses.set(text, (parse = { sentences }));
+    if (sentences.length > 1) {
+      for (const sentence of sentences) {
+        const words = sentenceText(sentence.terms);
+        if (words !== '' && !own.has(words)) own.set(words, { sentences: [sentence] });
+      }
     }
-    return doc;
+    return parse;
   };
 }
 
 const askedMark = /[?\uFF1F]/;
 
 /**
- * The sentences of `doc` that the library calls questions and that hold a question mark. One
+ * The sentences of `parse` that the library calls questions and that hold a question mark. One
  * that ends with the mark is a question without the library's further checks, which cost more
  * than the parse of a short message; only a mark inside a sentence needs them.
  */
-function askedIn(doc: Doc): string[] {
+function askedIn(parse: Parse): string[] {
   const asked: string[] = [];
-  for (const terms of sentencesOf(doc)) {
+  for (const { terms } of parse.sentences) {
     const own = sentenceText(terms);
     if (!own.includes('?')) continue;
     if (!askedMark.test(terms.at(-1)?.post ?? '')) {
-      return (doc.questions().out('array') as string[]).filter((q) => q.includes('?'));
+      return parse.sentences.flatMap((sentence) =>
+        (viewOf(sentence).questions().out('array') as string[]).filter((q) => q.includes('?')),
+      );
     }
     asked.push(own);
   }
@@ -355,9 +418,9 @@ function tagged(term: Term, tag: string): boolean {
  * What `match('#Noun+')` finds, read off the parsed terms: each longest run of nouns within a
  * sentence. The library's match and its JSON cost more than the parse of a short message.
  */
-function nounRunsIn(doc: Doc): ParsedTerm[][] {
+function nounRunsIn(parse: Parse): ParsedTerm[][] {
   const runs: ParsedTerm[][] = [];
-  for (const terms of sentencesOf(doc)) {
+  for (const { terms } of parse.sentences) {
     for (let start = 0; start < terms.length;) {
       let end = start;
       while (end < terms.length && terms[end]!.tags.has('Noun')) end++;
@@ -369,9 +432,9 @@ function nounRunsIn(doc: Doc): ParsedTerm[][] {
 }
 
 /** What `match('#Gerund')` finds: each gerund, with the text the library prints for it. */
-function gerundsIn(doc: Doc): Array<{ text: string; terms: ParsedTerm[] }> {
+function gerundsIn(parse: Parse): Array<{ text: string; terms: ParsedTerm[] }> {
   const found: Array<{ text: string; terms: ParsedTerm[] }> = [];
-  for (const terms of sentencesOf(doc)) {
+  for (const { terms } of parse.sentences) {
     for (const term of terms) {
       if (!term.tags.has('Gerund')) continue;
       const text = `${term.pre}${term.text || term.normal || ''}${term.post}`.trim();
@@ -416,10 +479,10 @@ function thing(
 }
 
 /** The things a message names: its nouns (without articles or adjectives), activities, names. */
-function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThing[] {
+function namedIn(message: string, parse: (text: string) => Parse): NamedThing[] {
   const text = clean(message);
   if (text === '') return [];
-  const doc = parse(text);
+  const parsed = parse(text);
   const found: Array<{ at: number; thing: NamedThing }> = [];
   const lexicon = topicsIn(text);
   const topicFor = (phrase: string) =>
@@ -427,7 +490,7 @@ function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThin
 
   // Runs of nouns ("taco truck", "Fleetwood Mac"); the library's own phrase chunker is many times
   // slower and brings articles and prepositions we would only strip again.
-  for (const run of nounRunsIn(doc)) {
+  for (const run of nounRunsIn(parsed)) {
     const kept: Term[] = [];
     for (const term of run) {
       if (tagged(term, 'Preposition') || tagged(term, 'Conjunction')) break;
@@ -462,7 +525,7 @@ function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThin
   }
 
   // Activities come as verbs as often as nouns: "going bouldering", "we hiked".
-  for (const term of gerundsIn(doc)) {
+  for (const term of gerundsIn(parsed)) {
     const word = term.text.replace(/[^\p{L}]/gu, '').toLowerCase();
     if (
       /^(?:going|getting|doing|looking|having|making|being|trying|hanging|thinking|talking|saying|coming|wanting|finishing|pretending|eating|shaking|taking|watching|feeling|killing)$/.test(
@@ -483,10 +546,8 @@ function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThin
     if (emptyNouns.has(word.toLowerCase())) continue;
     let form = word.toLowerCase();
     // Only a past form needs the library; "hiking" and "coffee" are fine as they are.
-    const verb = /ed$/.test(form) ? nlp(form).verbs() : undefined;
-    if (verb?.found) {
-      // "hiked" → "hiking": the form that fits "go ___" and "how did you get into ___".
-      const gerund = (verb.toGerund().text() || form).replace(/^(?:is|are|am)\s+/, '');
+    const gerund = /ed$/.test(form) ? gerundOf(form) : undefined;
+    if (gerund !== undefined) {
       found.push({ at: index, thing: thing(gerund, [], topic, true) });
       continue;
     }
@@ -501,6 +562,18 @@ function namedIn(message: string, parse: (text: string) => Doc = nlp): NamedThin
   return [...unique.values()].map((entry) => frozen(entry.thing));
 }
 
+/**
+ * "hiked" → "hiking": the form of a past verb that fits "go ___" and "how did you get into ___",
+ * or nothing for a word the library reads as no verb. Topic words are few: each is asked once.
+ */
+function gerundOf(form: string): string | undefined {
+  return gerundCache.get(form, () => {
+    const verb = nlp(form).verbs();
+    if (!verb.found) return { gerund: undefined };
+    return { gerund: (verb.toGerund().text() || form).replace(/^(?:is|are|am)\s+/, '') };
+  }).gerund;
+}
+
 /** "dogs" → "dog": an option as it fits "I’m a ___ person". */
 export function singular(text: string): string {
   return singularCache.get(text, () => {
@@ -510,7 +583,7 @@ export function singular(text: string): string {
   });
 }
 
-function questionIn(message: string, parse: (text: string) => Doc): Question | undefined {
+function questionIn(message: string, parse: (text: string) => Parse): Question | undefined {
   const text = clean(message);
   const asked = askedIn(parse(text));
   const sentence =
@@ -577,8 +650,8 @@ function questionIn(message: string, parse: (text: string) => Doc): Question | u
   });
 }
 
-function moodOf(last: string, difficulty: Difficulty): Mood {
-  const text = clean(last);
+/** The mood of their last message, `text` as cleaned for reading. */
+function moodOf(text: string, difficulty: Difficulty): Mood {
   if (difficulty === 'rude') return 'rude';
   if (difficulty === 'rejection' || difficulty === 'not_serious') return 'refusal';
   if (difficulty === 'complaint' || difficulty === 'flaky' || difficulty === 'boring')
@@ -630,14 +703,15 @@ export function readConversation(
     }
     return context;
   };
-  const difficulty = difficultyCues.find(([, cue]) => cue.test(clean(last)))?.[0] ?? 'general';
+  const lastText = clean(last);
+  const difficulty = difficultyCues.find(([, cue]) => cue.test(lastText))?.[0] ?? 'general';
   const time = recent.map((m) => timePattern.exec(clean(m))?.[0]).find(Boolean);
   const reading = {
     question,
     named,
     context: [] as readonly NamedThing[],
     time: time?.replace(/^(\w)/, (c) => c.toLowerCase()),
-    mood: moodOf(last, difficulty),
+    mood: moodOf(lastText, difficulty),
     difficulty,
     mine: conversation
       .filter((m) => m.sender === 'me')

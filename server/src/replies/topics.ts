@@ -415,8 +415,18 @@ const matchers = topics.map((topic) => ({
   ),
 }));
 
+/**
+ * Any topic's word: most messages name none, and one test says so for the price of a topic's.
+ * A text it finds nothing in is one no topic's own pattern finds anything in.
+ */
+const anyTopic = new RegExp(
+  `(?<![\\p{L}\\p{N}])(?:${topics.flatMap((topic) => topic.words.map(wordPattern)).join('|')})(?![\\p{L}\\p{N}])`,
+  'iu',
+);
+
 /** The topic mentioned first in `text`, if any. */
 export function topicOf(text: string): Topic | undefined {
+  if (!anyTopic.test(text)) return undefined;
   let best: { topic: Topic; index: number } | undefined;
   for (const { topic, pattern } of matchers) {
     const index = text.search(pattern);
@@ -428,6 +438,7 @@ export function topicOf(text: string): Topic | undefined {
 /** Every topic `text` mentions, with the word as written, in the order they come. */
 export function topicsIn(text: string): Array<{ topic: Topic; word: string; index: number }> {
   const found: Array<{ topic: Topic; word: string; index: number }> = [];
+  if (!anyTopic.test(text)) return found;
   for (const { topic, pattern } of matchers) {
     const match = pattern.exec(text);
     if (match) found.push({ topic, word: match[0], index: match.index });
