@@ -1,5 +1,7 @@
-import { Box, Button, Typography } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+
+import { AppColors } from '../theme/app_colors';
+import { textClass } from '../theme/text_classes';
 
 interface State {
   failed: boolean;
@@ -19,27 +21,42 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    // Plain elements: the page must draw whatever failed, and its styling keeps MUI's button out
+    // of the start-up script.
     return (
-      <Box
+      <div
         role="alert"
-        sx={{
+        style={{
           minHeight: '100dvh',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 3,
-          p: 3,
+          gap: 24,
+          padding: 24,
           textAlign: 'center',
         }}
       >
-        <Typography variant="h5" component="h1">
-          Something went wrong
-        </Typography>
-        <Button variant="contained" onClick={() => window.location.reload()}>
+        <h1 className={textClass.titleMedium}>Something went wrong</h1>
+        <button
+          type="button"
+          onClick={() => window.location.reload()}
+          style={{
+            font: 'inherit',
+            fontWeight: 700,
+            // The text colour on the page's: readable in both schemes without the theme.
+            color: AppColors.pageBackground,
+            backgroundColor: AppColors.ink,
+            border: 'none',
+            borderRadius: 999,
+            minHeight: 48,
+            padding: '0 24px',
+            cursor: 'pointer',
+          }}
+        >
           Reload
-        </Button>
-      </Box>
+        </button>
+      </div>
     );
   }
 }

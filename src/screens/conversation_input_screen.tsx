@@ -42,9 +42,11 @@ import { useAppStateForActions } from '../state/app_state_scope';
 import { countSpeakerLines, trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppBarPage } from '../widgets/app_bar_page';
-import { AppPanel, SectionTitle, StickyBottomButton } from '../widgets/common';
+import { AppPanel } from '../widgets/common';
 import { ScreenshotImportPanel, ThumbnailUrls } from '../widgets/screenshot_import_panel';
+import { SectionTitle } from '../widgets/section_title';
 import { SegmentedButtons } from '../widgets/segmented_buttons';
+import { StickyBottomButton } from '../widgets/sticky_bottom_button';
 import {
   TranscriptRows,
   TranscriptViewSwitch,

@@ -15,7 +15,8 @@ import { copyAndSave } from '../reply_generation/copy_and_save';
 import { trimWhiteSpace } from '../state/conversation_text';
 import { AppColors } from '../theme/app_colors';
 import { AppBarPage } from '../widgets/app_bar_page';
-import { SectionTitle, StickyBottomButton } from '../widgets/common';
+import { SectionTitle } from '../widgets/section_title';
+import { StickyBottomButton } from '../widgets/sticky_bottom_button';
 
 const maxReplyLength = 500;
 

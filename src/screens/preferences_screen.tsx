@@ -27,9 +27,10 @@ import { useBusyAction } from '../reply_generation/use_busy_action';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { AppBarPage } from '../widgets/app_bar_page';
-import { SectionTitle, StickyBottomButton } from '../widgets/common';
 import { useDailyLimitSheet } from '../widgets/daily_limit_sheet';
+import { SectionTitle } from '../widgets/section_title';
 import { SelectableChip } from '../widgets/selectable_chip';
+import { StickyBottomButton } from '../widgets/sticky_bottom_button';
 
 interface GoalOption {
   label: string;

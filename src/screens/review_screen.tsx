@@ -7,7 +7,8 @@ import { Routes } from '../app/route_names';
 import { useAppState } from '../state/app_state_scope';
 import { AppColors } from '../theme/app_colors';
 import { AppBarPage } from '../widgets/app_bar_page';
-import { AppPanel, StickyBottomButton } from '../widgets/common';
+import { AppPanel } from '../widgets/common';
+import { StickyBottomButton } from '../widgets/sticky_bottom_button';
 
 /** "1 private detail hidden", "3 private details hidden", or the all-clear line. */
 function hiddenDetailsLine(count: number): string {

@@ -42,7 +42,8 @@ import { useNotifier } from '../state/use_notifier';
 import { describeWritingStyle, samplesForStyle } from '../state/writing_style';
 import { AppColors } from '../theme/app_colors';
 import { BottomSheet } from '../widgets/bottom_sheet';
-import { AppBody, AppPanel, SectionTitle, UsageMeter } from '../widgets/common';
+import { AppBody, AppPanel, UsageMeter } from '../widgets/common';
+import { SectionTitle } from '../widgets/section_title';
 
 const destructiveColor = AppColors.error;
 

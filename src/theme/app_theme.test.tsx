@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { rgb } from '../test_support/css_colors';
-import { StickyBottomButton } from '../widgets/common';
+import { StickyBottomButton } from '../widgets/sticky_bottom_button';
 import {
   type AppColor,
   type AppColorMode,

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { AppBody, SectionTitle, StickyBottomButton, UsageMeter } from './common';
+import { AppBody, UsageMeter } from './common';
 
 describe('UsageMeter', () => {
   it.each([
@@ -31,39 +30,6 @@ describe('UsageMeter', () => {
     render(<UsageMeter used={1} limit={5} />);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getAllByRole('meter')).toHaveLength(1);
-  });
-});
-
-describe('StickyBottomButton', () => {
-  it('is disabled without onPressed', () => {
-    render(<StickyBottomButton label="Generating…" />);
-    expect(screen.getByRole('button', { name: 'Generating…' })).toBeDisabled();
-  });
-
-  it('calls onPressed and shows the footer below', async () => {
-    const onPressed = vi.fn();
-    render(
-      <StickyBottomButton
-        label="Copy reply"
-        onPressed={onPressed}
-        footer="Review before sending"
-      />,
-    );
-    const button = screen.getByRole('button', { name: 'Copy reply' });
-    await userEvent.click(button);
-    expect(onPressed).toHaveBeenCalledOnce();
-    expect(screen.getByText('Review before sending')).toBeInTheDocument();
-  });
-});
-
-describe('SectionTitle', () => {
-  it.each([
-    ['Quick changes', undefined, ['Quick changes']],
-    ['Tone', 'Sets the style of your replies.', ['Tone', 'Sets the style of your replies.']],
-  ])('%s with subtitle %s', (title, subtitle, texts) => {
-    const { container } = render(<SectionTitle title={title} subtitle={subtitle} />);
-    const lines = Array.from(container.firstElementChild?.children ?? [], (e) => e.textContent);
-    expect(lines).toEqual(texts);
   });
 });
 

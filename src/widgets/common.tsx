@@ -1,8 +1,5 @@
 import './common.css';
 
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { HTMLAttributes, ReactNode } from 'react';
 
 import { AppColors } from '../theme/app_colors';
@@ -109,24 +106,6 @@ export function AppPanel({
   );
 }
 
-export interface SectionTitleProps {
-  title: string;
-  subtitle?: string;
-}
-
-export function SectionTitle({ title, subtitle }: SectionTitleProps) {
-  return (
-    <Box sx={{ textAlign: 'start' }}>
-      <Typography variant="titleLarge">{title}</Typography>
-      {subtitle !== undefined && (
-        <Typography variant="bodyMedium" sx={{ marginTop: '4px' }}>
-          {subtitle}
-        </Typography>
-      )}
-    </Box>
-  );
-}
-
 export interface UsageMeterProps {
   /** Replies used today. */
   used: number;
@@ -160,43 +139,5 @@ export function UsageMeter({ used, limit }: UsageMeterProps) {
         </div>
       </div>
     </AppPanel>
-  );
-}
-
-export interface StickyBottomButtonProps {
-  label: string;
-  /** Absent: the button shows disabled. */
-  onPressed?: () => void;
-  icon?: ReactNode;
-  footer?: string;
-}
-
-export function StickyBottomButton({ label, onPressed, icon, footer }: StickyBottomButtonProps) {
-  return (
-    <Box
-      sx={{
-        flex: '0 0 auto',
-        backgroundColor: AppColors.pageBackground,
-        paddingTop: '10px',
-        paddingLeft: 'max(20px, env(safe-area-inset-left, 0px))',
-        paddingRight: 'max(20px, env(safe-area-inset-right, 0px))',
-        paddingBottom: 'max(16px, env(safe-area-inset-bottom, 0px))',
-      }}
-    >
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={onPressed === undefined}
-        onClick={onPressed}
-        startIcon={icon}
-      >
-        {label}
-      </Button>
-      {footer !== undefined && (
-        <Typography variant="bodyMedium" sx={{ marginTop: '8px', textAlign: 'center' }}>
-          {footer}
-        </Typography>
-      )}
-    </Box>
   );
 }
