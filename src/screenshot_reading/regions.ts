@@ -184,23 +184,32 @@ function foregroundMask(raster: RgbaRaster, background: Rgb, tolerance: number):
   const { width, height, data } = raster;
   const [br, bg, bb] = background;
   const mask = new Uint8Array(width * height);
-  const differs = (i: number, j: number) =>
-    Math.max(
-      Math.abs(data[i]! - data[j]!),
-      Math.abs(data[i + 1]! - data[j + 1]!),
-      Math.abs(data[i + 2]! - data[j + 2]!),
-    ) > flatLevels;
-  const across = flatStep * 4;
-  const down = flatStep * width * 4;
+  // Every pixel of a screenshot passes here, and most of a flat fill's neighbours are the very
+  // same colour: one comparison of whole pixels settles those.
+  const whole =
+    data.byteOffset % 4 === 0
+      ? new Uint32Array(data.buffer, data.byteOffset, width * height)
+      : undefined;
+  const differs = (p: number, q: number) => {
+    if (whole && whole[p] === whole[q]) return false;
+    const i = p * 4;
+    const j = q * 4;
+    const r = data[i]! - data[j]!;
+    const g = data[i + 1]! - data[j + 1]!;
+    const b = data[i + 2]! - data[j + 2]!;
+    return Math.max(Math.abs(r), Math.abs(g), Math.abs(b)) > flatLevels;
+  };
+  const down = flatStep * width;
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const p = y * width + x;
-      const i = p * 4;
-      const d = Math.max(
-        Math.abs(data[i]! - br),
-        Math.abs(data[i + 1]! - bg),
-        Math.abs(data[i + 2]! - bb),
-      );
+    for (let x = 0, p = y * width, i = p * 4; x < width; x++, p++, i += 4) {
+      const r = data[i]! - br;
+      const g = data[i + 1]! - bg;
+      const b = data[i + 2]! - bb;
+      let d = r < 0 ? -r : r;
+      if (g > d) d = g;
+      else if (-g > d) d = -g;
+      if (b > d) d = b;
+      else if (-b > d) d = -b;
       if (d <= tolerance) continue;
       if (d > maxTolerance) {
         mask[p] = 1;
@@ -209,10 +218,10 @@ function foregroundMask(raster: RgbaRaster, background: Rgb, tolerance: number):
       // Flat on every side the screen has: a shadow's tail is flat along its rows and towards
       // its faint end, but not towards its dark end. A weak fill so loses its outermost pixels
       // to the page, which costs nothing: its text sits well inside.
-      if (x >= flatStep && differs(i, i - across)) continue;
-      if (x < width - flatStep && differs(i, i + across)) continue;
-      if (y >= flatStep && differs(i, i - down)) continue;
-      if (y < height - flatStep && differs(i, i + down)) continue;
+      if (x >= flatStep && differs(p, p - flatStep)) continue;
+      if (x < width - flatStep && differs(p, p + flatStep)) continue;
+      if (y >= flatStep && differs(p, p - down)) continue;
+      if (y < height - flatStep && differs(p, p + down)) continue;
       mask[p] = 1;
     }
   }
