@@ -382,13 +382,18 @@ async function printBench(
         return ours.map((run, i) => pick(run) / pick(theirs[i]!));
       }),
     );
+  // The whole set's time, each screenshot's median summed: what a user reading them waits.
+  const setRatio = (m: Measured, plain: Measured) =>
+    timed.reduce((sum, shot) => sum + readingOf(m, shot.file).ms, 0) /
+    timed.reduce((sum, shot) => sum + readingOf(plain, shot.file).ms, 0);
   console.log(
     `\nper screenshot, the ${timed.length} mockups, ${timedRuns} warm reads each, the methods ` +
       `taking turns; medians; "/ plain" is the median of each read over plain recognition's ` +
-      `read of the same screenshot in the same round`,
+      `read of the same screenshot in the same round, "set / plain" the four screenshots' ` +
+      `medians summed over plain recognition's`,
   );
   table(
-    ['method', 'wall', 'CPU', 'wall / plain', 'CPU / plain'],
+    ['method', 'wall', 'CPU', 'wall / plain', 'CPU / plain', 'set / plain'],
     measured.map((m) => {
       const plain = measured.find(
         (p) => p.method.kind === 'plain' && p.method.data === m.method.data,
@@ -399,6 +404,7 @@ async function printBench(
         ms(medianOf(m, (r) => r.cpuMs)),
         pairedRatio(m, plain, (r) => r.ms).toFixed(2),
         pairedRatio(m, plain, (r) => r.cpuMs).toFixed(2),
+        setRatio(m, plain).toFixed(2),
       ];
     }),
   );

@@ -184,14 +184,12 @@ function foregroundMask(raster: RgbaRaster, background: Rgb, tolerance: number):
   const { width, height, data } = raster;
   const [br, bg, bb] = background;
   const mask = new Uint8Array(width * height);
-  // Every pixel of a screenshot passes here, and most of a flat fill's neighbours are the very
-  // same colour: one comparison of whole pixels settles those.
-  const whole =
-    data.byteOffset % 4 === 0
-      ? new Uint32Array(data.buffer, data.byteOffset, width * height)
-      : undefined;
+  // Every pixel of a screenshot passes here, most of them the page's very colour or the same
+  // colour as the pixel before (a flat fill): whole pixels compared settle those in one step.
+  const whole = pixelWords(data, width * height);
+  const backgroundWord = pixelWords(new Uint8ClampedArray([br, bg, bb, 255]), 1)[0]!;
   const differs = (p: number, q: number) => {
-    if (whole && whole[p] === whole[q]) return false;
+    if (whole[p] === whole[q]) return false;
     const i = p * 4;
     const j = q * 4;
     const r = data[i]! - data[j]!;
@@ -200,16 +198,22 @@ function foregroundMask(raster: RgbaRaster, background: Rgb, tolerance: number):
     return Math.max(Math.abs(r), Math.abs(g), Math.abs(b)) > flatLevels;
   };
   const down = flatStep * width;
+  let lastWord = backgroundWord;
+  let lastDistance = 0;
   for (let y = 0; y < height; y++) {
-    for (let x = 0, p = y * width, i = p * 4; x < width; x++, p++, i += 4) {
-      const r = data[i]! - br;
-      const g = data[i + 1]! - bg;
-      const b = data[i + 2]! - bb;
-      let d = r < 0 ? -r : r;
-      if (g > d) d = g;
-      else if (-g > d) d = -g;
-      if (b > d) d = b;
-      else if (-b > d) d = -b;
+    for (let x = 0, p = y * width; x < width; x++, p++) {
+      const word = whole[p]!;
+      if (word === backgroundWord) continue;
+      if (word !== lastWord) {
+        const i = p * 4;
+        lastWord = word;
+        lastDistance = Math.max(
+          Math.abs(data[i]! - br),
+          Math.abs(data[i + 1]! - bg),
+          Math.abs(data[i + 2]! - bb),
+        );
+      }
+      const d = lastDistance;
       if (d <= tolerance) continue;
       if (d > maxTolerance) {
         mask[p] = 1;
@@ -226,6 +230,12 @@ function foregroundMask(raster: RgbaRaster, background: Rgb, tolerance: number):
     }
   }
   return mask;
+}
+
+/** Each pixel's four bytes as one number, for telling equal pixels apart at once. */
+function pixelWords(data: Uint8ClampedArray, pixels: number): Uint32Array {
+  if (data.byteOffset % 4 === 0) return new Uint32Array(data.buffer, data.byteOffset, pixels);
+  return new Uint32Array(data.slice(0, pixels * 4).buffer);
 }
 
 /**
