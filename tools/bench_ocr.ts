@@ -389,7 +389,7 @@ async function printBench(
   console.log(
     `\nper screenshot, the ${timed.length} mockups, ${timedRuns} warm reads each, the methods ` +
       `taking turns; medians; "/ plain" is the median of each read over plain recognition's ` +
-      `read of the same screenshot in the same round, "set / plain" the four screenshots' ` +
+      `read of the same screenshot in the same round, "set / plain" the screenshots' ` +
       `medians summed over plain recognition's`,
   );
   table(
