@@ -100,13 +100,21 @@ export function estimatePage(raster: RgbaRaster): PageColour {
   const spread = new Uint32Array(maxTolerance + fillPeakMargin + 1);
   let counted = 0;
   const { data, width, height } = raster;
+  const whole = pixelWords(data, width * height);
+  let lastWord = -1;
+  let d = 0;
   for (let y = 0; y < height; y += step) {
-    for (let i = y * width * 4; i < (y + 1) * width * 4; i += 4 * step) {
-      const d = Math.max(
-        Math.abs(data[i]! - colour[0]),
-        Math.abs(data[i + 1]! - colour[1]),
-        Math.abs(data[i + 2]! - colour[2]),
-      );
+    for (let p = y * width; p < (y + 1) * width; p += step) {
+      // Runs of one colour (the page, a fill) need their distance once.
+      if (whole[p] !== lastWord) {
+        const i = p * 4;
+        lastWord = whole[p]!;
+        d = Math.max(
+          Math.abs(data[i]! - colour[0]),
+          Math.abs(data[i + 1]! - colour[1]),
+          Math.abs(data[i + 2]! - colour[2]),
+        );
+      }
       if (d < spread.length) spread[d]! += 1;
       counted += 1;
     }
@@ -531,6 +539,10 @@ export function regionTone(
   // Distance of each counted pixel from the fill; -1 for pixels that are not the region's.
   const distance = new Int16Array(w * h);
   let maxDistance = 0;
+  // A fill is mostly one colour: its distance is worked out once a run.
+  const whole = pixelWords(data, raster.width * raster.height);
+  let lastWord = -1;
+  let lastDistance = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const p = (box.top + y) * width + box.left + x;
@@ -538,12 +550,16 @@ export function regionTone(
         distance[y * w + x] = -1;
         continue;
       }
-      const i = p * 4;
-      const d = Math.max(
-        Math.abs(data[i]! - fill[0]),
-        Math.abs(data[i + 1]! - fill[1]),
-        Math.abs(data[i + 2]! - fill[2]),
-      );
+      if (whole[p] !== lastWord) {
+        const i = p * 4;
+        lastWord = whole[p]!;
+        lastDistance = Math.max(
+          Math.abs(data[i]! - fill[0]),
+          Math.abs(data[i + 1]! - fill[1]),
+          Math.abs(data[i + 2]! - fill[2]),
+        );
+      }
+      const d = lastDistance;
       distance[y * w + x] = d;
       if (d > maxDistance) maxDistance = d;
     }
@@ -610,10 +626,19 @@ export function regionImage(
   const length2 = dr * dr + dg * dg + db * db;
   const span = Math.max(1, colourDistance(fill, ink));
   const { data, width } = raster;
+  // Each pixel's grey depends on its colour alone: worked out once a run of one colour.
+  const whole = pixelWords(data, raster.width * raster.height);
+  let lastWord = -1;
+  let lastGrey = 255;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const p = (box.top + y) * width + box.left + x;
       if (outside?.[y * w + x] || !isInside(scan, region, p)) continue;
+      if (whole[p] === lastWord) {
+        out[(y + margin) * outW + x + margin] = lastGrey;
+        continue;
+      }
+      lastWord = whole[p]!;
       const i = p * 4;
       const along =
         ((data[i]! - fill[0]) * dr +
@@ -633,6 +658,7 @@ export function regionImage(
       const t = Math.min(along, near);
       // A little gain makes the anti-aliased edges of thin strokes solid.
       const v = 255 - Math.round(255 * Math.min(1, Math.max(0, t * 1.15)));
+      lastGrey = v;
       out[(y + margin) * outW + x + margin] = v;
     }
   }
