@@ -1,16 +1,19 @@
 // OCR benchmark: generated chat screenshots read by our pipeline (one engine and two) and by
-// plain full-page recognition with the same data, each method in a process of its own. Prints
-// the first read with the engines' start, wall and CPU time per screenshot, peak memory, and
-// accuracy on every fixture set (exact lines, extra lines, CER); then the same read in Chromium
-// through the built app. Figures only; nothing here passes or fails.
+// plain full-page recognition with the same data, each method in a process of its own. The
+// methods take turns screenshot by screenshot (never one method's whole set, then the next's), so
+// that the machine's load, which other work changes by the minute, weighs on each alike; each
+// method's time is also set against plain recognition's read of the same screenshot just before
+// or after it. Prints the first read with the engines' start, wall and CPU time per screenshot,
+// peak memory, the load meanwhile, and accuracy on every fixture set (exact lines, extra lines,
+// CER); then the same read in Chromium through the built app. Figures only; nothing here passes
+// or fails.
 
-import { execFile } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 
 import { type EngineData, shippedData } from '../src/platform/text_recognizer/node';
 import type { RecognizedTextBlock } from '../src/platform/text_recognizer/types';
@@ -20,7 +23,13 @@ import {
   PositionedOcrBlock,
 } from '../src/screenshot_reading/line_classification';
 import { measureBrowserReads } from './bench_ocr_browser';
-import type { MethodJob, MethodKind, MethodResult } from './bench_ocr_method';
+import type {
+  MethodAnswer,
+  MethodJob,
+  MethodKind,
+  MethodReading,
+  MethodRequest,
+} from './bench_ocr_method';
 import {
   type ChatLook,
   chatLooks,
@@ -38,7 +47,6 @@ import {
 } from './ocr_fixtures/transcript_score';
 
 const toolsDir = dirname(fileURLToPath(import.meta.url));
-const run = promisify(execFile);
 
 // The mockups are read this many times each (the median is reported); the other sets once.
 const timedRuns = 3;
@@ -82,15 +90,129 @@ function methodsToRun(fast: EngineData | undefined): Method[] {
   return [...forData(shippedData(), ''), ...(fast ? forData(fast, ', fast data') : [])];
 }
 
-async function runInOwnProcess(job: MethodJob, dir: string): Promise<MethodResult> {
-  const jobFile = join(dir, `job-${job.kind}-${job.engines}-${job.data.name}.json`);
-  await writeFile(jobFile, JSON.stringify(job));
-  const { stdout } = await run(
-    process.execPath,
-    ['--import', 'tsx', join(toolsDir, 'bench_ocr_method.ts'), jobFile],
-    { cwd: dirname(toolsDir), maxBuffer: 64 * 1024 * 1024 },
-  );
-  return JSON.parse(stdout) as MethodResult;
+/** One method's process, asked one thing at a time. */
+class MethodProcess {
+  readonly #child: ChildProcess;
+  #answer: ((answer: MethodAnswer) => void) | undefined;
+  #exited: Error | undefined;
+
+  constructor(job: MethodJob) {
+    this.#child = fork(join(toolsDir, 'bench_ocr_method.ts'), [JSON.stringify(job)], {
+      cwd: dirname(toolsDir),
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    this.#child.on('message', (answer: MethodAnswer) => this.#answer?.(answer));
+    this.#child.on('exit', (code) => {
+      this.#exited = new Error(`the method's process ended (${code})`);
+    });
+  }
+
+  ask(request: MethodRequest): Promise<MethodAnswer> {
+    if (this.#exited) return Promise.reject(this.#exited);
+    return new Promise((resolve) => {
+      this.#answer = resolve;
+      this.#child.send(request);
+    });
+  }
+
+  async read(file: string): Promise<MethodReading> {
+    const answer = await this.ask({ kind: 'read', file });
+    if (answer.kind !== 'read') throw new Error(`reading ${file}: ${JSON.stringify(answer)}`);
+    return answer;
+  }
+
+  async close(): Promise<number> {
+    const answer = await this.ask({ kind: 'close' });
+    return answer.kind === 'closed' ? answer.peakMb : Number.NaN;
+  }
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  return sorted.length % 2 === 1
+    ? sorted[Math.floor(middle)]!
+    : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+interface RunTime {
+  readonly ms: number;
+  readonly cpuMs: number;
+}
+
+interface FileReading {
+  readonly file: string;
+  readonly blocks: RecognizedTextBlock[];
+  /** Every warm read, in the order of the rounds. */
+  readonly runs: readonly RunTime[];
+  /** Medians over `runs`. */
+  readonly ms: number;
+  readonly cpuMs: number;
+}
+
+interface MethodResult {
+  /** The first read, engine start included. */
+  readonly firstMs: number;
+  readonly firstCpuMs: number;
+  readonly readings: FileReading[];
+  /** Peak resident memory of the process, MB. */
+  readonly peakMb: number;
+}
+
+/** The one-minute load average at each turn of the timed reads. */
+const loadSamples: number[] = [];
+
+/**
+ * Every method reads every file, taking turns per file: one read of each method in a round, the
+ * order turned by one each time so that none always follows another, `runs` rounds a file.
+ */
+async function readInterleaved(
+  methods: readonly Method[],
+  files: readonly { readonly file: string; readonly runs: number }[],
+): Promise<MethodResult[]> {
+  const processes = methods.map((method) => new MethodProcess(method));
+  try {
+    // The first read of each, engines starting within it, one method after another.
+    const first: MethodReading[] = [];
+    for (const process of processes) first.push(await process.read(files[0]!.file));
+    const reads = methods.map(() => new Map<string, MethodReading[]>());
+    let turn = 0;
+    const rounds = Math.max(...files.map((f) => f.runs));
+    for (let round = 0; round < rounds; round++) {
+      for (const { file, runs } of files) {
+        if (round >= runs) continue;
+        loadSamples.push(loadavg()[0]!);
+        for (let k = 0; k < methods.length; k++) {
+          const index = (turn + k) % methods.length;
+          const reading = await processes[index]!.read(file);
+          const byFile = reads[index]!;
+          byFile.set(file, [...(byFile.get(file) ?? []), reading]);
+        }
+        turn += 1;
+      }
+    }
+    const peaks: number[] = [];
+    for (const process of processes) peaks.push(await process.close());
+    return methods.map((_, index) => ({
+      firstMs: first[index]!.ms,
+      firstCpuMs: first[index]!.cpuMs,
+      peakMb: peaks[index]!,
+      readings: files.map(({ file }) => {
+        const runs = reads[index]!.get(file)!;
+        return {
+          file,
+          blocks: runs.at(-1)!.blocks,
+          runs: runs.map(({ ms, cpuMs }) => ({ ms, cpuMs })),
+          ms: median(runs.map((r) => r.ms)),
+          cpuMs: median(runs.map((r) => r.cpuMs)),
+        };
+      }),
+    }));
+  } catch (error) {
+    for (const process of processes) void process.ask({ kind: 'close' }).catch(() => undefined);
+    throw error;
+  }
 }
 
 function score(shot: ChatScreenshot, blocks: readonly RecognizedTextBlock[]): TranscriptScore {
@@ -177,14 +299,14 @@ async function measureAll(
     })),
     { file: post.file, runs: 1 },
   ];
-  const measured: Measured[] = [];
-  for (const method of methods) {
-    const result = await runInOwnProcess({ ...method, files }, dir);
+  const results = await readInterleaved(methods, files);
+  const measured: Measured[] = methods.map((method, index) => {
+    const result = results[index]!;
     const scores = shots.map((shot) =>
       score(shot, readingOf({ method, result, scores: [] }, shot.file).blocks),
     );
-    measured.push({ method, result, scores });
-  }
+    return { method, result, scores };
+  });
   return { shots, post, measured };
 }
 
@@ -248,25 +370,47 @@ async function printBench(
     );
   }
 
-  const mean = (m: Measured, pick: (r: { ms: number; cpuMs: number }) => number) =>
-    timed.reduce((sum, shot) => sum + pick(readingOf(m, shot.file)), 0) / timed.length;
+  const medianOf = (m: Measured, pick: (r: { ms: number; cpuMs: number }) => number) =>
+    median(timed.map((shot) => pick(readingOf(m, shot.file))));
+  // Each read against plain recognition's read of the same screenshot in the same round, a
+  // few seconds apart, so the load is nearly the same for both.
+  const pairedRatio = (m: Measured, plain: Measured, pick: (r: RunTime) => number) =>
+    median(
+      timed.flatMap((shot) => {
+        const ours = readingOf(m, shot.file).runs;
+        const theirs = readingOf(plain, shot.file).runs;
+        return ours.map((run, i) => pick(run) / pick(theirs[i]!));
+      }),
+    );
+  // The whole set's time, each screenshot's median summed: what a user reading them waits.
+  const setRatio = (m: Measured, plain: Measured) =>
+    timed.reduce((sum, shot) => sum + readingOf(m, shot.file).ms, 0) /
+    timed.reduce((sum, shot) => sum + readingOf(plain, shot.file).ms, 0);
   console.log(
-    `\nper screenshot, mean over the ${timed.length} mockups (median of ${timedRuns} warm reads each)`,
+    `\nper screenshot, the ${timed.length} mockups, ${timedRuns} warm reads each, the methods ` +
+      `taking turns; medians; "/ plain" is the median of each read over plain recognition's ` +
+      `read of the same screenshot in the same round, "set / plain" the screenshots' ` +
+      `medians summed over plain recognition's`,
   );
   table(
-    ['method', 'wall', 'CPU', 'wall / plain', 'CPU / plain'],
+    ['method', 'wall', 'CPU', 'wall / plain', 'CPU / plain', 'set / plain'],
     measured.map((m) => {
       const plain = measured.find(
         (p) => p.method.kind === 'plain' && p.method.data === m.method.data,
       )!;
       return [
         m.method.name,
-        ms(mean(m, (r) => r.ms)),
-        ms(mean(m, (r) => r.cpuMs)),
-        (mean(m, (r) => r.ms) / mean(plain, (r) => r.ms)).toFixed(2),
-        (mean(m, (r) => r.cpuMs) / mean(plain, (r) => r.cpuMs)).toFixed(2),
+        ms(medianOf(m, (r) => r.ms)),
+        ms(medianOf(m, (r) => r.cpuMs)),
+        pairedRatio(m, plain, (r) => r.ms).toFixed(2),
+        pairedRatio(m, plain, (r) => r.cpuMs).toFixed(2),
+        setRatio(m, plain).toFixed(2),
       ];
     }),
+  );
+  console.log(
+    `  load average during the reads: ${Math.min(...loadSamples).toFixed(1)} to ` +
+      `${Math.max(...loadSamples).toFixed(1)}, median ${median(loadSamples).toFixed(1)}`,
   );
 
   printAccuracy(measured, shots);

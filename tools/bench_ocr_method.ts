@@ -1,6 +1,7 @@
-// One method of the OCR benchmark in a process of its own, so that its peak memory is its own:
-// reads the job's screenshots and prints the blocks, times and peak memory as JSON. Started by
-// bench_ocr.ts; `tsx tools/bench_ocr_method.ts <job.json>`.
+// One method of the OCR benchmark in a process of its own, so that its peak memory is its own.
+// It reads what the benchmark asks, one screenshot a message, and answers with the blocks and the
+// time taken, so that bench_ocr.ts can interleave the methods screenshot by screenshot: a change
+// in the machine's load then falls on every method alike.
 
 import { readFile } from 'node:fs/promises';
 
@@ -16,32 +17,31 @@ export interface MethodJob {
   readonly kind: MethodKind;
   readonly engines: number;
   readonly data: EngineData;
-  /** Screenshots in order; the first read (engines starting) is timed apart. */
-  readonly files: readonly { readonly file: string; readonly runs: number }[];
 }
 
-export interface FileReading {
-  readonly file: string;
+export type MethodRequest =
+  { readonly kind: 'read'; readonly file: string } | { readonly kind: 'close' };
+
+export interface MethodReading {
+  readonly kind: 'read';
   readonly blocks: RecognizedTextBlock[];
-  /** Medians over the file's runs, engines warm. */
   readonly ms: number;
   /** CPU time of the whole process, engine threads included. */
   readonly cpuMs: number;
 }
 
-export interface MethodResult {
-  /** The first read, engine start included. */
-  readonly firstMs: number;
-  readonly firstCpuMs: number;
-  readonly readings: FileReading[];
+export interface MethodClosed {
+  readonly kind: 'closed';
   /** Peak resident memory of the process, MB. */
   readonly peakMb: number;
 }
 
-type Reader = (file: string) => Promise<RecognizedTextBlock[]>;
+export type MethodAnswer = MethodReading | MethodClosed | { kind: 'failed'; reason: string };
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+interface Reader {
+  read(file: string): Promise<RecognizedTextBlock[]>;
+  close(): Promise<void>;
+}
 
 function cpuSince(start: NodeJS.CpuUsage): number {
   const used = process.cpuUsage(start);
@@ -49,9 +49,7 @@ function cpuSince(start: NodeJS.CpuUsage): number {
 }
 
 /** Tesseract as it comes: the whole page in one call, with its own page layout analysis. */
-async function plainReader(
-  data: EngineData,
-): Promise<{ read: Reader; close: () => Promise<void> }> {
+async function plainReader(data: EngineData): Promise<Reader> {
   const worker: Worker = await createWorker(tesseractLanguage, tesseractLstmOnly, {
     langPath: data.folder,
     gzip: data.gzip,
@@ -77,40 +75,47 @@ async function plainReader(
   };
 }
 
-function oursReader(job: MethodJob): { read: Reader; close: () => Promise<void> } {
+function oursReader(job: MethodJob): Reader {
   const recognizer = new NodeTextRecognizerFactory(job.engines, job.data).create();
   return { read: (file) => recognizer.processImage(file), close: () => recognizer.close() };
 }
 
-export async function runMethod(job: MethodJob): Promise<MethodResult> {
-  const firstStarted = performance.now();
-  const firstCpu = process.cpuUsage();
-  const reader = job.kind === 'ours' ? oursReader(job) : await plainReader(job.data);
-  try {
-    await reader.read(job.files[0]!.file);
-    const firstMs = performance.now() - firstStarted;
-    const firstCpuMs = cpuSince(firstCpu);
-    const readings: FileReading[] = [];
-    for (const { file, runs } of job.files) {
-      const times: number[] = [];
-      const cpu: number[] = [];
-      let blocks: RecognizedTextBlock[] = [];
-      for (let run = 0; run < runs; run++) {
+/**
+ * The method's side of the exchange. Its engines start within the first read, which is timed
+ * with them.
+ */
+export function serveMethod(job: MethodJob): (request: MethodRequest) => Promise<MethodAnswer> {
+  let reader: Reader | undefined;
+  return async (request) => {
+    switch (request.kind) {
+      case 'read': {
         const started = performance.now();
         const cpuStart = process.cpuUsage();
-        blocks = await reader.read(file);
-        times.push(performance.now() - started);
-        cpu.push(cpuSince(cpuStart));
+        reader ??= job.kind === 'ours' ? oursReader(job) : await plainReader(job.data);
+        const blocks = await reader.read(request.file);
+        return {
+          kind: 'read',
+          blocks,
+          ms: performance.now() - started,
+          cpuMs: cpuSince(cpuStart),
+        };
       }
-      readings.push({ file, blocks, ms: median(times), cpuMs: median(cpu) });
+      case 'close':
+        await reader?.close();
+        return { kind: 'closed', peakMb: process.resourceUsage().maxRSS / 1024 };
     }
-    return { firstMs, firstCpuMs, readings, peakMb: process.resourceUsage().maxRSS / 1024 };
-  } finally {
-    await reader.close();
-  }
+  };
 }
 
-if (process.argv[1]?.endsWith('bench_ocr_method.ts')) {
-  const job = JSON.parse(await readFile(process.argv[2]!, 'utf8')) as MethodJob;
-  process.stdout.write(JSON.stringify(await runMethod(job)));
+// `fork(bench_ocr_method.ts, [JSON of the job])`: answers each message in turn.
+if (process.argv[1]?.endsWith('bench_ocr_method.ts') && process.send) {
+  const serve = serveMethod(JSON.parse(process.argv[2]!) as MethodJob);
+  process.on('message', (request: MethodRequest) => {
+    void serve(request)
+      .catch((error: unknown): MethodAnswer => ({ kind: 'failed', reason: String(error) }))
+      .then((answer) => {
+        process.send!(answer);
+        if (request.kind === 'close') process.disconnect();
+      });
+  });
 }

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import { PlatformError } from '../platform/channels/types';
 import { EngineTextRecognizer } from './engine_recognizer';
+import { type PartPreparer, UnreadableImage } from './part_preparer';
+import { partsInThread } from './pipeline';
 import { createRgbaRaster, fillBox, type RgbaRaster } from './raster';
 
 /** A white screen with one blue bubble holding two bars of white "text". */
@@ -170,5 +172,58 @@ describe('EngineTextRecognizer', () => {
     expect((failure as PlatformError).code).toBe('image_unreadable');
     await subject.close();
     expect([world.started, world.terminated]).toEqual([1, 1]);
+  });
+
+  describe('with a preparer of its own for the parts', () => {
+    function withPreparer(parts: PartPreparer['parts']) {
+      const calls = { started: 0, stopped: 0, prepared: 0, decoded: 0 };
+      const world: EngineWorld = {
+        started: 0,
+        terminated: 0,
+        failingStarts: new Set(),
+        wordConfidence: 90,
+      };
+      const subject = new EngineTextRecognizer({
+        readImage: async () => new Uint8Array([1]),
+        decodeImage: async () => {
+          calls.decoded += 1;
+          return screenshot();
+        },
+        engines: 1,
+        startWorker: async () => fakeWorker(world),
+        partPreparer: () => ({
+          start: () => void (calls.started += 1),
+          parts: (bytes) => {
+            calls.prepared += 1;
+            return parts(bytes);
+          },
+          stop: () => void (calls.stopped += 1),
+        }),
+      });
+      return { calls, subject };
+    }
+
+    it('reads the parts it prepares, decoding nothing here, and stops it on close', async () => {
+      const { calls, subject } = withPreparer(() => partsInThread(screenshot()));
+      subject.prepare();
+      expect(calls.started).toBe(1);
+      expect(await subject.processImage('a')).toEqual([
+        { text: 'Hi there', left: 208, top: 103, right: 348, bottom: 128 },
+      ]);
+      await subject.close();
+      expect(calls).toEqual({ started: 1, stopped: 1, prepared: 1, decoded: 0 });
+    });
+
+    it.each([
+      ['unreadable', new UnreadableImage('not an image'), 'image_unreadable'],
+      ['failed otherwise', new Error('worker crashed'), 'recognition_failed'],
+    ])('a screenshot it finds %s fails the read so', async (caseName, error, code) => {
+      const { subject } = withPreparer(async function* () {
+        yield* [];
+        throw error;
+      });
+      await expect(subject.processImage('a')).rejects.toMatchObject({ code });
+      await subject.close();
+    });
   });
 });

@@ -2,7 +2,8 @@ import type { Worker } from 'tesseract.js';
 
 import { PlatformError } from '../platform/channels/types';
 import type { RecognizedTextBlock, TextRecognizer } from '../platform/text_recognizer/types';
-import { recognizeScreenshot } from './pipeline';
+import { type PartPreparer, UnreadableImage } from './part_preparer';
+import { partsInThread, type PreparedParts, recognizeParts } from './pipeline';
 import type { RgbaRaster } from './raster';
 import { tesseractLineReader } from './tesseract_reader';
 
@@ -14,6 +15,11 @@ export interface EngineSource {
   startWorker(): Promise<Worker>;
   /** Engines to run side by side; each is a thread with its own copy of the model. */
   readonly engines: number;
+  /**
+   * Where the platform has threads for it, one that decodes and cuts screenshots (one a
+   * recognizer); without it that work is done here, between the engines' messages.
+   */
+  partPreparer?(): PartPreparer | undefined;
 }
 
 function describe(error: unknown): string {
@@ -45,6 +51,8 @@ async function startEngines(source: EngineSource): Promise<Worker[]> {
  */
 export class EngineTextRecognizer implements TextRecognizer {
   private workers: Promise<Worker[]> | undefined;
+  /** Made on first use; null when the source has none. */
+  private preparer: PartPreparer | null | undefined;
   private closed = false;
 
   constructor(private readonly source: EngineSource) {}
@@ -60,24 +68,41 @@ export class EngineTextRecognizer implements TextRecognizer {
     // The engines start (a second or more on the first image) while the image is decoded and
     // scanned for regions, unless they were started before it.
     const workers = this.startedEngines();
-    let raster: RgbaRaster;
-    try {
-      raster = await this.source.decodeImage(bytes);
-    } catch (error) {
-      throw new PlatformError('image_unreadable', describe(error));
+    const preparer = this.partPreparer();
+    let prepared: PreparedParts;
+    if (preparer) {
+      prepared = preparer.parts(bytes);
+    } else {
+      let raster: RgbaRaster;
+      try {
+        raster = await this.source.decodeImage(bytes);
+      } catch (error) {
+        throw new PlatformError('image_unreadable', describe(error));
+      }
+      prepared = partsInThread(raster);
     }
     try {
-      return await recognizeScreenshot(
-        raster,
+      return await recognizeParts(
+        prepared,
         workers.then((started) => started.map(tesseractLineReader)),
       );
     } catch (error) {
+      if (error instanceof UnreadableImage) {
+        throw new PlatformError('image_unreadable', describe(error));
+      }
       throw new PlatformError('recognition_failed', describe(error));
     }
   }
 
   prepare(): void {
-    if (!this.closed) void this.startedEngines();
+    if (this.closed) return;
+    void this.startedEngines();
+    this.partPreparer()?.start();
+  }
+
+  private partPreparer(): PartPreparer | undefined {
+    if (this.preparer === undefined) this.preparer = this.source.partPreparer?.() ?? null;
+    return this.preparer ?? undefined;
   }
 
   /** The engines, started on first use; a failed start is reported by the read that needs them. */
@@ -92,6 +117,7 @@ export class EngineTextRecognizer implements TextRecognizer {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.preparer?.stop();
     const starting = this.workers;
     this.workers = undefined;
     if (!starting) return;

@@ -11,15 +11,21 @@ export interface LineReader {
   readLines(image: GreyRaster): Promise<OcrLine[]>;
 }
 
-interface Part {
-  /** Shrunk by the screenshot's reading scale. */
+/** One image to read, cut from a screenshot: plain data, so a worker can prepare it. */
+export interface ScreenshotPart {
+  /** Shrunk by `scale`. */
   readonly image: GreyRaster;
   /** Page position of the part's top-left pixel. */
   readonly x: number;
   readonly y: number;
+  /** How much the screenshot was shrunk for reading. */
+  readonly scale: number;
   readonly region: number;
   readonly filled: boolean;
 }
+
+/** A screenshot's parts, region by region, as they are prepared (here or in another thread). */
+export type PreparedParts = AsyncIterable<readonly ScreenshotPart[]>;
 
 // The engine brings every text line to one fixed height before its network reads it, so text
 // drawn larger than a screen this many pixels wide shows it buys nothing but thresholding and
@@ -40,7 +46,7 @@ function regionParts(
   found: ScreenRegion,
   region: number,
   scale: number,
-): Part[] {
+): ScreenshotPart[] {
   const prepared = regionImage(raster, scan, found);
   if (!prepared) return [];
   const split = splitTrailingSmallText(prepared.image);
@@ -49,6 +55,7 @@ function regionParts(
     image: shrinkGrey(piece.image, scale),
     x: prepared.originX + piece.originX,
     y: prepared.originY + piece.originY,
+    scale,
     region,
     filled,
   }));
@@ -91,21 +98,40 @@ function nextTask(): Promise<void> {
 }
 
 /**
- * Reads a screenshot part by part and returns one block per bubble (or per run of loose text),
- * boxes in the screenshot's pixels. Regions are prepared one after another while the engines
- * read the ones before, and the readers may still be starting while the page is scanned. With
- * several readers (engines in threads of their own) the parts are shared out among them, the
- * largest ready first; the result does not depend on who read what, or in which order.
+ * The parts to read of a screenshot, one region's at a time: the page is scanned for regions on
+ * the first step, and each step prepares one region (its ink on white, small trailing text apart).
  */
-export async function recognizeScreenshot(
-  raster: RgbaRaster,
-  readers: readonly LineReader[] | Promise<readonly LineReader[]>,
-): Promise<RecognizedTextBlock[]> {
+export function* screenshotParts(raster: RgbaRaster): Generator<ScreenshotPart[], void, void> {
   const scan = findRegions(raster);
   const regions = chatRegions(scan, raster.width, raster.height);
   const scale = readingScale(raster.width);
-  const parts: Part[] = [];
-  let prepared = false;
+  for (const [region, found] of regions.entries()) {
+    yield regionParts(raster, scan, found, region, scale);
+  }
+}
+
+/** The parts prepared in this thread, letting other tasks run between two regions. */
+export async function* partsInThread(raster: RgbaRaster): PreparedParts {
+  for (const parts of screenshotParts(raster)) {
+    yield parts;
+    await nextTask();
+  }
+}
+
+/**
+ * Reads a screenshot part by part and returns one block per bubble (or per run of loose text),
+ * boxes in the screenshot's pixels. Parts arrive region by region while the engines read the
+ * ones before, and the readers may still be starting meanwhile. With several readers (engines in
+ * threads of their own) the parts are shared out among them, the largest ready first; the result
+ * does not depend on who read what, or in which order.
+ */
+export async function recognizeParts(
+  prepared: PreparedParts,
+  readers: readonly LineReader[] | Promise<readonly LineReader[]>,
+): Promise<RecognizedTextBlock[]> {
+  const parts: ScreenshotPart[] = [];
+  let allPrepared = false;
+  let failure: { error: unknown } | undefined;
   let stopped = false;
   let wake: (() => void)[] = [];
   const wakeAll = () => {
@@ -114,14 +140,15 @@ export async function recognizeScreenshot(
   };
   const produce = async () => {
     try {
-      for (const [region, found] of regions.entries()) {
+      for await (const region of prepared) {
         if (stopped) break;
-        parts.push(...regionParts(raster, scan, found, region, scale));
+        parts.push(...region);
         wakeAll();
-        await nextTask();
       }
+    } catch (error) {
+      failure = { error };
     } finally {
-      prepared = true;
+      allPrepared = true;
       wakeAll();
     }
   };
@@ -131,7 +158,7 @@ export async function recognizeScreenshot(
   const consume = async (reader: LineReader) => {
     for (;;) {
       let index = largestUntaken(parts, taken);
-      while (index === undefined && !prepared) {
+      while (index === undefined && !allPrepared) {
         await new Promise<void>((resolve) => wake.push(resolve));
         index = largestUntaken(parts, taken);
       }
@@ -141,15 +168,21 @@ export async function recognizeScreenshot(
     }
   };
   const producing = produce();
+  let readFailure: { error: unknown } | undefined;
   try {
     const ready = await readers;
     if (ready.length === 0) throw new Error('No line reader');
     await Promise.all(ready.map(consume));
+  } catch (error) {
+    readFailure = { error };
   } finally {
     // A reader's failure ends the read: nothing more is prepared, and nothing runs on after.
     stopped = true;
     await producing;
   }
+  // A screenshot that could not be prepared is the read's failure before any engine's.
+  if (failure) throw failure.error;
+  if (readFailure) throw readFailure.error;
 
   const placed: PlacedLine[] = [];
   for (const [index, part] of parts.entries()) {
@@ -157,14 +190,22 @@ export async function recognizeScreenshot(
       if (looksLikeTimeStamp(line.text)) continue;
       placed.push({
         text: line.text,
-        left: Math.round(part.x + line.left / scale),
-        top: Math.round(part.y + line.top / scale),
-        right: Math.round(part.x + line.right / scale),
-        bottom: Math.round(part.y + line.bottom / scale),
+        left: Math.round(part.x + line.left / part.scale),
+        top: Math.round(part.y + line.top / part.scale),
+        right: Math.round(part.x + line.right / part.scale),
+        bottom: Math.round(part.y + line.bottom / part.scale),
         region: part.region,
         filled: part.filled,
       });
     }
   }
   return groupLines(placed);
+}
+
+/** `recognizeParts` with the parts prepared in this thread. */
+export function recognizeScreenshot(
+  raster: RgbaRaster,
+  readers: readonly LineReader[] | Promise<readonly LineReader[]>,
+): Promise<RecognizedTextBlock[]> {
+  return recognizeParts(partsInThread(raster), readers);
 }

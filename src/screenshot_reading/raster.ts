@@ -135,45 +135,64 @@ export function shrinkGrey(image: GreyRaster, factor: number): GreyRaster {
   const height = Math.max(1, Math.round(image.height * factor));
   const across = averageRows(image.data, image.width, image.height, width);
   const out = new Uint8Array(width * height);
-  // The vertical pass works on columns of the horizontally shrunk rows.
-  const column = new Float32Array(image.height);
-  const shrunk = new Float32Array(height);
-  for (let x = 0; x < width; x++) {
-    for (let y = 0; y < image.height; y++) column[y] = across[y * width + x]!;
-    averageLine(column, image.height, shrunk, height);
-    for (let y = 0; y < height; y++) out[y * width + x] = Math.round(shrunk[y]!);
+  // The vertical pass goes row by row over the horizontally shrunk rows, each output row summing
+  // its source rows in order, as a column-wise pass would, but along memory.
+  const down = cellsOf(image.height, height);
+  const sums = new Float64Array(width);
+  for (let o = 0; o < height; o++) {
+    sums.fill(0);
+    for (let k = down.offsets[o]!; k < down.offsets[o + 1]!; k++) {
+      const weight = down.weights[k]!;
+      const row = (down.from[o]! + k - down.offsets[o]!) * width;
+      for (let x = 0; x < width; x++) sums[x] = sums[x]! + across[row + x]! * weight;
+    }
+    // Through single precision, as the values were kept before rounding.
+    for (let x = 0; x < width; x++)
+      out[o * width + x] = Math.round(Math.fround(sums[x]! / down.cell));
   }
   return { width, height, data: out };
 }
 
-function averageRows(data: Uint8Array, width: number, height: number, outWidth: number) {
-  const out = new Float32Array(outWidth * height);
-  const row = new Float32Array(width);
-  const shrunk = new Float32Array(outWidth);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) row[x] = data[y * width + x]!;
-    averageLine(row, width, shrunk, outWidth);
-    out.set(shrunk, y * outWidth);
-  }
-  return out;
+/** How `length` values fall into `outLength` cells: each cell's first value and their shares. */
+interface Cells {
+  readonly cell: number;
+  readonly from: Int32Array;
+  /** Cell `o`'s shares are `weights[offsets[o]]` up to `weights[offsets[o + 1]]`. */
+  readonly offsets: Int32Array;
+  readonly weights: Float64Array;
 }
 
-/** Resamples `length` values to `outLength` (fewer) by the overlap of each output cell. */
-function averageLine(
-  values: Float32Array,
-  length: number,
-  out: Float32Array,
-  outLength: number,
-): void {
+function cellsOf(length: number, outLength: number): Cells {
   const cell = length / outLength;
+  const from = new Int32Array(outLength);
+  const offsets = new Int32Array(outLength + 1);
+  const weights: number[] = [];
   for (let o = 0; o < outLength; o++) {
     const start = o * cell;
     const end = start + cell;
-    let sum = 0;
+    from[o] = Math.floor(start);
+    offsets[o] = weights.length;
     for (let i = Math.floor(start); i < Math.min(length, Math.ceil(end)); i++) {
-      const overlap = Math.min(end, i + 1) - Math.max(start, i);
-      sum += values[i]! * overlap;
+      weights.push(Math.min(end, i + 1) - Math.max(start, i));
     }
-    out[o] = sum / cell;
   }
+  offsets[outLength] = weights.length;
+  return { cell, from, offsets, weights: Float64Array.from(weights) };
+}
+
+function averageRows(data: Uint8Array, width: number, height: number, outWidth: number) {
+  const out = new Float32Array(outWidth * height);
+  const cells = cellsOf(width, outWidth);
+  const { from, offsets, weights, cell } = cells;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let o = 0; o < outWidth; o++) {
+      let sum = 0;
+      const first = offsets[o]!;
+      const source = row + from[o]! - first;
+      for (let k = first; k < offsets[o + 1]!; k++) sum += data[source + k]! * weights[k]!;
+      out[y * outWidth + o] = sum / cell;
+    }
+  }
+  return out;
 }

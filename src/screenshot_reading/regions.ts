@@ -100,13 +100,21 @@ export function estimatePage(raster: RgbaRaster): PageColour {
   const spread = new Uint32Array(maxTolerance + fillPeakMargin + 1);
   let counted = 0;
   const { data, width, height } = raster;
+  const whole = pixelWords(data, width * height);
+  let lastWord = -1;
+  let d = 0;
   for (let y = 0; y < height; y += step) {
-    for (let i = y * width * 4; i < (y + 1) * width * 4; i += 4 * step) {
-      const d = Math.max(
-        Math.abs(data[i]! - colour[0]),
-        Math.abs(data[i + 1]! - colour[1]),
-        Math.abs(data[i + 2]! - colour[2]),
-      );
+    for (let p = y * width; p < (y + 1) * width; p += step) {
+      // Runs of one colour (the page, a fill) need their distance once.
+      if (whole[p] !== lastWord) {
+        const i = p * 4;
+        lastWord = whole[p]!;
+        d = Math.max(
+          Math.abs(data[i]! - colour[0]),
+          Math.abs(data[i + 1]! - colour[1]),
+          Math.abs(data[i + 2]! - colour[2]),
+        );
+      }
       if (d < spread.length) spread[d]! += 1;
       counted += 1;
     }
@@ -184,23 +192,36 @@ function foregroundMask(raster: RgbaRaster, background: Rgb, tolerance: number):
   const { width, height, data } = raster;
   const [br, bg, bb] = background;
   const mask = new Uint8Array(width * height);
-  const differs = (i: number, j: number) =>
-    Math.max(
-      Math.abs(data[i]! - data[j]!),
-      Math.abs(data[i + 1]! - data[j + 1]!),
-      Math.abs(data[i + 2]! - data[j + 2]!),
-    ) > flatLevels;
-  const across = flatStep * 4;
-  const down = flatStep * width * 4;
+  // Every pixel of a screenshot passes here, most of them the page's very colour or the same
+  // colour as the pixel before (a flat fill): whole pixels compared settle those in one step.
+  const whole = pixelWords(data, width * height);
+  const backgroundWord = pixelWords(new Uint8ClampedArray([br, bg, bb, 255]), 1)[0]!;
+  const differs = (p: number, q: number) => {
+    if (whole[p] === whole[q]) return false;
+    const i = p * 4;
+    const j = q * 4;
+    const r = data[i]! - data[j]!;
+    const g = data[i + 1]! - data[j + 1]!;
+    const b = data[i + 2]! - data[j + 2]!;
+    return Math.max(Math.abs(r), Math.abs(g), Math.abs(b)) > flatLevels;
+  };
+  const down = flatStep * width;
+  let lastWord = backgroundWord;
+  let lastDistance = 0;
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const p = y * width + x;
-      const i = p * 4;
-      const d = Math.max(
-        Math.abs(data[i]! - br),
-        Math.abs(data[i + 1]! - bg),
-        Math.abs(data[i + 2]! - bb),
-      );
+    for (let x = 0, p = y * width; x < width; x++, p++) {
+      const word = whole[p]!;
+      if (word === backgroundWord) continue;
+      if (word !== lastWord) {
+        const i = p * 4;
+        lastWord = word;
+        lastDistance = Math.max(
+          Math.abs(data[i]! - br),
+          Math.abs(data[i + 1]! - bg),
+          Math.abs(data[i + 2]! - bb),
+        );
+      }
+      const d = lastDistance;
       if (d <= tolerance) continue;
       if (d > maxTolerance) {
         mask[p] = 1;
@@ -209,14 +230,20 @@ function foregroundMask(raster: RgbaRaster, background: Rgb, tolerance: number):
       // Flat on every side the screen has: a shadow's tail is flat along its rows and towards
       // its faint end, but not towards its dark end. A weak fill so loses its outermost pixels
       // to the page, which costs nothing: its text sits well inside.
-      if (x >= flatStep && differs(i, i - across)) continue;
-      if (x < width - flatStep && differs(i, i + across)) continue;
-      if (y >= flatStep && differs(i, i - down)) continue;
-      if (y < height - flatStep && differs(i, i + down)) continue;
+      if (x >= flatStep && differs(p, p - flatStep)) continue;
+      if (x < width - flatStep && differs(p, p + flatStep)) continue;
+      if (y >= flatStep && differs(p, p - down)) continue;
+      if (y < height - flatStep && differs(p, p + down)) continue;
       mask[p] = 1;
     }
   }
   return mask;
+}
+
+/** Each pixel's four bytes as one number, for telling equal pixels apart at once. */
+function pixelWords(data: Uint8ClampedArray, pixels: number): Uint32Array {
+  if (data.byteOffset % 4 === 0) return new Uint32Array(data.buffer, data.byteOffset, pixels);
+  return new Uint32Array(data.slice(0, pixels * 4).buffer);
 }
 
 /**
@@ -512,6 +539,10 @@ export function regionTone(
   // Distance of each counted pixel from the fill; -1 for pixels that are not the region's.
   const distance = new Int16Array(w * h);
   let maxDistance = 0;
+  // A fill is mostly one colour: its distance is worked out once a run.
+  const whole = pixelWords(data, raster.width * raster.height);
+  let lastWord = -1;
+  let lastDistance = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const p = (box.top + y) * width + box.left + x;
@@ -519,12 +550,16 @@ export function regionTone(
         distance[y * w + x] = -1;
         continue;
       }
-      const i = p * 4;
-      const d = Math.max(
-        Math.abs(data[i]! - fill[0]),
-        Math.abs(data[i + 1]! - fill[1]),
-        Math.abs(data[i + 2]! - fill[2]),
-      );
+      if (whole[p] !== lastWord) {
+        const i = p * 4;
+        lastWord = whole[p]!;
+        lastDistance = Math.max(
+          Math.abs(data[i]! - fill[0]),
+          Math.abs(data[i + 1]! - fill[1]),
+          Math.abs(data[i + 2]! - fill[2]),
+        );
+      }
+      const d = lastDistance;
       distance[y * w + x] = d;
       if (d > maxDistance) maxDistance = d;
     }
@@ -591,10 +626,19 @@ export function regionImage(
   const length2 = dr * dr + dg * dg + db * db;
   const span = Math.max(1, colourDistance(fill, ink));
   const { data, width } = raster;
+  // Each pixel's grey depends on its colour alone: worked out once a run of one colour.
+  const whole = pixelWords(data, raster.width * raster.height);
+  let lastWord = -1;
+  let lastGrey = 255;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const p = (box.top + y) * width + box.left + x;
       if (outside?.[y * w + x] || !isInside(scan, region, p)) continue;
+      if (whole[p] === lastWord) {
+        out[(y + margin) * outW + x + margin] = lastGrey;
+        continue;
+      }
+      lastWord = whole[p]!;
       const i = p * 4;
       const along =
         ((data[i]! - fill[0]) * dr +
@@ -614,6 +658,7 @@ export function regionImage(
       const t = Math.min(along, near);
       // A little gain makes the anti-aliased edges of thin strokes solid.
       const v = 255 - Math.round(255 * Math.min(1, Math.max(0, t * 1.15)));
+      lastGrey = v;
       out[(y + margin) * outW + x + margin] = v;
     }
   }

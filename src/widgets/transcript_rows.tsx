@@ -107,6 +107,21 @@ export function TranscriptViewSwitch({ draft }: { draft: TranscriptDraft }) {
   );
 }
 
+// A field sized to its text by measuring a hidden copy costs a forced layout per row, a few
+// milliseconds each when a read's rows come in at once; where the browser sizes a text area to
+// its content itself, the rows take one layout together and look the same.
+const browserSizesFields =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('field-sizing', 'content');
+
+const sizedToContent = {
+  fieldSizing: 'content',
+  height: 'auto',
+  resize: 'none',
+  overflow: 'hidden',
+} as const;
+
 const speakerName = (sender: Sender) => (sender === 'me' ? 'me' : 'them');
 const other = (sender: Sender): Sender => (sender === 'me' ? 'them' : 'me');
 
@@ -205,11 +220,15 @@ export function TranscriptRows({ rows, onRowsChanged, label }: TranscriptRowsPro
               </IconButton>
             </Box>
             <InputBase
-              multiline
+              multiline={!browserSizesFields}
+              inputComponent={browserSizesFields ? 'textarea' : undefined}
               fullWidth
               value={row.text}
               onChange={(event) => onRowsChanged(editRow(rows, row.id, event.target.value))}
-              inputProps={{ 'aria-label': `Line ${number}, said by ${speakerName(row.sender)}` }}
+              inputProps={{
+                'aria-label': `Line ${number}, said by ${speakerName(row.sender)}`,
+                ...(browserSizesFields && { rows: 1 }),
+              }}
               sx={{
                 p: 0,
                 borderRadius: '8px',
@@ -217,7 +236,11 @@ export function TranscriptRows({ rows, onRowsChanged, label }: TranscriptRowsPro
                 backgroundColor: AppColors.pageBackground,
                 overflowWrap: 'anywhere',
                 // One line of text in a thumb-high field.
-                '& .MuiInputBase-input': { px: 1, py: '13px' },
+                '& .MuiInputBase-input': {
+                  px: 1,
+                  py: '13px',
+                  ...(browserSizesFields && sizedToContent),
+                },
                 '&.Mui-focused': { outline: `2px solid ${AppColors.primary}` },
               }}
             />

@@ -1,7 +1,11 @@
 import type { Worker } from 'tesseract.js';
 
 import { EngineTextRecognizer } from '../../screenshot_reading/engine_recognizer';
-import type { RgbaRaster } from '../../screenshot_reading/raster';
+import {
+  ChannelPartPreparer,
+  type PartPreparer,
+  type PartsMessage,
+} from '../../screenshot_reading/part_preparer';
 import {
   configureWorker,
   tesseractLanguage,
@@ -11,24 +15,34 @@ import { platform } from '../binding';
 import { engineAssetUrl as assetUrl } from './engine_assets';
 import engineWorkerScript from './engine_worker?worker&url';
 import { engineCoreName } from './keep_engine';
+import partsWorkerScript from './parts_worker?worker&url';
+import { decodeRaster } from './raster_decoder';
 import type { TextRecognizer } from './types';
 
 // Two engines read a screenshot's regions side by side where the device has the cores; each
 // holds its own copy of the model (a few tens of MB), so more would cost memory for little.
 const maxEngines = 2;
 
-async function decodeRaster(bytes: Uint8Array): Promise<RgbaRaster> {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('No 2d canvas');
-    context.drawImage(bitmap, 0, 0);
-    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    return { width: pixels.width, height: pixels.height, data: pixels.data };
-  } finally {
-    bitmap.close();
-  }
+/** The worker that prepares screenshots' parts, where the browser can decode in a worker. */
+function partsWorker(): PartPreparer | undefined {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
+  return new ChannelPartPreparer(() => {
+    // The development server serves the script as a module; the build makes it a classic one.
+    const worker = new Worker(partsWorkerScript, {
+      type: import.meta.env.DEV ? 'module' : 'classic',
+    });
+    return {
+      send: (request) => worker.postMessage(request),
+      listen(receive, fail) {
+        worker.addEventListener('message', (event: MessageEvent<PartsMessage>) =>
+          receive(event.data),
+        );
+        worker.addEventListener('error', (event) => fail(event.message || 'The worker failed'));
+        worker.addEventListener('messageerror', () => fail('A message did not arrive whole'));
+      },
+      close: () => worker.terminate(),
+    };
+  });
 }
 
 let oldCopyForgotten = false;
@@ -72,6 +86,7 @@ export function createEngineRecognizer(): TextRecognizer {
   return new EngineTextRecognizer({
     readImage: (path) => platform().files.read(path),
     decodeImage: decodeRaster,
+    partPreparer: partsWorker,
     startWorker: startBrowserWorker,
     engines: Math.min(maxEngines, navigator.hardwareConcurrency || 1),
   });
