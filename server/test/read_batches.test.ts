@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ReadBatches,type ReadBatchLimits } from '../src/storage/read_batches.js';
+import { ReadBatches, type ReadBatchLimits } from '../src/storage/read_batches.js';
 
 /** A store of squares that says how it was asked; `gate` holds every answer until it opens. */
 function squares(
