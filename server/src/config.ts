@@ -111,7 +111,7 @@ export const defaultConfig: Readonly<ServiceConfig> = Object.freeze({
   basePath: '',
   databaseFile: fileURLToPath(new URL('../data/kerpona.sqlite', import.meta.url)),
   databaseUrl: '',
-  databasePoolSize: 20,
+  databasePoolSize: 10,
   production: false,
   dailyLimit: 5,
   rewardedAdsMax: 2,

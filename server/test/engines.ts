@@ -45,7 +45,7 @@ export interface Engine {
 
 function openOn(config: EngineDatabase['config']): () => Promise<ReplyServiceStorage> {
   return async () => {
-    const storage = await openStorage({ ...config, databasePoolSize: 10 });
+    const storage = await openStorage({ ...config, databasePoolSize: 4 });
     afterThisTest(() => storage.close());
     return storage;
   };

@@ -316,6 +316,25 @@ for (const engine of engines) {
       expect(refused.json).toEqual({ code: 'SERVICE_UNAVAILABLE', message: messages.unavailable });
       expect(refused.headers.get('retry-after')).toBe('10');
       expect((await send(`${service.baseUrl}/readyz`)).status).toBe(503);
+      // Quota reads made together answer as one alone does: PostgreSQL is away for reads too,
+      // while SQLite's reads go on past another process's write lock.
+      const together = await Promise.all(
+        Array.from({ length: 5 }, () => quota(service, newInstallationId())),
+      );
+      for (const answer of together) {
+        if (engine.name === 'PostgreSQL') {
+          expect([answer.status, answer.headers.get('retry-after')]).toEqual([503, '10']);
+          expect(answer.json).toEqual({
+            code: 'SERVICE_UNAVAILABLE',
+            message: messages.unavailable,
+          });
+        } else {
+          expect([answer.status, answer.json]).toEqual([
+            200,
+            expect.objectContaining({ limit: 5 }),
+          ]);
+        }
+      }
 
       await heal();
       await expect.poll(async () => (await generate(service, id)).status).toBe(200);

@@ -56,6 +56,36 @@ for (const engine of engines) {
       expect(await stores[0]!.usage(id, '2026-01-02')).toEqual({ used: 0, rewardedUsed: 0 });
     });
 
+    it('answers reads made at once each with its own installation’s counters for its day', async () => {
+      const store = await (await engine.database()).open();
+      const ids = Array.from({ length: 6 }, (_, i) => `installation-at-once-${i + 1}`);
+      for (const [i, id] of ids.entries()) {
+        for (let spent = 0; spent < i; spent++) await store.consumeReply(id, day, 10);
+      }
+      await store.grantReward(ids[2]!, day, 'tx-at-once', 2);
+      await store.consumeReply(ids[5]!, '2026-01-02', 10);
+
+      const asked = [
+        ...ids.map((id) => [id, day] as const),
+        [ids[5]!, '2026-01-02'] as const,
+        [ids[3]!, day] as const,
+        ['installation-never-seen-02', day] as const,
+      ];
+      const read = await Promise.all(asked.map(([id, on]) => store.usage(id, on)));
+
+      expect(read).toEqual([
+        { used: 0, rewardedUsed: 0 },
+        { used: 1, rewardedUsed: 0 },
+        { used: 2, rewardedUsed: 1 },
+        { used: 3, rewardedUsed: 0 },
+        { used: 4, rewardedUsed: 0 },
+        { used: 5, rewardedUsed: 0 },
+        { used: 1, rewardedUsed: 0 },
+        { used: 3, rewardedUsed: 0 },
+        { used: 0, rewardedUsed: 0 },
+      ]);
+    });
+
     it('gives back a spent reply, never below zero', async () => {
       const store = await (await engine.database()).open();
       const id = 'installation-refund-0001';

@@ -70,6 +70,9 @@ export async function startTestService(
     rateLimitPerAddress: 100_000,
     rateLimitPerInstallation: 100_000,
     composerThreads: 0,
+    // Each service keeps its PostgreSQL connections open, and many start at once across the
+    // test files: a few each keep the server far from its connection limit.
+    databasePoolSize: 4,
     ...overrides,
   };
   const service = await startReplyService(config, options);

@@ -180,9 +180,12 @@ export async function replyRoutes(
   app.get(
     appPaths.quota,
     { schema: { headers: identifiedHeaders, response: { 200: quotaAnswerSchema } } },
-    async (request): Promise<QuotaAnswer> =>
-      numbers(
-        await storage.usage(request.headers[headerNames.installationId], serviceDay(clock())),
-      ),
+    (request): QuotaAnswer | Promise<QuotaAnswer> => {
+      const id = request.headers[headerNames.installationId];
+      const day = serviceDay(clock());
+      // Answered in the same turn where the engine can: Fastify sends a plain value at once.
+      if (storage.usageNow) return numbers(storage.usageNow(id, day));
+      return storage.usage(id, day).then(numbers);
+    },
   );
 }

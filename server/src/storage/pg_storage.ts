@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import { migrations, newerSchemaError } from './migrations.js';
+import { ReadBatches } from './read_batches.js';
 import {
   type ConsumeOutcome,
   type DailyUsage,
@@ -35,6 +36,10 @@ export const pgTypes = {
 
 const sql = {
   usage: 'SELECT used, rewarded_used FROM daily_usage WHERE installation_id = $1 AND day = $2',
+  // The day's counters of several installations, each answered with its place in the list.
+  usages: `SELECT k.n, u.used, u.rewarded_used
+    FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS k(installation_id, day, n)
+    JOIN daily_usage u ON u.installation_id = k.installation_id AND u.day = k.day`,
   // Check and spend in one statement: the row is locked while its condition is read, so any
   // number of instances spending for one installation queue on it and none passes the limit.
   consume: `INSERT INTO daily_usage AS u (installation_id, day, used) VALUES ($1, $2, 1)
@@ -95,8 +100,14 @@ const outageMessages =
 // the reply reservation run on every request.
 const hotStatements = new Map([
   [sql.usage, 'kerpona_usage'],
+  [sql.usages, 'kerpona_usages'],
   [sql.consume, 'kerpona_consume'],
 ]);
+
+interface UsageKey {
+  installationId: string;
+  day: string;
+}
 
 /**
  * The service's storage on a PostgreSQL server, which any number of service instances may share.
@@ -104,14 +115,27 @@ const hotStatements = new Map([
  */
 export class PgStorage implements ReplyServiceStorage {
   private closed = false;
+  // Quota reads that arrive together share one statement.
+  private readonly usages = new ReadBatches<UsageKey, DailyUsage>(
+    async ({ installationId, day }) => usageOf(await this.usageRow(installationId, day)),
+    async (keys) => this.usagesOf(keys),
+    // One out at a time measured best: 1.3 times SQLite's CPU a quota read where two out at
+    // once, or four, were twice it; the reads that wait make the next batch fuller.
+    { maxInFlight: 1 },
+  );
 
   private constructor(private readonly pool: pg.Pool) {}
 
   /** Connects, and brings the database to the latest schema before answering. */
   static async open(connectionString: string, options: PgStorageOptions = {}): Promise<PgStorage> {
+    const size = options.poolSize ?? 10;
     const pool = new pg.Pool({
       connectionString,
-      max: options.poolSize ?? 10,
+      max: size,
+      // Connections stay open while the service runs: a burst after a quiet spell would
+      // otherwise wait for each new one's start and authentication, and every release would
+      // arm an idle timer.
+      min: size,
       connectionTimeoutMillis: 5000,
       idleTimeoutMillis: 30_000,
       // A statement that hangs fails instead of holding a request open.
@@ -121,6 +145,12 @@ export class PgStorage implements ReplyServiceStorage {
     pool.on('error', (error) => options.onIdleError?.(error));
     try {
       await migrate(pool);
+      // Opened before the first request, for the same reason: the first requests on a new
+      // instance wait for nothing but their turn.
+      const opened = await Promise.allSettled(Array.from({ length: size }, () => pool.connect()));
+      for (const outcome of opened) if (outcome.status === 'fulfilled') outcome.value.release();
+      const failed = opened.find((outcome) => outcome.status === 'rejected');
+      if (failed) throw failed.reason;
     } catch (error) {
       await pool.end();
       throw error;
@@ -152,7 +182,31 @@ export class PgStorage implements ReplyServiceStorage {
   }
 
   async usage(installationId: string, day: string): Promise<DailyUsage> {
-    return usageOf((await this.rows<UsageRow>(sql.usage, [installationId, day]))[0]);
+    return this.usages.read({ installationId, day });
+  }
+
+  private async usageRow(installationId: string, day: string): Promise<UsageRow | undefined> {
+    const { rows } = await this.pool.query<[number, number]>({
+      name: hotStatements.get(sql.usage)!,
+      text: sql.usage,
+      values: [installationId, day],
+      // Rows as arrays: no object keyed by column names is built for two numbers.
+      rowMode: 'array',
+    });
+    const [row] = rows;
+    return row ? { used: row[0], rewarded_used: row[1] } : undefined;
+  }
+
+  private async usagesOf(keys: readonly UsageKey[]): Promise<DailyUsage[]> {
+    const { rows } = await this.pool.query<[number, number, number]>({
+      name: hotStatements.get(sql.usages)!,
+      text: sql.usages,
+      values: [keys.map((key) => key.installationId), keys.map((key) => key.day)],
+      rowMode: 'array',
+    });
+    const found = keys.map(() => usageOf(undefined));
+    for (const [n, used, rewardedUsed] of rows) found[n - 1] = { used, rewardedUsed };
+    return found;
   }
 
   async consumeReply(installationId: string, day: string, limit: number): Promise<ConsumeOutcome> {

@@ -139,7 +139,7 @@ export class SqliteStorage implements ReplyServiceStorage {
     }
   }
 
-  private usageNow(installationId: string, day: string): DailyUsage {
+  usageNow(installationId: string, day: string): DailyUsage {
     return usageOf(this.statements.usage.get(installationId, day));
   }
 

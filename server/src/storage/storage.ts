@@ -82,6 +82,11 @@ export interface ReplyServiceStorage {
   /** Today's counters; zeros for an installation not seen today. */
   usage(installationId: string, day: string): Promise<DailyUsage>;
   /**
+   * The same, answered at once by an engine that reads without waiting (SQLite), so the quota
+   * answers without a promise to make and wait for; absent where a read is a round trip.
+   */
+  usageNow?(installationId: string, day: string): DailyUsage;
+  /**
    * Spends one reply when `used` is below `limit` plus the day's rewards, as one step: concurrent
    * calls for one installation, from any number of service instances, can never pass the
    * allowance between them.
