@@ -16,7 +16,6 @@ import { askBannerSizeAhead } from './widgets/sponsored_banner';
 export async function main(): Promise<void> {
   const services = startWindow();
   registerMainWindowHost(services.platform.channels);
-  registerServiceWorker();
   const shared = await takeShareLaunch();
   const { state, usage, ads } = services;
   await state.initialize();
@@ -40,6 +39,7 @@ export async function main(): Promise<void> {
   // Background work of a fresh start, once home is on screen; none of it is waited for or
   // reported to the user.
   afterNextPaint(() => {
+    registerServiceWorker();
     void usage.refreshRemoteQuota();
     usage.reportFirstOpen().catch(() => undefined);
   });

@@ -4,6 +4,7 @@
 // 412 × 915 with a returning user's state (onboarding done, ads consent given). Figures are
 // printed, never asserted.
 
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -243,16 +244,14 @@ async function visit(page: Page, url: string): Promise<{ ms: number; assets: Ini
   });
 }
 
-/** Waits until the page's service worker (if it registers one) is active and has installed. */
-async function workerInstalled(page: Page): Promise<boolean> {
+/**
+ * Waits until the page's service worker is active and has installed, for a subject that ships
+ * one: the page may register it some time after its load, once its first frame is drawn.
+ */
+async function workerInstalled(page: Page, shipsWorker: boolean): Promise<boolean> {
+  if (!shipsWorker) return false;
   return page.evaluate(async () => {
     if (!('serviceWorker' in navigator)) return false;
-    await new Promise<void>((loaded) =>
-      document.readyState === 'complete'
-        ? loaded()
-        : window.addEventListener('load', () => loaded(), { once: true }),
-    );
-    if (!(await navigator.serviceWorker.getRegistration())) return false;
     const registration = await navigator.serviceWorker.ready;
     const active = registration.active;
     if (!active) return false;
@@ -274,7 +273,12 @@ interface RunResult {
   hasWorker: boolean;
 }
 
-async function run(browser: Browser, url: string, condition: Condition): Promise<RunResult> {
+async function run(
+  browser: Browser,
+  url: string,
+  condition: Condition,
+  shipsWorker: boolean,
+): Promise<RunResult> {
   const context = await browser.createBrowserContext();
   try {
     const page = await context.newPage();
@@ -302,7 +306,7 @@ async function run(browser: Browser, url: string, condition: Condition): Promise
     await prepare(page);
     try {
       const first = await visit(page, url);
-      const hasWorker = await workerInstalled(page);
+      const hasWorker = await workerInstalled(page, shipsWorker);
       await Promise.all(workers);
       await ledger.quiet();
       const firstBytes = { ...ledger.bytes };
@@ -406,6 +410,8 @@ function emptyFigures(): Figures {
 
 interface Served extends Subject {
   url: string;
+  /** The build has a service worker, which its page registers. */
+  shipsWorker: boolean;
   figures: Figures;
   bytes: number[];
   workerBytes: number[];
@@ -414,7 +420,7 @@ interface Served extends Subject {
 async function record(browser: Browser, subject: Served, condition: Condition): Promise<void> {
   const { figures } = subject;
   const times = (figures.times[condition.name] ??= { first: [], repeat: [] });
-  const result = await run(browser, subject.url, condition);
+  const result = await run(browser, subject.url, condition, subject.shipsWorker);
   times.first.push(result.firstMs);
   times.repeat.push(result.repeatMs);
   figures.hasWorker ||= result.hasWorker;
@@ -445,10 +451,19 @@ async function measure(browser: Browser, subjects: readonly Subject[]): Promise<
     for (const subject of subjects) {
       const { url, server } = await serve(subject.dir);
       servers.push(server);
-      served.push({ ...subject, url, figures: emptyFigures(), bytes: [], workerBytes: [] });
+      served.push({
+        ...subject,
+        url,
+        shipsWorker: existsSync(join(subject.dir, 'sw.js')),
+        figures: emptyFigures(),
+        bytes: [],
+        workerBytes: [],
+      });
     }
     // The first start of a browser context pays for the browser's own warming up; not counted.
-    for (const subject of served) await run(browser, subject.url, conditions[0]!);
+    for (const subject of served) {
+      await run(browser, subject.url, conditions[0]!, subject.shipsWorker);
+    }
     const rounds = (index: number) => (index % 2 === 0 ? served : [...served].reverse());
     for (const condition of conditions) {
       for (let index = 0; index < runs; index++) {
