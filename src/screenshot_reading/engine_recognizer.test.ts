@@ -56,16 +56,16 @@ function fakeWorker(world: EngineWorld): Worker {
   } as unknown as Worker;
 }
 
+/** Engines that all start, none yet, reading words at a confident 90. */
+function freshWorld(): EngineWorld {
+  return { started: 0, terminated: 0, failingStarts: new Set(), wordConfidence: 90 };
+}
+
 function recognizer(
   engines: number,
   readImage: () => Promise<Uint8Array> = async () => new Uint8Array(0),
 ) {
-  const world: EngineWorld = {
-    started: 0,
-    terminated: 0,
-    failingStarts: new Set(),
-    wordConfidence: 90,
-  };
+  const world = freshWorld();
   const subject = new EngineTextRecognizer({
     readImage,
     decodeImage: async () => screenshot(),
@@ -177,12 +177,7 @@ describe('EngineTextRecognizer', () => {
   describe('with a preparer of its own for the parts', () => {
     function withPreparer(parts: PartPreparer['parts']) {
       const calls = { started: 0, stopped: 0, prepared: 0, decoded: 0 };
-      const world: EngineWorld = {
-        started: 0,
-        terminated: 0,
-        failingStarts: new Set(),
-        wordConfidence: 90,
-      };
+      const world = freshWorld();
       const subject = new EngineTextRecognizer({
         readImage: async () => new Uint8Array([1]),
         decodeImage: async () => {
