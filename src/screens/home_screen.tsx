@@ -2,7 +2,6 @@ import './home_screen.css';
 
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
 
 import { useNavigator } from '../app/navigator';
 import { type ConversationArgument, Routes } from '../app/route_names';
@@ -11,13 +10,12 @@ import { AppColors } from '../theme/app_colors';
 import { textClass } from '../theme/text_classes';
 import { KerpOnaBrand } from '../widgets/brand';
 import { AppBody, AppPanel, UsageMeter } from '../widgets/common';
-import { PlainIcon } from '../widgets/plain_icon';
+import { PlainIcon, type PlainIconName } from '../widgets/plain_icon';
 
 /** The Create tab: the three ways to give the app a conversation or a post. */
 export function HomeScreen() {
   const state = useAppState();
   const navigator = useNavigator();
-  const primary = useTheme().palette.primary.main;
   const open = (argument?: ConversationArgument) =>
     void navigator.push(Routes.conversation, argument);
 
@@ -32,22 +30,19 @@ export function HomeScreen() {
         <div className="home-actions-frame">
           <div className="home-actions">
             <ActionCard
-              icon={<PlainIcon name="descriptionOutlined" color={primary} />}
+              icon="descriptionOutlined"
               label="Paste conversation"
               onTap={() => open()}
-              primary={primary}
             />
             <ActionCard
-              icon={<PlainIcon name="imageOutlined" color={primary} />}
+              icon="imageOutlined"
               label="Import screenshot"
               onTap={() => open('screenshot')}
-              primary={primary}
             />
             <ActionCard
-              icon={<PlainIcon name="articleOutlined" color={primary} />}
+              icon="articleOutlined"
               label="Reply to a post or prompt"
               onTap={() => open('post')}
-              primary={primary}
             />
           </div>
         </div>
@@ -71,18 +66,18 @@ export function HomeScreen() {
 }
 
 interface ActionCardProps {
-  icon: ReactNode;
+  icon: PlainIconName;
   label: string;
   onTap: () => void;
-  /** The theme's primary colour, which the arrow is drawn in. */
-  primary: string;
 }
 
-function ActionCard({ icon, label, onTap, primary }: ActionCardProps) {
+function ActionCard({ icon, label, onTap }: ActionCardProps) {
+  // The theme's, not a fixed colour: the dark scheme's primary is the generated one.
+  const primary = useTheme().palette.primary.main;
   return (
     <ButtonBase onClick={onTap} aria-label={label} className="home-action">
       <span aria-hidden className="home-action-icon">
-        {icon}
+        <PlainIcon name={icon} color={primary} />
       </span>
       <span className={`${textClass.titleLarge} home-action-label`}>{label}</span>
       <PlainIcon name="arrowForward" color={primary} />
