@@ -1,6 +1,5 @@
 import './home_screen.css';
 
-import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 
 import { useNavigator } from '../app/navigator';
@@ -11,6 +10,7 @@ import { textClass } from '../theme/text_classes';
 import { KerpOnaBrand } from '../widgets/brand';
 import { AppBody, AppPanel, UsageMeter } from '../widgets/common';
 import { PlainIcon, type PlainIconName } from '../widgets/plain_icon';
+import { TapButton } from '../widgets/tap_button';
 
 /** The Create tab: the three ways to give the app a conversation or a post. */
 export function HomeScreen() {
@@ -75,12 +75,12 @@ function ActionCard({ icon, label, onTap }: ActionCardProps) {
   // The theme's, not a fixed colour: the dark scheme's primary is the generated one.
   const primary = useTheme().palette.primary.main;
   return (
-    <ButtonBase onClick={onTap} aria-label={label} className="home-action">
+    <TapButton onClick={onTap} aria-label={label} className="home-action">
       <span aria-hidden className="home-action-icon">
         <PlainIcon name={icon} color={primary} />
       </span>
       <span className={`${textClass.titleLarge} home-action-label`}>{label}</span>
       <PlainIcon name="arrowForward" color={primary} />
-    </ButtonBase>
+    </TapButton>
   );
 }

@@ -1,7 +1,5 @@
 import './main_shell.css';
 
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { type ReactNode, useRef, useState } from 'react';
 
 import { lazyScreen } from '../app/lazy_screen';
@@ -9,6 +7,7 @@ import { keptString, useBackHandler, usePageState } from '../app/navigator';
 import { PageColumn } from '../widgets/common';
 import { PlainIcon } from '../widgets/plain_icon';
 import { SponsoredBanner } from '../widgets/sponsored_banner';
+import { TapButton } from '../widgets/tap_button';
 import { HomeScreen } from './home_screen';
 
 export interface ShellTab {
@@ -134,22 +133,22 @@ export function MainShell({ tabs = shellTabs }: { tabs?: readonly ShellTab[] }) 
           );
         })}
       </main>
-      <BottomNavigation
-        component="nav"
-        aria-label="Main"
-        showLabels
-        value={index}
-        onChange={(event, next: number) => select(next)}
-      >
-        {tabs.map((tab, tabIndex) => (
-          <BottomNavigationAction
-            key={tab.label}
-            label={tab.label}
-            icon={tabIndex === index ? tab.selectedIcon : tab.icon}
-            aria-current={tabIndex === index ? 'page' : undefined}
-          />
-        ))}
-      </BottomNavigation>
+      <nav aria-label="Main" className="shell-nav">
+        {tabs.map((tab, tabIndex) => {
+          const selected = tabIndex === index;
+          return (
+            <TapButton
+              key={tab.label}
+              className={selected ? 'shell-nav-action shell-nav-selected' : 'shell-nav-action'}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => select(tabIndex)}
+            >
+              {selected ? tab.selectedIcon : tab.icon}
+              <span className="shell-nav-label">{tab.label}</span>
+            </TapButton>
+          );
+        })}
+      </nav>
     </PageColumn>
   );
 }

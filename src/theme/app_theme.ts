@@ -189,7 +189,12 @@ function buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          ':root': { ...colorProperties(c), colorScheme: mode },
+          ':root': {
+            ...colorProperties(c),
+            // The navigation bar's ink, drawn by plain classes.
+            '--app-on-surface-variant': scheme.onSurfaceVariant,
+            colorScheme: mode,
+          },
           body: { backgroundColor: c.pageBackground, color: scheme.onSurface },
         },
       },
@@ -319,41 +324,6 @@ function buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
             color: c.muted,
             '&.Mui-focused': { color: c.muted },
             '&.Mui-error': { color: c.error },
-          },
-        },
-      },
-      MuiBottomNavigation: {
-        defaultProps: { showLabels: true },
-        styleOverrides: {
-          root: {
-            boxSizing: 'content-box',
-            height: 72,
-            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-            paddingLeft: 'env(safe-area-inset-left, 0px)',
-            paddingRight: 'env(safe-area-inset-right, 0px)',
-            backgroundColor: c.surface,
-          },
-        },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            color: scheme.onSurfaceVariant,
-            '&.Mui-selected': { color: c.deepRose },
-            // The pill behind the icon is the selection indicator.
-            '& .MuiSvgIcon-root': {
-              boxSizing: 'content-box',
-              padding: '4px 20px',
-              borderRadius: 16,
-              transition: 'background-color 200ms',
-            },
-            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: c.selectedFill },
-          },
-          label: {
-            marginTop: 4,
-            fontSize: rem(12),
-            fontWeight: 700,
-            '&.Mui-selected': { fontSize: rem(12) },
           },
         },
       },
