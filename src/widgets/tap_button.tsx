@@ -25,7 +25,8 @@ function loadRipple(): Promise<Ripple> {
 }
 
 /** What the ripple reads of a press: a touch is delayed, as a scroll may still take it. */
-type Press = { clientX: number; clientY: number } | { touches: { clientX: number; clientY: number }[] };
+type Press =
+  { clientX: number; clientY: number } | { touches: { clientX: number; clientY: number }[] };
 
 function pressOf(event: PointerEvent<HTMLButtonElement>): Press {
   const point = { clientX: event.clientX, clientY: event.clientY };
