@@ -2,7 +2,7 @@
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { ThemeProvider } from '@mui/material/styles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -17,6 +17,7 @@ import {
   AppColors as cssColors,
   appColorValues,
   AppTheme,
+  themeOptions,
 } from './app_theme';
 
 const AppColors = appColorValues.light;
@@ -28,6 +29,15 @@ function themed(node: ReactNode, mode: AppColorMode = 'light') {
 describe('AppTheme.light', () => {
   it('is built once', () => {
     expect(AppTheme.light()).toBe(AppTheme.light());
+  });
+
+  it.each(['light', 'dark'] as const)('is, in %s, what createTheme makes of its options', (mode) => {
+    // Functions are compared by what they give: the theme's own are made anew by each call.
+    const made = createTheme(themeOptions(AppTheme.colorScheme(mode), mode));
+    const built = AppTheme.theme(mode);
+    expect(JSON.stringify(built)).toBe(JSON.stringify(made));
+    expect(built.spacing(2)).toBe(made.spacing(2));
+    expect(built.components).toEqual(made.components);
   });
 
   it('keeps the brand colours over the generated scheme', () => {

@@ -2,7 +2,13 @@ import '@fontsource/arimo/400.css';
 import '@fontsource/arimo/600.css';
 import '@fontsource/arimo/700.css';
 
-import { alpha, createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import {
+  alpha,
+  createTheme,
+  type Theme,
+  type ThemeOptions,
+  type TypographyStyle,
+} from '@mui/material/styles';
 
 import {
   type AppColor,
@@ -151,12 +157,16 @@ function colorProperties(c: FixedColors): Record<string, string> {
   return properties;
 }
 
-function buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
+/** What the theme is made of; `AppTheme` gives what `createTheme` makes of these options. */
+export function themeOptions(
+  scheme: AppColorScheme,
+  mode: AppColorMode,
+): Omit<ThemeOptions, 'components'> & { components: NonNullable<Theme['components']> } {
   const outline = '.MuiOutlinedInput-notchedOutline';
   const c = appColorValues[mode];
   const textStyles = textStylesFor(c);
   const dark = mode === 'dark';
-  return createTheme({
+  return {
     palette: {
       mode,
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
@@ -354,7 +364,15 @@ function buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
         styleOverrides: { root: { backgroundImage: 'none' } },
       },
     },
-  });
+  };
+}
+
+function buildTheme(scheme: AppColorScheme, mode: AppColorMode): Theme {
+  const { components, ...options } = themeOptions(scheme, mode);
+  const theme = createTheme(options);
+  // The overrides are this theme's own objects: createTheme's deep copy of them cost the start.
+  theme.components = components;
+  return theme;
 }
 
 let colorScheme: AppColorScheme | undefined;
