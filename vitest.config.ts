@@ -10,6 +10,8 @@ export default defineConfig({
     include: ['contract/**/*.test.ts', 'src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test_setup.ts'],
+    // The page's baseline sheet applies in jsdom as in the browser; other sheets stay out.
+    css: { include: [/page_baseline\.css$/] },
     restoreMocks: true,
     // Screen tests drive real user events; on a loaded machine 5 s is too tight.
     testTimeout: 15_000,

@@ -1,8 +1,9 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import type { ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useLayoutEffect } from 'react';
 
 import { AppStateScope } from '../state/app_state_scope';
 import { AppTheme } from '../theme/app_theme';
+import { applyPageColors } from '../theme/page_baseline';
 import { ErrorBoundary } from './error_boundary';
 import { MessengerHost } from './messenger';
 import { ModalHostProvider } from './modal_host';
@@ -18,9 +19,9 @@ export function WindowRoot({
   children: ReactNode;
 }) {
   const scheme = useWindowColorScheme(services);
+  useLayoutEffect(() => applyPageColors(scheme), [scheme]);
   return (
     <ThemeProvider theme={AppTheme.theme(scheme)}>
-      <CssBaseline />
       <ErrorBoundary>
         <WindowServicesScope services={services}>
           <AppStateScope state={services.state}>

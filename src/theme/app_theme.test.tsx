@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -10,15 +9,7 @@ import { describe, expect, it } from 'vitest';
 
 import { rgb } from '../test_support/css_colors';
 import { StickyBottomButton } from '../widgets/sticky_bottom_button';
-import {
-  type AppColor,
-  type AppColorMode,
-  appColorProperty,
-  AppColors as cssColors,
-  appColorValues,
-  AppTheme,
-  themeOptions,
-} from './app_theme';
+import { type AppColorMode, appColorValues, AppTheme, themeOptions } from './app_theme';
 
 const AppColors = appColorValues.light;
 
@@ -31,14 +22,17 @@ describe('AppTheme.light', () => {
     expect(AppTheme.light()).toBe(AppTheme.light());
   });
 
-  it.each(['light', 'dark'] as const)('is, in %s, what createTheme makes of its options', (mode) => {
-    // Functions are compared by what they give: the theme's own are made anew by each call.
-    const made = createTheme(themeOptions(AppTheme.colorScheme(mode), mode));
-    const built = AppTheme.theme(mode);
-    expect(JSON.stringify(built)).toBe(JSON.stringify(made));
-    expect(built.spacing(2)).toBe(made.spacing(2));
-    expect(built.components).toEqual(made.components);
-  });
+  it.each(['light', 'dark'] as const)(
+    'is, in %s, what createTheme makes of its options',
+    (mode) => {
+      // Functions are compared by what they give: the theme's own are made anew by each call.
+      const made = createTheme(themeOptions(AppTheme.colorScheme(mode), mode));
+      const built = AppTheme.theme(mode);
+      expect(JSON.stringify(built)).toBe(JSON.stringify(made));
+      expect(built.spacing(2)).toBe(made.spacing(2));
+      expect(built.components).toEqual(made.components);
+    },
+  );
 
   it('keeps the brand colours over the generated scheme', () => {
     const scheme = AppTheme.colorScheme();
@@ -152,19 +146,6 @@ describe.each(['light', 'dark'] as const)('the %s scheme', (mode) => {
   it('is built once, in its own mode', () => {
     expect(AppTheme.theme(mode)).toBe(theme);
     expect(theme.palette.mode).toBe(mode);
-  });
-
-  it('defines every fixed colour as a property of the page, for AppColors to follow', () => {
-    themed(<CssBaseline />, mode);
-    const root = getComputedStyle(document.documentElement);
-    // The style sheet drops the spaces inside rgba(...).
-    const compact = (value: string) => value.replace(/\s+/g, '');
-    const names = Object.keys(c) as AppColor[];
-    expect(names.map((name) => compact(root.getPropertyValue(appColorProperty(name))))).toEqual(
-      names.map((name) => compact(c[name])),
-    );
-    expect(root.colorScheme).toBe(mode);
-    expect(cssColors.muted).toBe(`var(${appColorProperty('muted')})`);
   });
 
   it.each([

@@ -10,13 +10,7 @@ import {
   type TypographyStyle,
 } from '@mui/material/styles';
 
-import {
-  type AppColor,
-  type AppColorMode,
-  appColorProperty,
-  appColorValues,
-  appFontFamily,
-} from './app_colors';
+import { type AppColor, type AppColorMode, appColorValues, appFontFamily } from './app_colors';
 import { generatedSchemes } from './generated_scheme';
 
 export type { AppColor, AppColorMode } from './app_colors';
@@ -150,13 +144,6 @@ const variantElements: Record<AppTextVariant, string> = {
   labelLarge: 'span',
 };
 
-/** Defines every fixed colour as a CSS custom property, so that `AppColors` follow the scheme. */
-function colorProperties(c: FixedColors): Record<string, string> {
-  const properties: Record<string, string> = {};
-  for (const name of Object.keys(c) as AppColor[]) properties[appColorProperty(name)] = c[name];
-  return properties;
-}
-
 /** What the theme is made of; `AppTheme` gives what `createTheme` makes of these options. */
 export function themeOptions(
   scheme: AppColorScheme,
@@ -197,17 +184,6 @@ export function themeOptions(
       button: textStyles.labelLarge,
     },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          ':root': {
-            ...colorProperties(c),
-            // The navigation bar's ink, drawn by plain classes.
-            '--app-on-surface-variant': scheme.onSurfaceVariant,
-            colorScheme: mode,
-          },
-          body: { backgroundColor: c.pageBackground, color: scheme.onSurface },
-        },
-      },
       MuiTypography: {
         defaultProps: { variantMapping: variantElements },
       },

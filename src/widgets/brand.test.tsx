@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { resolvedColor } from '../test_support/css_colors';
 import { AppTheme } from '../theme/app_theme';
+import { applyPageColors } from '../theme/page_baseline';
 import { KerpOnaBrand, KerpOnaMark } from './brand';
 
 describe('KerpOnaMark', () => {
@@ -46,10 +47,10 @@ describe('KerpOnaBrand', () => {
     [true, 'KerpOna. Better replies. Still you.'],
     [false, 'KerpOna'],
   ])('tagline %s: one element labelled %j', (showTagline, label) => {
-    // The wordmark's colours are the theme's properties, which its baseline defines.
+    // The wordmark's colours are the page's properties, which the window gives it.
+    applyPageColors('light');
     render(
       <ThemeProvider theme={AppTheme.light()}>
-        <CssBaseline />
         <KerpOnaBrand markSize={72} textSize={34} showTagline={showTagline} />
       </ThemeProvider>,
     );
