@@ -30,6 +30,7 @@ import type {
   MethodReading,
   MethodRequest,
 } from './bench_ocr_method';
+import { cpuTimesNow, describeStolen, stolenShare } from './cpu_steal';
 import {
   type ChatLook,
   chatLooks,
@@ -314,11 +315,6 @@ export async function runOcrBench(): Promise<void> {
   const fast = fastData();
   const methods = methodsToRun(fast);
   const timedLooks = new Set(chatLooks.map((l) => l.name));
-  const [load] = loadavg();
-  console.log(
-    `OCR, each method in a process of its own; ${availableParallelism()} cores, ` +
-      `load average ${load!.toFixed(1)} at the start. CPU counts every thread of the process.`,
-  );
   if (!fast) {
     console.log(
       'The fast English model is not installed (apt-get install tesseract-ocr-eng): not measured.',
@@ -337,7 +333,16 @@ async function printBench(
   methods: readonly Method[],
   timedLooks: ReadonlySet<string>,
 ): Promise<void> {
+  const [load] = loadavg();
+  const cpuBefore = cpuTimesNow();
   const { shots, post, measured } = await measureAll(dir, methods, timedLooks);
+  // Printed once the reads are done: the stolen share is over their whole span.
+  console.log(
+    `OCR, each method in a process of its own; ${availableParallelism()} cores, ` +
+      `load average ${load!.toFixed(1)} at the start, ` +
+      `${describeStolen(stolenShare(cpuBefore, cpuTimesNow()))} during the reads. ` +
+      'CPU counts every thread of the process.',
+  );
 
   console.log('\nfirst read, engines started within it (the first mockup)');
   table(
@@ -431,12 +436,15 @@ async function printBench(
 
 async function printBrowserReads(light: ChatScreenshot): Promise<void> {
   const [load] = loadavg();
+  const cpuBefore = cpuTimesNow();
   const browser = await measureBrowserReads(light);
+  const stolen = describeStolen(stolenShare(cpuBefore, cpuTimesNow()));
   const describe = (reads: readonly { ms: number; exact: boolean }[]) =>
     `${reads.map((r) => `${r.ms}${r.exact ? '' : ' (not exact)'}`).join(', ')} ms`;
   console.log(
     `\nChromium, the built app, "${light.look}": each read the first of a fresh context, its ` +
-      `engines started within it (load average ${load!.toFixed(1)} before)`,
+      `engines started within it (load average ${load!.toFixed(1)} before, ` +
+      `${stolen} during the reads)`,
   );
   console.log(`  first read, engine files kept by the service worker: ${describe(browser.kept)}`);
   console.log(

@@ -4,7 +4,7 @@ import { groupLines, type OcrLine, type PlacedLine } from './line_grouping';
 import { type GreyRaster, type RgbaRaster, shrinkGrey } from './raster';
 import { findRegions, regionImage, type RegionScan, type ScreenRegion } from './regions';
 import { splitTrailingSmallText } from './small_text';
-import { looksLikeTimeStamp } from './time_stamps';
+import { looksLikeTimeStamp, withoutTimeStampBands } from './time_stamps';
 
 /** Reads the lines of one prepared image (dark ink on white); boxes in that image's pixels. */
 export interface LineReader {
@@ -51,14 +51,21 @@ function regionParts(
   if (!prepared) return [];
   const split = splitTrailingSmallText(prepared.image);
   const filled = found.kind === 'filled';
-  return [{ image: split.main, originX: 0, originY: 0 }, ...split.pieces].map((piece) => ({
-    image: shrinkGrey(piece.image, scale),
-    x: prepared.originX + piece.originX,
-    y: prepared.originY + piece.originY,
-    scale,
-    region,
-    filled,
-  }));
+  return [{ image: split.main, originX: 0, originY: 0 }, ...split.pieces].flatMap((piece) => {
+    // Time stamps would be read only to be dropped.
+    const image = withoutTimeStampBands(piece.image);
+    if (!image) return [];
+    return [
+      {
+        image: shrinkGrey(image, scale),
+        x: prepared.originX + piece.originX,
+        y: prepared.originY + piece.originY,
+        scale,
+        region,
+        filled,
+      },
+    ];
+  });
 }
 
 /**

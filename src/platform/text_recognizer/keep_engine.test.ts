@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 
-import { engineCoreName, engineFiles, isUnmetered } from './keep_engine';
+import { CoreCompiler, engineCoreName, engineFiles, isUnmetered } from './keep_engine';
 
 const features = (simd: boolean, relaxedSimd: boolean) => ({
   simd: async () => simd,
@@ -40,5 +40,39 @@ describe('isUnmetered', () => {
     [{ type: 'unknown' }, false],
   ])('%j: %s', (connection, unmetered) => {
     expect(isUnmetered(connection)).toBe(unmetered);
+  });
+});
+
+describe('the core compiled ahead of a read', () => {
+  const module = {} as WebAssembly.Module;
+
+  it('compiles the core this browser loads, once however often it is asked', async () => {
+    const urls: string[] = [];
+    const compiler = new CoreCompiler(
+      async (url) => {
+        urls.push(new URL(url).pathname);
+        return module;
+      },
+      features(true, false),
+    );
+    const [first, second] = await Promise.all([compiler.compile(), compiler.compile()]);
+    expect(await compiler.compile()).toBe(module);
+    expect([first, second]).toEqual([module, module]);
+    expect(urls).toEqual(['/tesseract/core/tesseract-core-simd-lstm.wasm']);
+  });
+
+  it('gives nothing when the code does not arrive, and compiles it when asked again', async () => {
+    let calls = 0;
+    const compiler = new CoreCompiler(
+      async () => {
+        calls += 1;
+        if (calls === 1) throw new TypeError('Failed to fetch');
+        return module;
+      },
+      features(true, true),
+    );
+    expect(await compiler.compile()).toBeUndefined();
+    expect(await compiler.compile()).toBe(module);
+    expect(calls).toBe(2);
   });
 });

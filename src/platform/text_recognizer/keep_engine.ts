@@ -37,6 +37,42 @@ export async function engineFiles(features?: WasmFeatures): Promise<string[]> {
   ].map((path) => new URL(engineAssetUrl(path)).pathname);
 }
 
+/** Fetches and compiles the core's code at an address. */
+export type CompileCode = (url: string) => Promise<WebAssembly.Module>;
+
+/**
+ * Compiles this browser's core once and holds it. Opened ahead of a read: the engines started
+ * for it compile the same code, which the browser then finds compiled already (it keeps one
+ * compiled module per code in the process), instead of each compiling it within the read.
+ */
+export class CoreCompiler {
+  #compiled: Promise<WebAssembly.Module | undefined> | undefined;
+
+  constructor(
+    private readonly compileCode: CompileCode,
+    private readonly features?: WasmFeatures,
+  ) {}
+
+  /** The compiled core; undefined when it could not be had, and a later call tries again. */
+  compile(): Promise<WebAssembly.Module | undefined> {
+    const attempt = (this.#compiled ??= engineCoreName(this.features)
+      .then((core) => this.compileCode(engineAssetUrl(`core/${core}.wasm`)))
+      .catch(() => {
+        // Offline before it was kept, say: the engines fetch and compile it themselves.
+        if (this.#compiled === attempt) this.#compiled = undefined;
+        return undefined;
+      }));
+    return attempt;
+  }
+}
+
+const pageCore = new CoreCompiler((url) => WebAssembly.compileStreaming(fetch(url)));
+
+/** Compiles the core for this page's reads, once the import opens. */
+export function compileCoreAhead(): Promise<WebAssembly.Module | undefined> {
+  return pageCore.compile();
+}
+
 let keeping: Promise<boolean> | undefined;
 
 /** Asks the service worker to keep the engine files; true once they are kept. */

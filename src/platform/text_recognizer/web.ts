@@ -56,6 +56,9 @@ export class WebTextRecognizerFactory implements TextRecognizerFactory {
 
   keepForOffline(): Promise<void> {
     // Its feature tests are not start-up code either.
-    return import('./keep_engine').then((keep) => keep.keepEngineForOffline());
+    return import('./keep_engine').then((keep) => {
+      void keep.compileCoreAhead();
+      return keep.keepEngineForOffline();
+    });
   }
 }
