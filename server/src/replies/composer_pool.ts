@@ -193,8 +193,8 @@ export class ComposerPool implements ReplyProvider {
 
   /**
    * The least busy thread; with a key, that key's thread when none is less busy. Waiting behind
-   * one task of a thread (a new message's reading, 1 to 2 ms) costs more than a reading the
-   * other thread keeps saves, so the key only breaks ties.
+   * another task (a new message's reading, 1 to 2 ms) costs more than what the key's thread has
+   * kept of the chat saves, so the key only breaks ties.
    */
   #pick(key: string | undefined): ComposerThread {
     const threads = this.#threads;
