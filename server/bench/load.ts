@@ -1,6 +1,6 @@
 // Loopback load on the reply service beside a Fastify hello-world served by the same Node in the
-// same run: requests per second, each as a share of the hello-world's, and p50 / p99 latency,
-// on SQLite and, when a database is named, on PostgreSQL. Servers run in a child process each,
+// same run: requests per second, each as a share of the hello-world's, p50 / p99 latency and how
+// late the server's event loop ran, on SQLite and, when a database is named, on PostgreSQL. Servers run in a child process each,
 // so the load generator does not share their event loop; every run is bounded in time and in
 // requests. Figures are printed, never asserted.
 //
@@ -84,10 +84,15 @@ function replyHeaders(installation = ++installations): Record<string, string> {
   };
 }
 
+type ServerSample = Extract<ServeMessage, { cpuMicros: number }>;
+
 interface Served {
   baseUrl: string;
-  /** The server's CPU time so far, user and system, in microseconds. */
-  cpuMicros(): Promise<number>;
+  /**
+   * The server's CPU time so far, user and system, in microseconds, and the 99th percentile of
+   * its event loop's delay since the last call, in milliseconds.
+   */
+  sample(): Promise<ServerSample>;
   /** Starts profiling the server's main thread; the answer stops it and keeps it in `file`. */
   profile(): Promise<(file: string) => Promise<void>>;
   stop(): Promise<void>;
@@ -114,18 +119,18 @@ async function serve(
     );
   }
   const ask = <K extends 'cpuMicros' | 'profiled'>(command: ServeCommand, key: K) =>
-    new Promise<Extract<ServeMessage, Record<K, unknown>>[K]>((resolve) => {
+    new Promise<Extract<ServeMessage, Record<K, unknown>>>((resolve) => {
       const answer = (reply: ServeMessage) => {
         if (!(key in reply)) return;
         child.off('message', answer);
-        resolve((reply as Extract<ServeMessage, Record<K, unknown>>)[key]);
+        resolve(reply as Extract<ServeMessage, Record<K, unknown>>);
       };
       child.on('message', answer);
       child.send(command);
     });
   return {
     baseUrl: message.baseUrl,
-    cpuMicros: () => ask('cpu', 'cpuMicros'),
+    sample: () => ask('cpu', 'cpuMicros'),
     profile: async () => {
       await ask('profile', 'profiled');
       return async (file) => {
@@ -147,6 +152,8 @@ interface Measured {
   cpuPerRequest: number;
   p50: number;
   p99: number;
+  /** The 99th percentile of the server's event-loop delay over the run, in milliseconds. */
+  loopDelayP99: number;
   requests: number;
   failed: number;
 }
@@ -158,14 +165,15 @@ async function run(
   profileFile?: string,
 ): Promise<Measured> {
   const stopProfile = profileFile ? await server.profile() : undefined;
-  const before = await server.cpuMicros();
+  const before = (await server.sample()).cpuMicros;
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     autocannon(
       { connections, duration, maxOverallRequests: maxRequests, ...options },
       (error, answer) => (error ? reject(error) : resolve(answer)),
     );
   });
-  const used = (await server.cpuMicros()) - before;
+  const after = await server.sample();
+  const used = after.cpuMicros - before;
   if (stopProfile && profileFile) await stopProfile(profileFile);
   const requests = result.requests.total;
   return {
@@ -173,6 +181,7 @@ async function run(
     cpuPerRequest: used / Math.max(1, requests),
     p50: result.latency.p50,
     p99: result.latency.p99,
+    loopDelayP99: after.loopDelayP99Ms,
     requests,
     failed: result.non2xx + result.errors + result.timeouts,
   };
@@ -203,7 +212,7 @@ interface Rates {
 const columns =
   `${'server'.padEnd(12)}${'run'.padEnd(27)}${'req/s'.padStart(7)}${'hello'.padStart(8)}` +
   `${'of hello'.padStart(10)}${'CPU µs'.padStart(9)}${'of hello'.padStart(10)}` +
-  `${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'requests'.padStart(10)}${'not 2xx'.padStart(9)}` +
+  `${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'loop ms'.padStart(9)}${'requests'.padStart(10)}${'not 2xx'.padStart(9)}` +
   `${'load'.padStart(6)}${"rounds' shares".padStart(17)}`;
 
 const percent = (share: number) => `${(100 * share).toFixed(1)} %`;
@@ -248,6 +257,9 @@ function row(
       `${of((round) => round.p99)
         .toFixed(1)
         .padStart(8)}` +
+      `${of((round) => round.loopDelayP99)
+        .toFixed(1)
+        .padStart(9)}` +
       `${String(total((round) => round.requests)).padStart(10)}` +
       `${String(total((round) => round.failed)).padStart(9)}${load.toFixed(1).padStart(6)}` +
       `${`${(100 * Math.min(...shares)).toFixed(0)}–${(100 * Math.max(...shares)).toFixed(0)} %`.padStart(17)}`,
@@ -482,7 +494,8 @@ export async function runServiceBench(): Promise<void> {
       `load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores. ` +
       'Medians of the rounds; "hello": the hello-world\'s req/s; "of hello": each round\'s ' +
       "requests per second as a share of the same round's hello-world, then by server CPU " +
-      'time per request; "load": the 1-minute load average during the rounds',
+      'time per request; "loop ms": the 99th percentile of how late the server\'s event loop ' +
+      'ran a timer; "load": the 1-minute load average during the rounds',
   );
   console.log(columns);
   const cleanUp: Array<() => Promise<void>> = [];

@@ -61,6 +61,21 @@ export function summariseProfile(file: string, functions = 8): ProfileSummary {
   for (const node of profile.nodes)
     for (const child of node.children ?? []) parent.set(child, node.id);
 
+  // Starting the profiler walks every compiled function once, inside the call that started it:
+  // a fixed cost of the measurement, not of any request, so it is left out.
+  const profilerStart = new Map<number, boolean>();
+  const startsProfiler = (id: number): boolean => {
+    const known = profilerStart.get(id);
+    if (known !== undefined) return known;
+    const { functionName, url } = byId.get(id)!.callFrame;
+    const up = parent.get(id);
+    const found =
+      (functionName === 'startProfile' && url.endsWith('/bench/serve.ts')) ||
+      (up !== undefined && startsProfiler(up));
+    profilerStart.set(id, found);
+    return found;
+  };
+
   const categoryCache = new Map<number, string>();
   const categorise = (id: number): string => {
     const known = categoryCache.get(id);
@@ -86,7 +101,7 @@ export function summariseProfile(file: string, functions = 8): ProfileSummary {
   const perFunction = new Map<string, number>();
   for (const [id, micros] of selfMicros) {
     const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
-    if (functionName === '(idle)') continue;
+    if (functionName === '(idle)' || startsProfiler(id)) continue;
     busy += micros;
     const category = categorise(id);
     perCategory.set(category, (perCategory.get(category) ?? 0) + micros);

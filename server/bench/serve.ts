@@ -4,6 +4,7 @@
 // and profiles its main thread between the bench's start and stop messages.
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -11,7 +12,10 @@ import { defaultConfig, type ServiceConfig } from '../src/config.js';
 import { startReplyService } from '../src/service.js';
 
 export type ServeMessage =
-  { baseUrl: string } | { failed: string } | { cpuMicros: number } | { profiled: string };
+  | { baseUrl: string }
+  | { failed: string }
+  | { cpuMicros: number; loopDelayP99Ms: number }
+  | { profiled: string };
 
 export type ServeCommand = 'stop' | 'cpu' | 'profile' | { profileTo: string };
 
@@ -53,6 +57,12 @@ async function stopProfile(file: string): Promise<void> {
   writeFileSync(file, JSON.stringify(profile));
 }
 
+// How late the main thread's timers fire: a request that waits behind other work on the event
+// loop (a long task, a collection) waits about as long. Reset at every reading of the CPU, so each
+// reading covers the time since the last.
+const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+loopDelay.enable();
+
 const send = (message: ServeMessage) => process.send?.(message);
 try {
   const server = process.argv[2] === 'hello' ? await helloWorld() : await replyService();
@@ -62,7 +72,10 @@ try {
     // machine runs.
     if (message === 'cpu') {
       const { user, system } = process.cpuUsage();
-      send({ cpuMicros: user + system });
+      // What a timer set for the resolution waited beyond it.
+      const late = loopDelay.count > 0 ? loopDelay.percentile(99) / 1e6 - 10 : 0;
+      loopDelay.reset();
+      send({ cpuMicros: user + system, loopDelayP99Ms: Math.max(0, late) });
     }
     if (message === 'profile') void startProfile().then(() => send({ profiled: '' }));
     if (typeof message === 'object' && 'profileTo' in message) {

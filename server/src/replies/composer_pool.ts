@@ -127,10 +127,10 @@ function affinity(text: string): number {
 
 /**
  * The offline composer on worker threads, so one instance uses the machine's cores and a slow
- * reading never holds the event loop. Each conversation goes to one thread while it is not much
- * busier than the others, so its readings are found again; tasks past the queue bound are
- * refused at once as `busy`, and a thread that takes too long is replaced. When threads cannot
- * start, it composes on the event loop as the composer alone does.
+ * reading never holds the event loop. Each task goes to the least busy thread, a conversation
+ * to its own one while no other is less busy, so its readings are found again; tasks past the
+ * queue bound are refused at once as `busy`, and a thread that takes too long is replaced. When
+ * threads cannot start, it composes on the event loop as the composer alone does.
  */
 export class ComposerPool implements ReplyProvider {
   #threads: ComposerThread[] = [];
@@ -191,17 +191,17 @@ export class ComposerPool implements ReplyProvider {
     await this.#inThread?.warmUp();
   }
 
-  /** The least busy thread, or with a key, that key's thread unless it is much busier. */
+  /**
+   * The least busy thread; with a key, that key's thread when none is less busy. Waiting behind
+   * another task (a new message's reading, 1 to 2 ms) costs more than what the key's thread has
+   * kept of the chat saves, so the key only breaks ties.
+   */
   #pick(key: string | undefined): ComposerThread {
     const threads = this.#threads;
     if (threads.length === 0) throw new ProviderError('unreachable', 'The composer has stopped');
-    const preferred = threads[key === undefined ? 0 : affinity(key) % threads.length]!;
-    let least = preferred;
+    let least = threads[key === undefined ? 0 : affinity(key) % threads.length]!;
     for (const thread of threads) if (thread.load < least.load) least = thread;
-    if (key === undefined) return this.#bounded(least);
-    // A little extra wait is worth the kept readings; a long one or a full queue is not.
-    const near = preferred.load <= least.load + 2 && preferred.load < this.options.queuePerThread;
-    return this.#bounded(near ? preferred : least);
+    return this.#bounded(least);
   }
 
   #bounded(thread: ComposerThread): ComposerThread {
