@@ -1,8 +1,13 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 
 import { migrations } from '../src/storage/migrations.js';
+import { SqliteStorage } from '../src/storage/sqlite_storage.js';
 import { foldForSearch, type PickupLineRecord } from '../src/storage/storage.js';
 import { engines } from './engines.js';
+import { afterThisTest, temporaryDirectory } from './support.js';
 
 const day = '2026-01-01';
 
@@ -234,6 +239,36 @@ for (const engine of engines) {
     });
   });
 }
+
+describe('storage on SQLite, replies spent in one turn', () => {
+  it('commits them together, and a batch whose commit fails spends none of them', async () => {
+    const file = join(temporaryDirectory(), 'kerpona.sqlite');
+    const store = new SqliteStorage(file);
+    afterThisTest(() => store.close());
+    // Stands in for a write that fails part-way through a batch (a full disk, say).
+    const other = new Database(file);
+    other.exec(`CREATE TRIGGER refuse BEFORE INSERT ON daily_usage
+      WHEN NEW.installation_id = 'refused-installation'
+      BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    other.close();
+
+    const outcomes = await Promise.allSettled(
+      ['first-installation', 'refused-installation', 'last-installation'].map((id) =>
+        store.consumeReply(id, day, 5),
+      ),
+    );
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(await store.usage('first-installation', day)).toEqual({ used: 0, rewardedUsed: 0 });
+
+    const again = await Promise.all(
+      ['first-installation', 'last-installation', 'first-installation'].map((id) =>
+        store.consumeReply(id, day, 5),
+      ),
+    );
+    expect(again.map((outcome) => outcome.usage.used)).toEqual([1, 1, 2]);
+    expect(await store.usage('first-installation', day)).toEqual({ used: 2, rewardedUsed: 0 });
+  });
+});
 
 describe('foldForSearch', () => {
   it.each([

@@ -1,7 +1,6 @@
 import pg from 'pg';
 
 import { migrations, newerSchemaError } from './migrations.js';
-import { ReadBatches } from './read_batches.js';
 import {
   type ConsumeOutcome,
   type DailyUsage,
@@ -17,6 +16,7 @@ import {
   type UsageRow,
   usageValues,
 } from './storage.js';
+import { TurnBatches } from './turn_batches.js';
 
 export interface PgStorageOptions {
   /** Connections this instance keeps open at most. */
@@ -116,7 +116,7 @@ interface UsageKey {
 export class PgStorage implements ReplyServiceStorage {
   private closed = false;
   // Quota reads that arrive together share one statement.
-  private readonly usages = new ReadBatches<UsageKey, DailyUsage>(
+  private readonly usages = new TurnBatches<UsageKey, DailyUsage>(
     async ({ installationId, day }) => usageOf(await this.usageRow(installationId, day)),
     async (keys) => this.usagesOf(keys),
     // One out at a time measured best: 1.3 times SQLite's CPU a quota read where two out at
@@ -182,7 +182,7 @@ export class PgStorage implements ReplyServiceStorage {
   }
 
   async usage(installationId: string, day: string): Promise<DailyUsage> {
-    return this.usages.read({ installationId, day });
+    return this.usages.ask({ installationId, day });
   }
 
   private async usageRow(installationId: string, day: string): Promise<UsageRow | undefined> {

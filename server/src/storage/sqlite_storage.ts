@@ -19,6 +19,7 @@ import {
   type UsageRow,
   usageValues,
 } from './storage.js';
+import { TurnBatches } from './turn_batches.js';
 
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -108,9 +109,22 @@ const outageCodes =
  * The service's storage in one SQLite file (or `:memory:`). Its calls run synchronously inside
  * the promises; several processes may share the file, each waiting for its turn to write.
  */
+interface ConsumeAsk {
+  id: string;
+  day: string;
+  limit: number;
+}
+
 export class SqliteStorage implements ReplyServiceStorage {
   private readonly db: Database.Database;
   private readonly statements: ReturnType<typeof prepareStatements>;
+  /**
+   * Replies spent in one turn of the event loop are spent in one transaction: a commit (the
+   * WAL's locks and page writes) costs several times the statement, and is paid once for all.
+   * Each is still committed before it is answered, and a failed commit fails every one of them,
+   * none spent.
+   */
+  private readonly consumes: TurnBatches<ConsumeAsk, ConsumeOutcome>;
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -121,6 +135,13 @@ export class SqliteStorage implements ReplyServiceStorage {
     this.db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     migrate(this.db);
     this.statements = prepareStatements(this.db);
+    const consumeAll = this.db.transaction((asks: readonly ConsumeAsk[]) =>
+      asks.map((ask) => this.consumeNow(ask)),
+    );
+    this.consumes = new TurnBatches(
+      async (ask) => this.consumeNow(ask),
+      async (asks) => consumeAll.immediate(asks),
+    );
   }
 
   /**
@@ -147,10 +168,14 @@ export class SqliteStorage implements ReplyServiceStorage {
     return this.usageNow(installationId, day);
   }
 
-  async consumeReply(installationId: string, day: string, limit: number): Promise<ConsumeOutcome> {
-    const row = this.statements.consume.get({ id: installationId, day, limit });
+  private consumeNow(ask: ConsumeAsk): ConsumeOutcome {
+    const row = this.statements.consume.get(ask);
     if (row) return { consumed: true, usage: usageOf(row) };
-    return { consumed: false, usage: this.usageNow(installationId, day) };
+    return { consumed: false, usage: this.usageNow(ask.id, ask.day) };
+  }
+
+  consumeReply(installationId: string, day: string, limit: number): Promise<ConsumeOutcome> {
+    return this.consumes.ask({ id: installationId, day, limit });
   }
 
   async refundReply(installationId: string, day: string): Promise<void> {

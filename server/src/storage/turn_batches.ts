@@ -4,40 +4,40 @@ interface Waiting<K, V> {
   reject(error: unknown): void;
 }
 
-export interface ReadBatchLimits {
-  /** Keys one statement may carry. */
+export interface TurnBatchLimits {
+  /** Keys one batch may carry. */
   maxBatch: number;
-  /** Batches out at once; reads asked meanwhile wait and go together when one answers. */
+  /** Batches out at once; asks made meanwhile wait and go together when one answers. */
   maxInFlight: number;
 }
 
 /**
- * Reads asked for in the same turn of the event loop, sent to the database together once the
- * turn's requests have all been read: one statement, and one round trip through the driver
- * (whose CPU, not the database's, is most of a small read's cost), for as many readers as came
- * at once. While `maxInFlight` batches are out, new reads gather for the next, so the busier the
- * service, the fuller each batch. Each reader gets its own value or its batch's error; a read
- * made alone goes alone.
+ * Storage work asked for in the same turn of the event loop, done together once the turn's
+ * requests have all been read: one statement or one transaction, so the fixed cost of a round
+ * trip through the driver or of a commit is paid once for as many callers as came at once.
+ * While `maxInFlight` batches are out, new asks gather for the next, so the busier the service,
+ * the fuller each batch. Each caller gets its own value or its batch's error; an ask made alone
+ * goes alone.
  */
-export class ReadBatches<K, V> {
+export class TurnBatches<K, V> {
   #waiting: Array<Waiting<K, V>> = [];
   #scheduled = false;
   #inFlight = 0;
-  readonly #limits: ReadBatchLimits;
+  readonly #limits: TurnBatchLimits;
 
   /**
-   * @param readOne  reads one key, for a batch of one
-   * @param readMany reads several keys at once, answering a value for each, in their order
+   * @param doOne  does the work for one key, for a batch of one
+   * @param doMany does it for several keys at once, answering a value for each, in their order
    */
   constructor(
-    private readonly readOne: (key: K) => Promise<V>,
-    private readonly readMany: (keys: readonly K[]) => Promise<readonly V[]>,
-    limits: Partial<ReadBatchLimits> = {},
+    private readonly doOne: (key: K) => Promise<V>,
+    private readonly doMany: (keys: readonly K[]) => Promise<readonly V[]>,
+    limits: Partial<TurnBatchLimits> = {},
   ) {
     this.#limits = { maxBatch: 256, maxInFlight: 1, ...limits };
   }
 
-  read(key: K): Promise<V> {
+  ask(key: K): Promise<V> {
     return new Promise<V>((resolve, reject) => {
       this.#waiting.push({ key, resolve, reject });
       if (this.#inFlight >= this.#limits.maxInFlight) return;
@@ -66,12 +66,12 @@ export class ReadBatches<K, V> {
   async #answer(batch: ReadonlyArray<Waiting<K, V>>): Promise<void> {
     try {
       if (batch.length === 1) {
-        batch[0]!.resolve(await this.readOne(batch[0]!.key));
+        batch[0]!.resolve(await this.doOne(batch[0]!.key));
         return;
       }
-      const values = await this.readMany(batch.map(({ key }) => key));
+      const values = await this.doMany(batch.map(({ key }) => key));
       if (values.length !== batch.length) {
-        throw new Error(`A batch of ${batch.length} reads answered ${values.length} values`);
+        throw new Error(`A batch of ${batch.length} asks answered ${values.length} values`);
       }
       batch.forEach(({ resolve }, index) => resolve(values[index]!));
     } catch (error) {
