@@ -99,7 +99,7 @@ interface Served {
 }
 
 async function serve(
-  kind: 'hello' | 'service',
+  kind: 'hello' | 'floor' | 'service',
   label: string,
   settings: Partial<ServiceConfig> = {},
 ): Promise<Served> {
@@ -405,10 +405,20 @@ const results = new Map<string, Partial<Record<'quota' | 'replies', Rates>>>();
  * server moved on by one every round, so a load that comes or goes over the rounds weighs on
  * each server alike, and the engines are compared under the same load.
  */
-async function benchPlan(plan: RunPlan, hello: Served, engines: readonly Bench[]): Promise<void> {
+async function benchPlan(
+  plan: RunPlan,
+  hello: Served,
+  engines: readonly Bench[],
+  floor: Bench | undefined,
+): Promise<void> {
+  // The floor answers replies only.
+  const others = floor && plan.name.startsWith('POST /v1/replies') ? [floor] : [];
   const servers = [
     { label: 'hello-world', served: hello, options: { url: `${hello.baseUrl}/` } },
-    ...engines.map((engine) => ({ ...engine, options: plan.options(engine.served.baseUrl) })),
+    ...[...engines, ...others].map((engine) => ({
+      ...engine,
+      options: plan.options(engine.served.baseUrl),
+    })),
   ];
   for (const server of servers) await run(server.served, server.options, warmUpSeconds);
   const measured = servers.map((): Measured[] => []);
@@ -420,9 +430,9 @@ async function benchPlan(plan: RunPlan, hello: Served, engines: readonly Bench[]
       measured[at]!.push(await run(servers[at]!.served, servers[at]!.options));
     }
   }
-  engines.forEach((engine, index) => {
+  [...engines, ...others].forEach((engine, index) => {
     const rates = row(engine.label, plan.name, measured[index + 1]!, measured[0]!, median(loads));
-    if (plan.compared)
+    if (plan.compared && engine !== floor)
       results.set(engine.label, { ...results.get(engine.label), [plan.compared]: rates });
   });
   if (!profiles) return;
@@ -495,7 +505,10 @@ export async function runServiceBench(): Promise<void> {
       'Medians of the rounds; "hello": the hello-world\'s req/s; "of hello": each round\'s ' +
       "requests per second as a share of the same round's hello-world, then by server CPU " +
       'time per request; "loop ms": the 99th percentile of how late the server\'s event loop ' +
-      'ran a timer; "load": the 1-minute load average during the rounds',
+      'ran a timer; "load": the 1-minute load average during the rounds; "floor": the least ' +
+      'reply route of this structure (the same schemas, the reply spent in SQLite, a trip to ' +
+      'a thread that answers at once for each request not seen before, nothing else), which ' +
+      'bounds what the service can reach',
   );
   console.log(columns);
   const cleanUp: Array<() => Promise<void>> = [];
@@ -503,7 +516,9 @@ export async function runServiceBench(): Promise<void> {
     const hello = await serve('hello', 'hello-world');
     cleanUp.push(() => hello.stop());
     const engines = await startEngines(cleanUp);
-    for (const plan of plans) if (wanted(plan.name)) await benchPlan(plan, hello, engines);
+    const floor = { label: 'floor', served: await serve('floor', 'floor') };
+    cleanUp.push(() => floor.served.stop());
+    for (const plan of plans) if (wanted(plan.name)) await benchPlan(plan, hello, engines, floor);
   } finally {
     for (const step of cleanUp.reverse()) await step();
   }

@@ -1,6 +1,6 @@
 // The server side of the service bench, in a process of its own so that the load generator does
-// not share its event loop: a Fastify hello-world, or the reply service with the settings the
-// bench passes in BENCH_SERVE_CONFIG. Tells the bench its address over IPC, stops when told to,
+// not share its event loop: a Fastify hello-world, the least reply route (`reply_floor.ts`), or
+// the reply service with the settings the bench passes in BENCH_SERVE_CONFIG. Tells the bench its address over IPC, stops when told to,
 // and profiles its main thread between the bench's start and stop messages.
 import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { defaultConfig, type ServiceConfig } from '../src/config.js';
 import { startReplyService } from '../src/service.js';
+import { replyFloor } from './reply_floor.js';
 
 export type ServeMessage =
   | { baseUrl: string }
@@ -65,7 +66,13 @@ loopDelay.enable();
 
 const send = (message: ServeMessage) => process.send?.(message);
 try {
-  const server = process.argv[2] === 'hello' ? await helloWorld() : await replyService();
+  const kind = process.argv[2];
+  const server =
+    kind === 'hello'
+      ? await helloWorld()
+      : kind === 'floor'
+        ? await replyFloor()
+        : await replyService();
   process.on('message', (message: ServeCommand) => {
     if (message === 'stop') void server.close().then(() => process.exit(0));
     // CPU time used so far, by every thread: per request, it hardly moves with what else the

@@ -34,7 +34,7 @@ const quotaAnswerSchema = {
   required: quotaRequired,
   additionalProperties: false,
 } as const;
-const replyAnswerSchema = {
+export const replyAnswerSchema = {
   type: 'object',
   properties: {
     suggestions: {
