@@ -32,6 +32,8 @@ export interface EngineDatabase {
   open(): Promise<ReplyServiceStorage>;
   /** Reads the database directly, as an operator would. */
   rows<T>(sql: string): Promise<T[]>;
+  /** Runs statements that answer no rows, as an operator would. */
+  exec(sql: string): Promise<void>;
   setSchemaVersion(version: number): Promise<void>;
 }
 
@@ -70,6 +72,9 @@ const sqlite: Engine = {
       config,
       open: openOn(config),
       rows: async <T>(sql: string) => withFile((db) => db.prepare(sql).all() as T[]),
+      exec: async (sql) => {
+        withFile((db) => db.exec(sql));
+      },
       setSchemaVersion: async (version) => {
         withFile((db) => db.pragma(`user_version = ${version}`));
       },
@@ -126,6 +131,10 @@ const postgres: Engine = {
       config,
       open: openOn(config),
       rows: (sql) => onPostgres(url, async (client) => (await client.query(sql)).rows),
+      exec: (sql) =>
+        onPostgres(url, async (client) => {
+          await client.query(sql);
+        }),
       setSchemaVersion: (version) =>
         onPostgres(url, async (client) => {
           await client.query('UPDATE schema_version SET version = $1', [version]);

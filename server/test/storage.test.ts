@@ -1,15 +1,23 @@
-import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 
 import { migrations } from '../src/storage/migrations.js';
-import { SqliteStorage } from '../src/storage/sqlite_storage.js';
 import { foldForSearch, type PickupLineRecord } from '../src/storage/storage.js';
 import { engines } from './engines.js';
-import { afterThisTest, temporaryDirectory } from './support.js';
 
 const day = '2026-01-01';
+
+// Stands in for a write that fails part-way through a batch (a full disk, say).
+const refusingTrigger: Record<string, string> = {
+  SQLite: `CREATE TRIGGER refuse BEFORE INSERT ON daily_usage
+    WHEN NEW.installation_id = 'refused-installation'
+    BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`,
+  PostgreSQL: `CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF NEW.installation_id = 'refused-installation' THEN RAISE EXCEPTION 'refused by the test'; END IF;
+      RETURN NEW;
+    END $$;
+    CREATE TRIGGER refuse BEFORE INSERT ON daily_usage FOR EACH ROW EXECUTE FUNCTION refuse()`,
+};
 
 // One suite for every engine: whatever the service keeps must behave the same on each.
 for (const engine of engines) {
@@ -59,6 +67,32 @@ for (const engine of engines) {
       expect((await stores[0]!.consumeReply(id, day, 5)).consumed).toBe(false);
       // Each day has its own allowance.
       expect(await stores[0]!.usage(id, '2026-01-02')).toEqual({ used: 0, rewardedUsed: 0 });
+    });
+
+    it('spends the replies asked at once together, and a batch that fails spends none of them', async () => {
+      const database = await engine.database();
+      const store = await database.open();
+      await database.exec(refusingTrigger[engine.name]!);
+
+      const outcomes = await Promise.allSettled(
+        ['first-installation', 'refused-installation', 'last-installation'].map((id) =>
+          store.consumeReply(id, day, 5),
+        ),
+      );
+      expect(outcomes.map((outcome) => outcome.status)).toEqual([
+        'rejected',
+        'rejected',
+        'rejected',
+      ]);
+      expect(await store.usage('first-installation', day)).toEqual({ used: 0, rewardedUsed: 0 });
+
+      const again = await Promise.all(
+        ['last-installation', 'first-installation', 'last-installation', 'first-installation'].map(
+          (id) => store.consumeReply(id, day, 5),
+        ),
+      );
+      expect(again.map((outcome) => outcome.usage.used)).toEqual([1, 1, 2, 2]);
+      expect(await store.usage('first-installation', day)).toEqual({ used: 2, rewardedUsed: 0 });
     });
 
     it('answers reads made at once each with its own installation’s counters for its day', async () => {
@@ -239,36 +273,6 @@ for (const engine of engines) {
     });
   });
 }
-
-describe('storage on SQLite, replies spent in one turn', () => {
-  it('commits them together, and a batch whose commit fails spends none of them', async () => {
-    const file = join(temporaryDirectory(), 'kerpona.sqlite');
-    const store = new SqliteStorage(file);
-    afterThisTest(() => store.close());
-    // Stands in for a write that fails part-way through a batch (a full disk, say).
-    const other = new Database(file);
-    other.exec(`CREATE TRIGGER refuse BEFORE INSERT ON daily_usage
-      WHEN NEW.installation_id = 'refused-installation'
-      BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
-    other.close();
-
-    const outcomes = await Promise.allSettled(
-      ['first-installation', 'refused-installation', 'last-installation'].map((id) =>
-        store.consumeReply(id, day, 5),
-      ),
-    );
-    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
-    expect(await store.usage('first-installation', day)).toEqual({ used: 0, rewardedUsed: 0 });
-
-    const again = await Promise.all(
-      ['first-installation', 'last-installation', 'first-installation'].map((id) =>
-        store.consumeReply(id, day, 5),
-      ),
-    );
-    expect(again.map((outcome) => outcome.usage.used)).toEqual([1, 1, 2]);
-    expect(await store.usage('first-installation', day)).toEqual({ used: 2, rewardedUsed: 0 });
-  });
-});
 
 describe('foldForSearch', () => {
   it.each([

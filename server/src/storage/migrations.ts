@@ -106,6 +106,32 @@ export const migrations: readonly MigrationStep[] = [
        value TEXT NOT NULL
      );`,
   },
+  {
+    // SQLite spends a batch of replies in one transaction of one-row statements, with nothing
+    // to add to the schema; PostgreSQL spends it in one call of this function, one round trip
+    // and one commit. Each reply is checked and spent in one statement, in turn: the row is
+    // locked while its condition is read, so no number of instances passes the limit. The
+    // commit does not wait for the server's log to reach the disk, as SQLite's spends do not
+    // (`synchronous = NORMAL`): a crash of the database server may undo the last spends, a
+    // reply given twice at worst, and never corrupts or half-applies one.
+    sqlite: 'SELECT 1',
+    postgres: `CREATE FUNCTION consume_replies(ids TEXT[], days TEXT[], limits INTEGER[])
+       RETURNS TABLE (at INTEGER, now_used INTEGER, now_rewarded_used INTEGER)
+       LANGUAGE plpgsql AS $$
+     BEGIN
+       PERFORM set_config('synchronous_commit', 'off', true);
+       FOR i IN 1 .. coalesce(array_length(ids, 1), 0) LOOP
+         INSERT INTO daily_usage AS u (installation_id, day, used) VALUES (ids[i], days[i], 1)
+           ON CONFLICT (installation_id, day) DO UPDATE SET used = u.used + 1
+             WHERE u.used < limits[i] + u.rewarded_used
+           RETURNING u.used, u.rewarded_used INTO now_used, now_rewarded_used;
+         IF FOUND THEN
+           at := i;
+           RETURN NEXT;
+         END IF;
+       END LOOP;
+     END $$;`,
+  },
 ];
 
 export function newerSchemaError(current: number): Error {

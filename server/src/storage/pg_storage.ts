@@ -40,12 +40,9 @@ const sql = {
   usages: `SELECT k.n, u.used, u.rewarded_used
     FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS k(installation_id, day, n)
     JOIN daily_usage u ON u.installation_id = k.installation_id AND u.day = k.day`,
-  // Check and spend in one statement: the row is locked while its condition is read, so any
-  // number of instances spending for one installation queue on it and none passes the limit.
-  consume: `INSERT INTO daily_usage AS u (installation_id, day, used) VALUES ($1, $2, 1)
-    ON CONFLICT (installation_id, day) DO UPDATE SET used = u.used + 1
-      WHERE u.used < $3 + u.rewarded_used
-    RETURNING used, rewarded_used`,
+  // Replies spent, in the order given (see the migration that makes the function); answers the
+  // place in the list of each one spent.
+  consumeMany: 'SELECT at, now_used, now_rewarded_used FROM consume_replies($1, $2, $3)',
   refund: `UPDATE daily_usage SET used = used - 1
     WHERE installation_id = $1 AND day = $2 AND used > 0`,
   // A second callback of one transaction waits here for the first to commit, then finds it.
@@ -101,12 +98,29 @@ const outageMessages =
 const hotStatements = new Map([
   [sql.usage, 'kerpona_usage'],
   [sql.usages, 'kerpona_usages'],
-  [sql.consume, 'kerpona_consume'],
+  [sql.consumeMany, 'kerpona_consume_many'],
 ]);
 
 interface UsageKey {
   installationId: string;
   day: string;
+}
+
+interface ConsumeAsk extends UsageKey {
+  limit: number;
+}
+
+/**
+ * The order a batch spends in: every batch takes its rows' locks in the same order, so two
+ * instances' batches wait for each other and never deadlock; one installation's asks keep
+ * the order they came in.
+ */
+function lockOrder(asks: readonly ConsumeAsk[]): number[] {
+  const key = (ask: ConsumeAsk) => `${ask.installationId}\u0000${ask.day}`;
+  return asks
+    .map((ask, index) => ({ key: key(ask), index }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index))
+    .map(({ index }) => index);
 }
 
 /**
@@ -122,6 +136,11 @@ export class PgStorage implements ReplyServiceStorage {
     // One out at a time measured best: 1.3 times SQLite's CPU a quota read where two out at
     // once, or four, were twice it; the reads that wait make the next batch fuller.
     { maxInFlight: 1 },
+  );
+  // Replies spent together: one round trip and one commit (a flush of the server's log) for all.
+  private readonly consumes = new TurnBatches<ConsumeAsk, ConsumeOutcome>(
+    async (ask) => (await this.consumeMany([ask]))[0]!,
+    (asks) => this.consumeMany(asks),
   );
 
   private constructor(private readonly pool: pg.Pool) {}
@@ -209,10 +228,32 @@ export class PgStorage implements ReplyServiceStorage {
     return found;
   }
 
-  async consumeReply(installationId: string, day: string, limit: number): Promise<ConsumeOutcome> {
-    const [row] = await this.rows<UsageRow>(sql.consume, [installationId, day, limit]);
-    if (row) return { consumed: true, usage: usageOf(row) };
-    return { consumed: false, usage: await this.usage(installationId, day) };
+  consumeReply(installationId: string, day: string, limit: number): Promise<ConsumeOutcome> {
+    return this.consumes.ask({ installationId, day, limit });
+  }
+
+  private async consumeMany(asks: readonly ConsumeAsk[]): Promise<ConsumeOutcome[]> {
+    const order = lockOrder(asks);
+    const inOrder = order.map((index) => asks[index]!);
+    const { rows } = await this.pool.query<[number, number, number]>({
+      name: hotStatements.get(sql.consumeMany)!,
+      text: sql.consumeMany,
+      values: [
+        inOrder.map((ask) => ask.installationId),
+        inOrder.map((ask) => ask.day),
+        inOrder.map((ask) => ask.limit),
+      ],
+      rowMode: 'array',
+    });
+    const spent = new Map<number, DailyUsage>();
+    for (const [at, used, rewardedUsed] of rows) spent.set(order[at - 1]!, { used, rewardedUsed });
+    return Promise.all(
+      asks.map(async (ask, index): Promise<ConsumeOutcome> => {
+        const usage = spent.get(index);
+        if (usage) return { consumed: true, usage };
+        return { consumed: false, usage: await this.usage(ask.installationId, ask.day) };
+      }),
+    );
   }
 
   async refundReply(installationId: string, day: string): Promise<void> {
