@@ -10,13 +10,12 @@ import { Worker } from 'node:worker_threads';
 
 import Fastify from 'fastify';
 
-import { generationHeaders, headerNames } from '../../contract/headers.js';
+import { headerNames } from '../../contract/headers.js';
 import { appPaths } from '../../contract/paths.js';
-import { replyRequestSchema } from '../../contract/replies.js';
 import { defaultConfig } from '../src/config.js';
 import { quotaNumbers, serviceDay } from '../src/quota.js';
 import { RecentReadings } from '../src/replies/reading.js';
-import { replyAnswerSchema } from '../src/routes/replies.js';
+import { replyRouteSchema } from '../src/routes/replies.js';
 import { SqliteStorage } from '../src/storage/sqlite_storage.js';
 
 // As long as the composer's replies usually are.
@@ -59,30 +58,20 @@ export async function replyFloor(): Promise<{ baseUrl: string; close(): Promise<
     });
 
   const app = Fastify({ logger: false });
-  app.post(
-    appPaths.replies,
-    {
-      schema: {
-        headers: generationHeaders,
-        body: replyRequestSchema,
-        response: { 200: replyAnswerSchema },
-      },
-    },
-    async (request) => {
-      const id = request.headers[headerNames.installationId] as string;
-      const outcome = await storage.consumeReply(
-        id,
-        serviceDay(Date.now()),
-        defaultConfig.dailyLimit,
-      );
-      const body = JSON.stringify(request.body);
-      const replies = await kept.get(body, () => trip(body));
-      return {
-        suggestions: replies,
-        ...quotaNumbers(outcome.usage, defaultConfig.dailyLimit, defaultConfig.rewardedAdsMax),
-      };
-    },
-  );
+  app.post(appPaths.replies, { schema: replyRouteSchema }, async (request) => {
+    const id = request.headers[headerNames.installationId] as string;
+    const outcome = await storage.consumeReply(
+      id,
+      serviceDay(Date.now()),
+      defaultConfig.dailyLimit,
+    );
+    const body = JSON.stringify(request.body);
+    const replies = await kept.get(body, () => trip(body));
+    return {
+      suggestions: replies,
+      ...quotaNumbers(outcome.usage, defaultConfig.dailyLimit, defaultConfig.rewardedAdsMax),
+    };
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -34,7 +34,7 @@ const quotaAnswerSchema = {
   required: quotaRequired,
   additionalProperties: false,
 } as const;
-export const replyAnswerSchema = {
+const replyAnswerSchema = {
   type: 'object',
   properties: {
     suggestions: {
@@ -50,6 +50,13 @@ export const replyAnswerSchema = {
   },
   required: ['suggestions', ...quotaRequired],
   additionalProperties: false,
+} as const;
+
+/** What a replies request must be and what its answer is written from. */
+export const replyRouteSchema = {
+  headers: generationHeaders,
+  body: replyRequestSchema,
+  response: { 200: replyAnswerSchema },
 } as const;
 
 function hasReplies(replies: readonly ComposedReply[]): boolean {
@@ -106,14 +113,7 @@ export async function replyRoutes(
 
   app.post(
     appPaths.replies,
-    {
-      schema: {
-        headers: generationHeaders,
-        body: replyRequestSchema,
-        response: { 200: replyAnswerSchema },
-      },
-      preValidation: requireCurrentBuild,
-    },
+    { schema: replyRouteSchema, preValidation: requireCurrentBuild },
     async (request, reply): Promise<ReplyAnswer> => {
       const id = request.headers[headerNames.installationId];
       // Before the allowance is touched: a conversation the provider cannot answer costs nothing.
