@@ -102,8 +102,9 @@ function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-function sentences(...parts: Array<string | undefined>): string {
-  return parts.filter((part): part is string => part !== undefined && part !== '').join(' ');
+function sentences(first: string | undefined, second: string | undefined): string {
+  if (!first) return second ?? '';
+  return second ? `${first} ${second}` : first;
 }
 
 /** "the pottery class", "tacos", "Biscuit": how a named thing stands in one of our sentences. */
@@ -191,6 +192,13 @@ const answerTopics: ReadonlyArray<readonly [string, RegExp]> = [
 ];
 /** Enough different replies of a style for the most sets a day can ask for. */
 const maxChoices = 9;
+
+interface AnswerPlan {
+  bank: readonly string[];
+  subject: NamedThing | undefined;
+  /** An either-or question's side and its singular, which its answers name instead. */
+  either: { option: string; one: string } | undefined;
+}
 const replyOrder = ['safe', 'playful', 'bold'] as const;
 
 class Composition {
@@ -202,8 +210,8 @@ class Composition {
   #plan: string | undefined;
   #when: string | undefined;
   #singular: string | undefined;
-  /** The request, hashed once: every pick mixes it with its slot and variant. */
-  readonly #seed: number;
+  /** The request, hashed once: every pick hashes its slot and variant, then this. */
+  readonly #seedTail: string;
   /** Word runs of both sides' messages that no reply may say again. */
   readonly #runs: ReadonlyMap<string, readonly string[]>;
   /** What `#keepsForm` found of each text. */
@@ -215,7 +223,7 @@ class Composition {
   ) {
     this.reading = reading;
     this.focus = this.pickFocus();
-    this.#seed = hash(
+    const seed = hash(
       JSON.stringify([
         request.contextType,
         request.tone,
@@ -224,6 +232,7 @@ class Composition {
         request.conversation.map((m) => [m.sender, m.text]),
       ]),
     );
+    this.#seedTail = `\u0000${seed}`;
     // By their first word: a reply can only say a run again that starts with one of its words.
     const runs = new Map<string, string[]>();
     for (const run of request.conversation
@@ -257,7 +266,7 @@ class Composition {
 
   pick<T>(bank: readonly T[], slot: string): T {
     if (bank.length === 0) throw new Error(`Phrase bank for ${slot} is empty`);
-    const h = mixed(fnv(slotHash(slot), `${this.#variant}\u0000${this.#seed}`));
+    const h = mixed(fnv(fnv(slotHash(slot), String(this.#variant)), this.#seedTail));
     return bank[h % bank.length]!;
   }
 
@@ -266,12 +275,13 @@ class Composition {
     // hundreds of times a request.
     const { texts, slots } = templateParts(template);
     let text = texts[0]!;
-    slots.forEach((slot, i) => {
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i]!;
       const value = this.#valueOf(slot.lower, thing);
       if (value === undefined) text += slot.whole;
       else text += slot.capital ? capitalise(value) : value;
       text += texts[i + 1]!;
-    });
+    }
     return text;
   }
 
@@ -315,7 +325,8 @@ class Composition {
     if (this.#runs.size === 0) return false;
     for (const word of words) {
       const runs = this.#runs.get(word);
-      if (runs?.some((run) => said.includes(run))) return true;
+      if (runs === undefined) continue;
+      for (const run of runs) if (said.includes(run)) return true;
     }
     return false;
   }
@@ -366,8 +377,24 @@ class Composition {
 
   /** A first-person answer to their question, in this style, or nothing when none was asked. */
   private answer(style: Style): string | undefined {
+    let plan = this.#answers.get(style);
+    if (plan === undefined) this.#answers.set(style, (plan = this.#answerPlan(style)));
+    if (plan === null) return undefined;
+    const template = this.pick(plan.bank, 'answer');
+    const values = plan.either;
+    if (!values) return this.fill(template, plan.subject);
+    return template.replace(/\{(option|one)\}/gi, (placeholder, name: string) => {
+      const value = values[name.toLowerCase() as 'option' | 'one'];
+      return name === name.toLowerCase() ? value : capitalise(value);
+    });
+  }
+
+  /** Which answers fit, worked out once a style: only the pick among them varies. */
+  readonly #answers = new Map<Style, AnswerPlan | null>();
+
+  #answerPlan(style: Style): AnswerPlan | null {
     const question = this.reading.question;
-    if (!question) return undefined;
+    if (!question) return null;
     const subject = question.subject ?? this.reading.context[0];
     const topic = (question.subject ?? this.focus ?? this.reading.context[0])?.topic;
     const asksAbout = answerTopics.find(([, pattern]) => pattern.test(question.about))?.[0];
@@ -377,14 +404,8 @@ class Composition {
       // Both styles that answer first pick the same side: a set should not argue with itself.
       const option = options[hash(options.join('|')) % 2]!.toLowerCase();
       this.#singular ??= singular(option);
-      const values = { option, one: this.#singular };
-      return this.pick(answersByKind.either![style], 'answer').replace(
-        /\{(option|one)\}/gi,
-        (placeholder, name: string) => {
-          const value = values[name.toLowerCase() as 'option' | 'one'];
-          return name === name.toLowerCase() ? value : capitalise(value);
-        },
-      );
+      const either = { option, one: this.#singular };
+      return { bank: answersByKind.either![style], subject, either };
     }
     if (question.howWasIt) bank = answersByKind.how![style];
     else if (question.freeTime) bank = answersByKind.free_time![style];
@@ -400,7 +421,7 @@ class Composition {
     else if (question.kind === 'have_you') bank = answersByKind.have![style];
     else if (question.kind === 'other') bank = answersByKind.other![style];
     else bank = (answersByKind[question.kind] ?? answersByKind.what!)[style];
-    return this.fill(this.pick(bank, 'answer'), subject);
+    return { bank, subject, either: undefined };
   }
 
   private aboutThing(style: Style): string {
