@@ -119,10 +119,10 @@ function where(url: string): string {
 
 /** The line in our TypeScript a compiled frame comes from: the loader writes each on one line. */
 function lineOf({ url, lineNumber, columnNumber }: ProfileNode['callFrame']): number {
-  const entry = url.endsWith('.ts')
-    ? findSourceMap(url)?.findEntry(lineNumber, columnNumber)
-    : undefined;
-  return (entry && 'originalLine' in entry ? entry.originalLine : lineNumber) + 1;
+  const entry = url.endsWith('.ts') ? findSourceMap(url)?.findEntry(lineNumber, columnNumber) : {};
+  // An empty entry when the column maps to nothing.
+  const original = (entry as { originalLine?: number } | undefined)?.originalLine;
+  return (original ?? lineNumber) + 1;
 }
 
 /** Where a file's time belongs: the language library, the detector, our code, the engine. */

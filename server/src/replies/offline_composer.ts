@@ -166,7 +166,7 @@ interface Form {
   /** Its words, lower case, each between spaces. */
   said: string;
   /** The same words, each once. */
-  words: readonly string[];
+  words: ReadonlySet<string>;
 }
 const forms = new RecentReadings<Form>(8192);
 
@@ -179,7 +179,7 @@ function formOf(text: string): Form {
         text.split(/(?<=[.!?])\s+/).length <= 2 &&
         !hasContactDetails(text),
       said: ` ${own.join(' ')} `,
-      words: [...new Set(own)],
+      words: new Set(own),
     };
   });
 }
@@ -192,6 +192,36 @@ const answerTopics: ReadonlyArray<readonly [string, RegExp]> = [
 ];
 /** Enough different replies of a style for the most sets a day can ask for. */
 const maxChoices = 9;
+
+/** One pick of a reply being built: from which bank, at which variant, and what it took. */
+interface PickStep {
+  slot: string;
+  bank: readonly unknown[];
+  atText: boolean;
+  index: number;
+}
+
+/** Replies by the picks that built them: a pick to make, by what it took, or the reply. */
+type Built =
+  | { slot: string; bank: readonly unknown[]; atText: boolean; next: Map<number, Built> }
+  | { text: string };
+
+/** A run of their words no reply may say again, and its words but the one it is kept by. */
+interface Run {
+  text: string;
+  words: readonly string[];
+}
+
+function holdsAll(set: ReadonlySet<string>, words: readonly string[]): boolean {
+  for (const word of words) if (!set.has(word)) return false;
+  return true;
+}
+
+function builtAt(step: PickStep | undefined, text: string): Built {
+  return step
+    ? { slot: step.slot, bank: step.bank, atText: step.atText, next: new Map() }
+    : { text };
+}
 
 interface AnswerPlan {
   bank: readonly string[];
@@ -207,13 +237,19 @@ class Composition {
   #variant = 0;
   /** The variant `text` was asked for, and its plan and time once a template names them. */
   #textVariant = 0;
+  /** Worked out when a template first asks for them: most replies name neither. */
   #plan: string | undefined;
   #when: string | undefined;
+  /** Whether a pick now is at `text`'s own variant rather than its attempt's. */
+  #atText = false;
+  /** The picks of the reply being built, in order. */
+  #trail: PickStep[] | undefined;
+  readonly #built = new Map<Style, Built>();
   #singular: string | undefined;
   /** The request, hashed once: every pick hashes its slot and variant, then this. */
   readonly #seedTail: string;
   /** Word runs of both sides' messages that no reply may say again. */
-  readonly #runs: ReadonlyMap<string, readonly string[]>;
+  readonly #runs: ReadonlyArray<readonly [string, readonly Run[]]>;
   /** What `#keepsForm` found of each text. */
   readonly #fits = new Map<string, boolean>();
 
@@ -233,19 +269,34 @@ class Composition {
       ]),
     );
     this.#seedTail = `\u0000${seed}`;
-    // By their first word: a reply can only say a run again that starts with one of its words.
-    const runs = new Map<string, string[]>();
-    for (const run of request.conversation
+    // By one of their words: a reply that says a run again holds each of them. The longest of
+    // those no named thing has is the least likely to be in a reply that does not, as replies
+    // are built around what they named; the others are looked up before the run itself.
+    const named = new Set(reading.named.flatMap((thing) => thing.text.toLowerCase().split(' ')));
+    const runs = new Map<string, Run[]>();
+    for (const text of request.conversation
       .filter((m) => m.sender === 'them')
       .map((m) => m.text)
       .concat(reading.mine)
       .flatMap(runsOf)) {
-      const first = run.slice(1, run.indexOf(' ', 1));
-      const known = runs.get(first);
+      const own = text.slice(1, -1).split(' ');
+      let at = 0;
+      let best = -1;
+      for (let i = 0; i < own.length; i++) {
+        const rank = (named.has(own[i]!) ? 0 : 100) + own[i]!.length;
+        if (rank > best) {
+          at = i;
+          best = rank;
+        }
+      }
+      const key = own[at]!;
+      own.splice(at, 1);
+      const run = { text, words: own };
+      const known = runs.get(key);
       if (known) known.push(run);
-      else runs.set(first, [run]);
+      else runs.set(key, [run]);
     }
-    this.#runs = runs;
+    this.#runs = [...runs];
   }
 
   /** The thing replies are built around: what the question names, else what they named. */
@@ -266,8 +317,61 @@ class Composition {
 
   pick<T>(bank: readonly T[], slot: string): T {
     if (bank.length === 0) throw new Error(`Phrase bank for ${slot} is empty`);
-    const h = mixed(fnv(fnv(slotHash(slot), String(this.#variant)), this.#seedTail));
-    return bank[h % bank.length]!;
+    const index = this.#indexIn(bank.length, slot, this.#variant);
+    this.#trail?.push({ slot, bank, atText: this.#atText, index });
+    return bank[index]!;
+  }
+
+  #indexIn(length: number, slot: string, variant: number): number {
+    return mixed(fnv(fnv(slotHash(slot), String(variant)), this.#seedTail)) % length;
+  }
+
+  /**
+   * A reply depends on the request only through its picks: the same picks, in the same order,
+   * build the same text. Most variants pick as an earlier one did, so each style's replies are
+   * kept by the picks that built them, and a variant follows its own picks through them to the
+   * text; only picks not met before build a reply. Which pick comes next depends on the picks
+   * before it alone, so the trails branch but never disagree.
+   */
+  #replyOf(style: Style): string {
+    let node = this.#built.get(style);
+    while (node !== undefined && 'next' in node) {
+      const variant = node.atText ? this.#textVariant : this.#variant;
+      node = node.next.get(this.#indexIn(node.bank.length, node.slot, variant));
+    }
+    if (node !== undefined) return node.text;
+    const trail: PickStep[] = [];
+    this.#trail = trail;
+    // Worked out again for each attempt, so a reply's picks are all on its trail.
+    this.#plan = undefined;
+    this.#when = undefined;
+    let text: string;
+    try {
+      text = this.reply(style);
+    } finally {
+      this.#trail = undefined;
+    }
+    this.#keepTrail(style, trail, text);
+    return text;
+  }
+
+  #keepTrail(style: Style, trail: readonly PickStep[], text: string): void {
+    let node = this.#built.get(style);
+    if (node === undefined) this.#built.set(style, (node = builtAt(trail[0], text)));
+    for (let i = 0; i < trail.length; i++) {
+      const step = trail[i]!;
+      if (
+        !('next' in node) ||
+        node.slot !== step.slot ||
+        node.bank !== step.bank ||
+        node.atText !== step.atText
+      ) {
+        throw new Error(`The picks of a ${style} reply did not follow the kept ones`);
+      }
+      let next: Built | undefined = node.next.get(step.index);
+      if (next === undefined) node.next.set(step.index, (next = builtAt(trail[i + 1], text)));
+      node = next;
+    }
   }
 
   fill(template: string, thing: NamedThing | undefined = this.focus): string {
@@ -302,11 +406,14 @@ class Composition {
   /** Picked as `text` would have picked them before its attempts, whichever attempt asks. */
   #atTextVariant(pick: () => string): string {
     const attempt = this.#variant;
+    const atText = this.#atText;
     this.#variant = this.#textVariant;
+    this.#atText = true;
     try {
       return pick();
     } finally {
       this.#variant = attempt;
+      this.#atText = atText;
     }
   }
 
@@ -322,11 +429,10 @@ class Composition {
   }
 
   #saysAgain({ said, words }: Form): boolean {
-    if (this.#runs.size === 0) return false;
-    for (const word of words) {
-      const runs = this.#runs.get(word);
-      if (runs === undefined) continue;
-      for (const run of runs) if (said.includes(run)) return true;
+    for (const [key, runs] of this.#runs) {
+      if (!words.has(key)) continue;
+      for (const run of runs)
+        if (holdsAll(words, run.words) && said.includes(run.text)) return true;
     }
     return false;
   }
@@ -335,9 +441,6 @@ class Composition {
   text(style: Style, variant: number): string {
     this.#variant = variant;
     this.#textVariant = variant;
-    // Most replies name neither: each is worked out when a template first asks for it.
-    this.#plan = undefined;
-    this.#when = undefined;
     return this.safely(style);
   }
 
@@ -356,7 +459,7 @@ class Composition {
     const variant = this.#variant;
     for (let attempt = 0; attempt < 6; attempt++) {
       this.#variant = variant * 7 + attempt;
-      const text = this.reply(style);
+      const text = this.#replyOf(style);
       if (this.#keepsForm(text)) {
         this.#variant = variant;
         return text;
