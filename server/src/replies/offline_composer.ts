@@ -206,10 +206,30 @@ type Built =
   | { slot: string; bank: readonly unknown[]; atText: boolean; next: Map<number, Built> }
   | { text: string };
 
-/** A run of their words no reply may say again, and its words but the one it is kept by. */
+/**
+ * A run of their words no reply may say again, the word it is looked up by, its longest and so
+ * the least likely to be in a reply that does not say it, and its other words.
+ */
 interface Run {
   text: string;
+  key: string;
   words: readonly string[];
+}
+
+/** Each message's runs: the same messages come back in request after request. */
+const messageRuns = new RecentReadings<readonly Run[]>(4096);
+
+function runsIn(message: string): readonly Run[] {
+  return messageRuns.get(message, () =>
+    runsOf(message).map((text) => {
+      const own = text.slice(1, -1).split(' ');
+      let at = 0;
+      for (let i = 1; i < own.length; i++) if (own[i]!.length > own[at]!.length) at = i;
+      const key = own[at]!;
+      own.splice(at, 1);
+      return Object.freeze({ text, key, words: own });
+    }),
+  );
 }
 
 function holdsAll(set: ReadonlySet<string>, words: readonly string[]): boolean {
@@ -269,33 +289,17 @@ class Composition {
       ]),
     );
     this.#seedTail = `\u0000${seed}`;
-    // By one of their words: a reply that says a run again holds each of them. The longest of
-    // those no named thing has is the least likely to be in a reply that does not, as replies
-    // are built around what they named; the others are looked up before the run itself.
-    const named = new Set(reading.named.flatMap((thing) => thing.text.toLowerCase().split(' ')));
+    // By one of their words: a reply that says a run again holds each of them.
     const runs = new Map<string, Run[]>();
-    for (const text of request.conversation
-      .filter((m) => m.sender === 'them')
-      .map((m) => m.text)
-      .concat(reading.mine)
-      .flatMap(runsOf)) {
-      const own = text.slice(1, -1).split(' ');
-      let at = 0;
-      let best = -1;
-      for (let i = 0; i < own.length; i++) {
-        const rank = (named.has(own[i]!) ? 0 : 100) + own[i]!.length;
-        if (rank > best) {
-          at = i;
-          best = rank;
-        }
+    const add = (message: string) => {
+      for (const run of runsIn(message)) {
+        const known = runs.get(run.key);
+        if (known) known.push(run);
+        else runs.set(run.key, [run]);
       }
-      const key = own[at]!;
-      own.splice(at, 1);
-      const run = { text, words: own };
-      const known = runs.get(key);
-      if (known) known.push(run);
-      else runs.set(key, [run]);
-    }
+    };
+    for (const message of request.conversation) if (message.sender === 'them') add(message.text);
+    for (const line of reading.mine) add(line);
     this.#runs = [...runs];
   }
 
