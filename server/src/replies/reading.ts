@@ -237,7 +237,12 @@ interface Term {
   tags?: ReadonlySet<string>;
 }
 
+/** A message as it is read, kept: a reading cleans each message several times. */
 function clean(text: string): string {
+  return cleaned.get(text, cleanOf);
+}
+
+function cleanOf(text: string): string {
   return withoutContactDetails(text).replace(/\s+/g, ' ').trim();
 }
 
@@ -296,6 +301,7 @@ export class RecentReadings<V> {
   }
 }
 
+const cleaned = new RecentReadings<string>(4096);
 const namedCache = new RecentReadings<readonly NamedThing[]>(4096);
 const questionCache = new RecentReadings<{ question: Question | undefined }>(2048);
 const singularCache = new RecentReadings<string>(1024);
