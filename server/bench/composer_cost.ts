@@ -9,8 +9,7 @@
 import { Session } from 'node:inspector/promises';
 import { findSourceMap } from 'node:module';
 
-import { conversationLanguage, isEnglish } from '../src/replies/language.js';
-import { choicesFor, OfflineComposer } from '../src/replies/offline_composer.js';
+import { OfflineComposer, prepareRequest } from '../src/replies/offline_composer.js';
 import type { ConversationMessage, ReplyRequest } from '../src/replies/provider.js';
 import { type BenchChat, benchChats } from './chats.js';
 
@@ -54,11 +53,8 @@ function allNew(n: number): ReplyRequest {
 
 /** What the thread does for the pool's first trip of a request: it comes and goes as JSON. */
 function prepare(json: string): unknown {
-  const parsed = JSON.parse(json) as ReplyRequest;
-  const language = conversationLanguage(parsed.conversation);
-  const choices = isEnglish(language) ? choicesFor(parsed) : undefined;
   // The answer is copied to the pool's thread: its cost is the thread's too.
-  return structuredClone({ id: 1, language, choices });
+  return structuredClone({ id: 1, ...prepareRequest(json) });
 }
 
 function median(values: number[]): number {

@@ -1,4 +1,5 @@
 import { hasContactDetails } from './contact_details.js';
+import { conversationLanguage, isEnglish } from './language.js';
 import { personalised } from './personal_touch.js';
 import {
   answersByKind,
@@ -32,6 +33,7 @@ import {
 import type {
   ComposedReply,
   ComposeOptions,
+  ConversationLanguage,
   ReplyProvider,
   ReplyRequest,
   ReplyStyle,
@@ -203,8 +205,13 @@ interface PickStep {
 
 /** Replies by the picks that built them: a pick to make, by what it took, or the reply. */
 type Built =
-  | { slot: string; bank: readonly unknown[]; atText: boolean; next: Map<number, Built> }
-  | { text: string };
+  { slot: string; bank: readonly unknown[]; atText: boolean; next: Map<number, Built> } | Leaf;
+
+/** A reply kept by its picks, and whether it keeps the form once that is known. */
+interface Leaf {
+  text: string;
+  fits?: boolean;
+}
 
 /**
  * A run of their words no reply may say again, the word it is looked up by, its longest and so
@@ -337,13 +344,13 @@ class Composition {
    * text; only picks not met before build a reply. Which pick comes next depends on the picks
    * before it alone, so the trails branch but never disagree.
    */
-  #replyOf(style: Style): string {
+  #replyOf(style: Style): Leaf {
     let node = this.#built.get(style);
     while (node !== undefined && 'next' in node) {
       const variant = node.atText ? this.#textVariant : this.#variant;
       node = node.next.get(this.#indexIn(node.bank.length, node.slot, variant));
     }
-    if (node !== undefined) return node.text;
+    if (node !== undefined) return node;
     const trail: PickStep[] = [];
     this.#trail = trail;
     // Worked out again for each attempt, so a reply's picks are all on its trail.
@@ -355,11 +362,10 @@ class Composition {
     } finally {
       this.#trail = undefined;
     }
-    this.#keepTrail(style, trail, text);
-    return text;
+    return this.#keepTrail(style, trail, text);
   }
 
-  #keepTrail(style: Style, trail: readonly PickStep[], text: string): void {
+  #keepTrail(style: Style, trail: readonly PickStep[], text: string): Leaf {
     let node = this.#built.get(style);
     if (node === undefined) this.#built.set(style, (node = builtAt(trail[0], text)));
     for (let i = 0; i < trail.length; i++) {
@@ -376,6 +382,9 @@ class Composition {
       if (next === undefined) node.next.set(step.index, (next = builtAt(trail[i + 1], text)));
       node = next;
     }
+    if ('next' in node)
+      throw new Error(`The picks of a ${style} reply did not follow the kept ones`);
+    return node;
   }
 
   fill(template: string, thing: NamedThing | undefined = this.focus): string {
@@ -463,10 +472,11 @@ class Composition {
     const variant = this.#variant;
     for (let attempt = 0; attempt < 6; attempt++) {
       this.#variant = variant * 7 + attempt;
-      const text = this.#replyOf(style);
-      if (this.#keepsForm(text)) {
+      const reply = this.#replyOf(style);
+      reply.fits ??= this.#keepsForm(reply.text);
+      if (reply.fits) {
         this.#variant = variant;
-        return text;
+        return reply.text;
       }
     }
     this.#variant = variant;
@@ -786,11 +796,26 @@ export class OfflineComposer implements ReplyProvider {
 export type ReplyChoices = readonly [readonly string[], readonly string[], readonly string[]];
 
 /** Where the cost of a request is: its reading and its sentences, kept for its next sets. */
-export function choicesFor(request: ReplyRequest): ReplyChoices {
-  return recentChoices.get(JSON.stringify(request), () => {
+export function choicesFor(request: ReplyRequest, json = JSON.stringify(request)): ReplyChoices {
+  return recentChoices.get(json, () => {
     const composition = new Composition(request, readConversation(request.conversation));
     return Object.freeze(replyOrder.map((style) => Object.freeze(composition.choices(style))));
   }) as ReplyChoices;
+}
+
+/**
+ * A thread's answer to a request that came as its JSON: the language, and in English the
+ * request's choices. The JSON is the key they are kept by already: written again from the
+ * parsed request, it would be the same text.
+ */
+export function prepareRequest(json: string): {
+  language: ConversationLanguage;
+  choices?: ReplyChoices;
+} {
+  const request = JSON.parse(json) as ReplyRequest;
+  const language = conversationLanguage(request.conversation);
+  // The composer writes English only: another language is refused before any reading.
+  return isEnglish(language) ? { language, choices: choicesFor(request, json) } : { language };
 }
 
 /** The set of the day's n-th generation among a request's choices, with the user's touch. */
