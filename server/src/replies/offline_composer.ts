@@ -177,14 +177,22 @@ function formOf(text: string): Form {
     const own = words(text);
     return {
       fits:
-        text.length <= maxLength &&
-        text.split(/(?<=[.!?])\s+/).length <= 2 &&
-        !hasContactDetails(text),
+        text.length <= maxLength && breaksBetweenSentences(text) <= 1 && !hasContactDetails(text),
       said: ` ${own.join(' ')} `,
       words: new Set(own),
     };
   });
 }
+const sentenceBreak = /(?<=[.!?])\s+/g;
+
+/** Where a split into sentences would cut `text`, counted to two at most, with no pieces made. */
+function breaksBetweenSentences(text: string): number {
+  sentenceBreak.lastIndex = 0;
+  let breaks = 0;
+  while (breaks < 2 && sentenceBreak.exec(text) !== null) breaks++;
+  return breaks;
+}
+
 /** What a "what" or "which" question is about, when it says so: "which show", "what music". */
 const answerTopics: ReadonlyArray<readonly [string, RegExp]> = [
   ['films', /\b(?:show|series|film|movie|watching)\b/i],
