@@ -154,6 +154,8 @@ const nextSet = (json: string) => {
   const parsed = JSON.parse(json) as ReplyRequest;
   return composer.compose(parsed, { generation: 2 + (parsed.conversation.length % 2) });
 };
+// Each kept once before it is timed, as the pool keeps it after the first trip.
+for (const json of kept.map((request) => JSON.stringify(request))) await nextSet(json);
 report(
   '(c) a kept request\u2019s next set',
   timed((n) => kept[n % kept.length]!, 0, nextSet),
