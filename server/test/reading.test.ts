@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import type { ConversationMessage } from '../src/replies/provider.js';
-import { type Mood, type QuestionKind, readConversation } from '../src/replies/reading.js';
+import {
+  type Mood,
+  type QuestionKind,
+  readConversation,
+  RecentReadings,
+} from '../src/replies/reading.js';
 
 function theirs(...texts: string[]): ConversationMessage[] {
   return texts.map((text) => ({ sender: 'them', text }));
@@ -155,5 +160,31 @@ describe('recent readings', () => {
     const shared = readConversation(chat).context[0]!;
     expect(() => Object.assign(shared, { text: 'changed' })).toThrow(TypeError);
     expect(readConversation(chat)).toEqual(first);
+  });
+
+  it('holds at most its size, keeps what was used lately, and reads a dropped text again', () => {
+    const reads: string[] = [];
+    const kept = new RecentReadings<string>(4);
+    const get = (text: string) =>
+      kept.get(text, (read) => {
+        reads.push(read);
+        return read.toUpperCase();
+      });
+    const texts = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+    for (const text of texts) expect(get(text)).toBe(text.toUpperCase());
+    expect(reads).toEqual(texts);
+    const held = texts.filter((text) => kept.peek(text) !== undefined);
+    expect(held.length).toBeLessThanOrEqual(4);
+    expect(held).toEqual(expect.arrayContaining(['f', 'g']));
+    // Used again, a text stays through the texts read after it; one that was dropped is read.
+    for (const text of ['f', 'h', 'f', 'i', 'f', 'j']) get(text);
+    expect(kept.peek('f')).toBe('F');
+    const dropped = texts.find((text) => kept.peek(text) === undefined)!;
+    reads.length = 0;
+    get('f');
+    get(dropped);
+    expect(reads).toEqual([dropped]);
+    kept.forget('f');
+    expect(kept.peek('f')).toBeUndefined();
   });
 });

@@ -3,9 +3,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import type { ComposerTask, ComposerTaskAnswer } from './composer_pool.js';
-import { conversationLanguage, isEnglish } from './language.js';
-import { choicesFor, OfflineComposer } from './offline_composer.js';
-import type { ReplyRequest } from './provider.js';
+import { conversationLanguage } from './language.js';
+import { OfflineComposer, prepareRequest } from './offline_composer.js';
 
 const port = parentPort;
 if (!port) throw new Error('The composer thread runs as a worker thread only');
@@ -22,11 +21,7 @@ port.on('message', (task: ComposerTask) => {
       return;
     }
     if (task.kind === 'prepare') {
-      // The composer writes English only: another language is refused before any reading.
-      const request = JSON.parse(task.request) as ReplyRequest;
-      const language = conversationLanguage(request.conversation);
-      const choices = isEnglish(language) ? choicesFor(request) : undefined;
-      answer({ id: task.id, language, ...(choices ? { choices } : {}) });
+      answer({ id: task.id, ...prepareRequest(task.request) });
       return;
     }
     composer.compose(task.request, task.options).then(

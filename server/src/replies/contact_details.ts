@@ -16,7 +16,14 @@ const contactDetails = [
   new RegExp([emailMarker, phoneMarker].map(escaped).join('|'), 'gi'),
 ];
 
+/**
+ * What every pattern above needs somewhere in a text: an "@", a digit, a marker's "[", or a
+ * link's start. Most candidates have none of them, and this one test is cheaper than the five.
+ */
+const anyContactSign = /[@\d[]|https?:\/\/|www\./i;
+
 export function withoutContactDetails(text: string): string {
+  if (!anyContactSign.test(text)) return text;
   return contactDetails.reduce((out, pattern) => out.replace(pattern, ' '), text);
 }
 
@@ -25,12 +32,6 @@ export function withoutContactDetails(text: string): string {
 const contactDetailTests = contactDetails.map(
   (pattern) => new RegExp(pattern.source, pattern.flags.replace('g', '')),
 );
-
-/**
- * What every pattern above needs somewhere in a text: an "@", a digit, a marker's "[", or a
- * link's start. Most candidates have none of them, and this one test is cheaper than the five.
- */
-const anyContactSign = /[@\d[]|https?:\/\/|www\./i;
 
 export function hasContactDetails(text: string): boolean {
   return anyContactSign.test(text) && contactDetailTests.some((pattern) => pattern.test(text));

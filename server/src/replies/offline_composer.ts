@@ -1,4 +1,5 @@
 import { hasContactDetails } from './contact_details.js';
+import { conversationLanguage, isEnglish } from './language.js';
 import { personalised } from './personal_touch.js';
 import {
   answersByKind,
@@ -32,6 +33,7 @@ import {
 import type {
   ComposedReply,
   ComposeOptions,
+  ConversationLanguage,
   ReplyProvider,
   ReplyRequest,
   ReplyStyle,
@@ -102,8 +104,9 @@ function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-function sentences(...parts: Array<string | undefined>): string {
-  return parts.filter((part): part is string => part !== undefined && part !== '').join(' ');
+function sentences(first: string | undefined, second: string | undefined): string {
+  if (!first) return second ?? '';
+  return second ? `${first} ${second}` : first;
 }
 
 /** "the pottery class", "tacos", "Biscuit": how a named thing stands in one of our sentences. */
@@ -165,7 +168,7 @@ interface Form {
   /** Its words, lower case, each between spaces. */
   said: string;
   /** The same words, each once. */
-  words: readonly string[];
+  words: ReadonlySet<string>;
 }
 const forms = new RecentReadings<Form>(8192);
 
@@ -174,14 +177,22 @@ function formOf(text: string): Form {
     const own = words(text);
     return {
       fits:
-        text.length <= maxLength &&
-        text.split(/(?<=[.!?])\s+/).length <= 2 &&
-        !hasContactDetails(text),
+        text.length <= maxLength && breaksBetweenSentences(text) <= 1 && !hasContactDetails(text),
       said: ` ${own.join(' ')} `,
-      words: [...new Set(own)],
+      words: new Set(own),
     };
   });
 }
+const sentenceBreak = /(?<=[.!?])\s+/g;
+
+/** Where a split into sentences would cut `text`, counted to two at most, with no pieces made. */
+function breaksBetweenSentences(text: string): number {
+  sentenceBreak.lastIndex = 0;
+  let breaks = 0;
+  while (breaks < 2 && sentenceBreak.exec(text) !== null) breaks++;
+  return breaks;
+}
+
 /** What a "what" or "which" question is about, when it says so: "which show", "what music". */
 const answerTopics: ReadonlyArray<readonly [string, RegExp]> = [
   ['films', /\b(?:show|series|film|movie|watching)\b/i],
@@ -191,6 +202,68 @@ const answerTopics: ReadonlyArray<readonly [string, RegExp]> = [
 ];
 /** Enough different replies of a style for the most sets a day can ask for. */
 const maxChoices = 9;
+
+/** One pick of a reply being built: from which bank, at which variant, and what it took. */
+interface PickStep {
+  slot: string;
+  bank: readonly unknown[];
+  atText: boolean;
+  index: number;
+}
+
+/** Replies by the picks that built them: a pick to make, by what it took, or the reply. */
+type Built =
+  { slot: string; bank: readonly unknown[]; atText: boolean; next: Map<number, Built> } | Leaf;
+
+/** A reply kept by its picks, and whether it keeps the form once that is known. */
+interface Leaf {
+  text: string;
+  fits?: boolean;
+}
+
+/**
+ * A run of their words no reply may say again, the word it is looked up by, its longest and so
+ * the least likely to be in a reply that does not say it, and its other words.
+ */
+interface Run {
+  text: string;
+  key: string;
+  words: readonly string[];
+}
+
+/** Each message's runs: the same messages come back in request after request. */
+const messageRuns = new RecentReadings<readonly Run[]>(4096);
+
+function runsIn(message: string): readonly Run[] {
+  return messageRuns.get(message, () =>
+    runsOf(message).map((text) => {
+      const own = text.slice(1, -1).split(' ');
+      let at = 0;
+      for (let i = 1; i < own.length; i++) if (own[i]!.length > own[at]!.length) at = i;
+      const key = own[at]!;
+      own.splice(at, 1);
+      return Object.freeze({ text, key, words: own });
+    }),
+  );
+}
+
+function holdsAll(set: ReadonlySet<string>, words: readonly string[]): boolean {
+  for (const word of words) if (!set.has(word)) return false;
+  return true;
+}
+
+function builtAt(step: PickStep | undefined, text: string): Built {
+  return step
+    ? { slot: step.slot, bank: step.bank, atText: step.atText, next: new Map() }
+    : { text };
+}
+
+interface AnswerPlan {
+  bank: readonly string[];
+  subject: NamedThing | undefined;
+  /** An either-or question's side and its singular, which its answers name instead. */
+  either: { option: string; one: string } | undefined;
+}
 const replyOrder = ['safe', 'playful', 'bold'] as const;
 
 class Composition {
@@ -199,13 +272,19 @@ class Composition {
   #variant = 0;
   /** The variant `text` was asked for, and its plan and time once a template names them. */
   #textVariant = 0;
+  /** Worked out when a template first asks for them: most replies name neither. */
   #plan: string | undefined;
   #when: string | undefined;
+  /** Whether a pick now is at `text`'s own variant rather than its attempt's. */
+  #atText = false;
+  /** The picks of the reply being built, in order. */
+  #trail: PickStep[] | undefined;
+  readonly #built = new Map<Style, Built>();
   #singular: string | undefined;
-  /** The request, hashed once: every pick mixes it with its slot and variant. */
-  readonly #seed: number;
+  /** The request, hashed once: every pick hashes its slot and variant, then this. */
+  readonly #seedTail: string;
   /** Word runs of both sides' messages that no reply may say again. */
-  readonly #runs: ReadonlyMap<string, readonly string[]>;
+  readonly #runs: ReadonlyArray<readonly [string, readonly Run[]]>;
   /** What `#keepsForm` found of each text. */
   readonly #fits = new Map<string, boolean>();
 
@@ -215,7 +294,7 @@ class Composition {
   ) {
     this.reading = reading;
     this.focus = this.pickFocus();
-    this.#seed = hash(
+    const seed = hash(
       JSON.stringify([
         request.contextType,
         request.tone,
@@ -224,19 +303,19 @@ class Composition {
         request.conversation.map((m) => [m.sender, m.text]),
       ]),
     );
-    // By their first word: a reply can only say a run again that starts with one of its words.
-    const runs = new Map<string, string[]>();
-    for (const run of request.conversation
-      .filter((m) => m.sender === 'them')
-      .map((m) => m.text)
-      .concat(reading.mine)
-      .flatMap(runsOf)) {
-      const first = run.slice(1, run.indexOf(' ', 1));
-      const known = runs.get(first);
-      if (known) known.push(run);
-      else runs.set(first, [run]);
-    }
-    this.#runs = runs;
+    this.#seedTail = `\u0000${seed}`;
+    // By one of their words: a reply that says a run again holds each of them.
+    const runs = new Map<string, Run[]>();
+    const add = (message: string) => {
+      for (const run of runsIn(message)) {
+        const known = runs.get(run.key);
+        if (known) known.push(run);
+        else runs.set(run.key, [run]);
+      }
+    };
+    for (const message of request.conversation) if (message.sender === 'them') add(message.text);
+    for (const line of reading.mine) add(line);
+    this.#runs = [...runs];
   }
 
   /** The thing replies are built around: what the question names, else what they named. */
@@ -257,8 +336,63 @@ class Composition {
 
   pick<T>(bank: readonly T[], slot: string): T {
     if (bank.length === 0) throw new Error(`Phrase bank for ${slot} is empty`);
-    const h = mixed(fnv(slotHash(slot), `${this.#variant}\u0000${this.#seed}`));
-    return bank[h % bank.length]!;
+    const index = this.#indexIn(bank.length, slot, this.#variant);
+    this.#trail?.push({ slot, bank, atText: this.#atText, index });
+    return bank[index]!;
+  }
+
+  #indexIn(length: number, slot: string, variant: number): number {
+    return mixed(fnv(fnv(slotHash(slot), String(variant)), this.#seedTail)) % length;
+  }
+
+  /**
+   * A reply depends on the request only through its picks: the same picks, in the same order,
+   * build the same text. Most variants pick as an earlier one did, so each style's replies are
+   * kept by the picks that built them, and a variant follows its own picks through them to the
+   * text; only picks not met before build a reply. Which pick comes next depends on the picks
+   * before it alone, so the trails branch but never disagree.
+   */
+  #replyOf(style: Style): Leaf {
+    let node = this.#built.get(style);
+    while (node !== undefined && 'next' in node) {
+      const variant = node.atText ? this.#textVariant : this.#variant;
+      node = node.next.get(this.#indexIn(node.bank.length, node.slot, variant));
+    }
+    if (node !== undefined) return node;
+    const trail: PickStep[] = [];
+    this.#trail = trail;
+    // Worked out again for each attempt, so a reply's picks are all on its trail.
+    this.#plan = undefined;
+    this.#when = undefined;
+    let text: string;
+    try {
+      text = this.reply(style);
+    } finally {
+      this.#trail = undefined;
+    }
+    return this.#keepTrail(style, trail, text);
+  }
+
+  #keepTrail(style: Style, trail: readonly PickStep[], text: string): Leaf {
+    let node = this.#built.get(style);
+    if (node === undefined) this.#built.set(style, (node = builtAt(trail[0], text)));
+    for (let i = 0; i < trail.length; i++) {
+      const step = trail[i]!;
+      if (
+        !('next' in node) ||
+        node.slot !== step.slot ||
+        node.bank !== step.bank ||
+        node.atText !== step.atText
+      ) {
+        throw new Error(`The picks of a ${style} reply did not follow the kept ones`);
+      }
+      let next: Built | undefined = node.next.get(step.index);
+      if (next === undefined) node.next.set(step.index, (next = builtAt(trail[i + 1], text)));
+      node = next;
+    }
+    if ('next' in node)
+      throw new Error(`The picks of a ${style} reply did not follow the kept ones`);
+    return node;
   }
 
   fill(template: string, thing: NamedThing | undefined = this.focus): string {
@@ -266,12 +400,13 @@ class Composition {
     // hundreds of times a request.
     const { texts, slots } = templateParts(template);
     let text = texts[0]!;
-    slots.forEach((slot, i) => {
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i]!;
       const value = this.#valueOf(slot.lower, thing);
       if (value === undefined) text += slot.whole;
       else text += slot.capital ? capitalise(value) : value;
       text += texts[i + 1]!;
-    });
+    }
     return text;
   }
 
@@ -292,11 +427,14 @@ class Composition {
   /** Picked as `text` would have picked them before its attempts, whichever attempt asks. */
   #atTextVariant(pick: () => string): string {
     const attempt = this.#variant;
+    const atText = this.#atText;
     this.#variant = this.#textVariant;
+    this.#atText = true;
     try {
       return pick();
     } finally {
       this.#variant = attempt;
+      this.#atText = atText;
     }
   }
 
@@ -312,10 +450,10 @@ class Composition {
   }
 
   #saysAgain({ said, words }: Form): boolean {
-    if (this.#runs.size === 0) return false;
-    for (const word of words) {
-      const runs = this.#runs.get(word);
-      if (runs?.some((run) => said.includes(run))) return true;
+    for (const [key, runs] of this.#runs) {
+      if (!words.has(key)) continue;
+      for (const run of runs)
+        if (holdsAll(words, run.words) && said.includes(run.text)) return true;
     }
     return false;
   }
@@ -324,9 +462,6 @@ class Composition {
   text(style: Style, variant: number): string {
     this.#variant = variant;
     this.#textVariant = variant;
-    // Most replies name neither: each is worked out when a template first asks for it.
-    this.#plan = undefined;
-    this.#when = undefined;
     return this.safely(style);
   }
 
@@ -345,10 +480,11 @@ class Composition {
     const variant = this.#variant;
     for (let attempt = 0; attempt < 6; attempt++) {
       this.#variant = variant * 7 + attempt;
-      const text = this.reply(style);
-      if (this.#keepsForm(text)) {
+      const reply = this.#replyOf(style);
+      reply.fits ??= this.#keepsForm(reply.text);
+      if (reply.fits) {
         this.#variant = variant;
-        return text;
+        return reply.text;
       }
     }
     this.#variant = variant;
@@ -366,8 +502,24 @@ class Composition {
 
   /** A first-person answer to their question, in this style, or nothing when none was asked. */
   private answer(style: Style): string | undefined {
+    let plan = this.#answers.get(style);
+    if (plan === undefined) this.#answers.set(style, (plan = this.#answerPlan(style)));
+    if (plan === null) return undefined;
+    const template = this.pick(plan.bank, 'answer');
+    const values = plan.either;
+    if (!values) return this.fill(template, plan.subject);
+    return template.replace(/\{(option|one)\}/gi, (placeholder, name: string) => {
+      const value = values[name.toLowerCase() as 'option' | 'one'];
+      return name === name.toLowerCase() ? value : capitalise(value);
+    });
+  }
+
+  /** Which answers fit, worked out once a style: only the pick among them varies. */
+  readonly #answers = new Map<Style, AnswerPlan | null>();
+
+  #answerPlan(style: Style): AnswerPlan | null {
     const question = this.reading.question;
-    if (!question) return undefined;
+    if (!question) return null;
     const subject = question.subject ?? this.reading.context[0];
     const topic = (question.subject ?? this.focus ?? this.reading.context[0])?.topic;
     const asksAbout = answerTopics.find(([, pattern]) => pattern.test(question.about))?.[0];
@@ -377,14 +529,8 @@ class Composition {
       // Both styles that answer first pick the same side: a set should not argue with itself.
       const option = options[hash(options.join('|')) % 2]!.toLowerCase();
       this.#singular ??= singular(option);
-      const values = { option, one: this.#singular };
-      return this.pick(answersByKind.either![style], 'answer').replace(
-        /\{(option|one)\}/gi,
-        (placeholder, name: string) => {
-          const value = values[name.toLowerCase() as 'option' | 'one'];
-          return name === name.toLowerCase() ? value : capitalise(value);
-        },
-      );
+      const either = { option, one: this.#singular };
+      return { bank: answersByKind.either![style], subject, either };
     }
     if (question.howWasIt) bank = answersByKind.how![style];
     else if (question.freeTime) bank = answersByKind.free_time![style];
@@ -400,7 +546,7 @@ class Composition {
     else if (question.kind === 'have_you') bank = answersByKind.have![style];
     else if (question.kind === 'other') bank = answersByKind.other![style];
     else bank = (answersByKind[question.kind] ?? answersByKind.what!)[style];
-    return this.fill(this.pick(bank, 'answer'), subject);
+    return { bank, subject, either: undefined };
   }
 
   private aboutThing(style: Style): string {
@@ -658,11 +804,26 @@ export class OfflineComposer implements ReplyProvider {
 export type ReplyChoices = readonly [readonly string[], readonly string[], readonly string[]];
 
 /** Where the cost of a request is: its reading and its sentences, kept for its next sets. */
-export function choicesFor(request: ReplyRequest): ReplyChoices {
-  return recentChoices.get(JSON.stringify(request), () => {
+export function choicesFor(request: ReplyRequest, json = JSON.stringify(request)): ReplyChoices {
+  return recentChoices.get(json, () => {
     const composition = new Composition(request, readConversation(request.conversation));
     return Object.freeze(replyOrder.map((style) => Object.freeze(composition.choices(style))));
   }) as ReplyChoices;
+}
+
+/**
+ * A thread's answer to a request that came as its JSON: the language, and in English the
+ * request's choices. The JSON is the key they are kept by already: written again from the
+ * parsed request, it would be the same text.
+ */
+export function prepareRequest(json: string): {
+  language: ConversationLanguage;
+  choices?: ReplyChoices;
+} {
+  const request = JSON.parse(json) as ReplyRequest;
+  const language = conversationLanguage(request.conversation);
+  // The composer writes English only: another language is refused before any reading.
+  return isEnglish(language) ? { language, choices: choicesFor(request, json) } : { language };
 }
 
 /** The set of the day's n-th generation among a request's choices, with the user's touch. */

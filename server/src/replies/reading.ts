@@ -237,45 +237,71 @@ interface Term {
   tags?: ReadonlySet<string>;
 }
 
+/** A message as it is read, kept: a reading cleans each message several times. */
 function clean(text: string): string {
+  return cleaned.get(text, cleanOf);
+}
+
+function cleanOf(text: string): string {
   return withoutContactDetails(text).replace(/\s+/g, ' ').trim();
 }
 
 /**
- * The last texts read and what was found in them, oldest dropped first. Parsing a message costs
- * about a millisecond of CPU, and the same messages come back: another tone or the next set of
- * one chat, and every earlier message again when the chat grows. Values are frozen, as callers
- * share them. Held in memory only, never logged.
+ * The last texts read and what was found in them, the least recently used dropped first. Parsing
+ * a message costs about a millisecond of CPU, and the same messages come back: another tone or
+ * the next set of one chat, and every earlier message again when the chat grows. Values are
+ * frozen, as callers share them. Held in memory only, never logged.
+ *
+ * Kept as two generations rather than an exact order: a hit is one lookup instead of a move to
+ * the end, and many caches are hit hundreds of times a request. A text used in the current
+ * generation, or in the one before, is kept; when the current one is full, the one before goes
+ * whole. A dropped entry in a map's order would also be stepped over by every later look for
+ * the oldest.
  */
 export class RecentReadings<V> {
-  readonly #entries = new Map<string, V>();
+  #current = new Map<string, V>();
+  #before = new Map<string, V>();
+  /** Entries a generation holds: two of them hold `size` at most. */
+  readonly #generation: number;
 
-  constructor(readonly size: number) {}
+  constructor(readonly size: number) {
+    this.#generation = Math.max(1, Math.floor(size / 2));
+  }
 
   get(text: string, read: (text: string) => V): V {
-    const known = this.#entries.get(text);
-    if (known !== undefined) {
-      // Kept as the most recent.
-      this.#entries.delete(text);
-      this.#entries.set(text, known);
-      return known;
+    const known = this.#current.get(text);
+    if (known !== undefined) return known;
+    const kept = this.#before.get(text);
+    if (kept !== undefined) {
+      this.#before.delete(text);
+      this.#keep(text, kept);
+      return kept;
     }
     const value = read(text);
-    this.#entries.set(text, value);
-    if (this.#entries.size > this.size) this.#entries.delete(this.#entries.keys().next().value!);
+    this.#keep(text, value);
     return value;
   }
 
-  /** What is kept for `text`, if anything, without reading it or making it the most recent. */
+  #keep(text: string, value: V): void {
+    if (this.#current.size >= this.#generation) {
+      this.#before = this.#current;
+      this.#current = new Map();
+    }
+    this.#current.set(text, value);
+  }
+
+  /** What is kept for `text`, if anything, without reading it or making it recent. */
   peek(text: string): V | undefined {
-    return this.#entries.get(text);
+    return this.#current.get(text) ?? this.#before.get(text);
   }
 
   forget(text: string): void {
-    this.#entries.delete(text);
+    this.#current.delete(text);
+    this.#before.delete(text);
   }
 }
 
+const cleaned = new RecentReadings<string>(4096);
 const namedCache = new RecentReadings<readonly NamedThing[]>(4096);
 const questionCache = new RecentReadings<{ question: Question | undefined }>(2048);
 const singularCache = new RecentReadings<string>(1024);
