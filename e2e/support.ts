@@ -1,6 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type FileChooser, type Page } from '@playwright/test';
 
+import {
+  consentStorageKey,
+  consentToAll,
+  encodeConsentChoice,
+} from '../src/ads_stand_in/consent_state';
+
 /** Collects console errors and page crashes; a journey ends by asserting there were none. */
 export function watchConsole(page: Page): string[] {
   const errors: string[] = [];
@@ -184,8 +190,23 @@ export async function startAsReturningUser(page: Page): Promise<void> {
   await acceptAdConsentWhenAsked(page);
 }
 
-/** Accepts the ads consent form whenever it opens, for journeys that are not about it. */
+/**
+ * Accepts the ads consent form, for journeys that are not about it: answered before the app
+ * starts, as a returning user's is, and accepted whenever it opens all the same. Left to open
+ * on its own, it opens as the SDK starts, which on a busy machine can be in the middle of an
+ * action, taking the focus from under a fill.
+ */
 export async function acceptAdConsentWhenAsked(page: Page): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      try {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      } catch {
+        // A document without storage (the blank page before the first visit, say).
+      }
+    },
+    [consentStorageKey, encodeConsentChoice(consentToAll)] as const,
+  );
   await page.addLocatorHandler(
     page.locator('#house-ads-sdk').getByRole('button', { name: 'Consent', exact: true }),
     (consent) => consent.click(),
